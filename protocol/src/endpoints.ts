@@ -1,0 +1,168 @@
+// Names of the school server's HTTP endpoints and the shapes of what travels through them.
+// Everything here is what a server may send: fields stay `unknown` where another server
+// could encode them differently, and the app narrows them where it reads them.
+
+/** Path of the API below the server host; every endpoint is a POST below it. */
+export const API_PATH = '/Velmora/public/api/';
+/** Path of the published files (logo, activity photos, uploads) below the server host. */
+export const PUBLIC_PATH = '/Velmora/public/';
+/** Port of the live channel on the server host. */
+export const LIVE_PORT = 11002;
+
+export const Endpoint = {
+  loginApp: 'loginApp',
+  logoutApp: 'logoutApp',
+  recuperar: 'recuperar',
+  reset: 'reset',
+  verInforme: 'verInforme',
+  actividadesNino: 'actividades_nino',
+  getCirculares: 'getCirculares',
+  verNoticias: 'verNoticias',
+  verMaterial: 'verMaterial',
+  verInformacion: 'verInformacion',
+  calendarioGetEvents: 'calendario/get-events',
+} as const;
+export type EndpointName = (typeof Endpoint)[keyof typeof Endpoint];
+
+/** The common envelope of a reply; `result` true or 1 means success. */
+export interface ReplyEnvelope {
+  result?: unknown;
+  mensaje?: unknown;
+  datos?: unknown;
+  error?: unknown;
+}
+
+// --- Sign-in -----------------------------------------------------------------
+
+export interface LoginBody {
+  telefono: string | null;
+  password: string | null;
+}
+
+/** The child as the user record carries it. */
+export interface SessionChild {
+  id: unknown;
+  clase_id: unknown;
+  nombre?: unknown;
+  apellido?: unknown;
+  [field: string]: unknown;
+}
+
+/** The `datos` of an accepted sign-in, stored whole on the device. */
+export interface SessionUser {
+  telefono?: unknown;
+  carajito_id?: unknown;
+  user_ninos?: SessionChild;
+  /** Session token of servers that issue one; sent back as a bearer token. */
+  token?: unknown;
+  [field: string]: unknown;
+}
+
+export interface LoginReply extends ReplyEnvelope {
+  datos?: SessionUser;
+}
+
+// --- Password recovery -------------------------------------------------------
+
+export interface RecuperarBody {
+  codigo: string;
+  email: string | null;
+}
+export interface ResetBody {
+  email: string | null;
+  codigo: string | null;
+  password: string | null;
+}
+
+// --- Child's day -------------------------------------------------------------
+
+export interface DayBody {
+  nino_id: unknown;
+  /** "YYYY-MM-DD" */
+  dia: string;
+}
+
+/** One entry of a daily report: codes and free values as the server sends them. */
+export interface DailyReportEntry {
+  ausente?: unknown;
+  almuerzo?: unknown;
+  comida1?: unknown;
+  comida2?: unknown;
+  postre?: unknown;
+  siesta1?: unknown;
+  siesta2?: unknown;
+  siesta3?: unknown;
+  merienda?: unknown;
+  deposiciones?: unknown;
+  panales?: unknown;
+  toallitas?: unknown;
+}
+
+export interface ReportRecord {
+  informe_item?: unknown;
+  [field: string]: unknown;
+}
+
+export interface VerInformeReply extends ReplyEnvelope {
+  items?: unknown;
+}
+
+export interface ActivityPhoto {
+  foto_ruta?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ActivityRecord {
+  titulo?: unknown;
+  descripcion?: unknown;
+  to_imagenes?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ActividadesReply extends ReplyEnvelope {
+  actividades?: unknown;
+}
+
+// --- Circulars and agreements ------------------------------------------------
+
+export interface GetCircularesBody {
+  clase_id: unknown;
+}
+
+// --- School resources --------------------------------------------------------
+
+export interface MaterialItem {
+  nombre?: unknown;
+  link?: unknown;
+  [field: string]: unknown;
+}
+
+export interface VerMaterialReply extends ReplyEnvelope {
+  mat?: unknown;
+}
+
+export interface SchoolInfo {
+  nombre?: unknown;
+  logo?: unknown;
+  telefono?: unknown;
+  direccion?: unknown;
+  correo?: unknown;
+  descripcion?: unknown;
+  [field: string]: unknown;
+}
+
+export interface VerInformacionReply extends ReplyEnvelope {
+  datos?: unknown;
+}
+
+/** One element of the bare list that "calendario/get-events" answers with. */
+export interface CalendarEntry {
+  start?: unknown;
+  end?: unknown;
+  tipo?: unknown;
+  [field: string]: unknown;
+}
+
+/** The kinds of calendar day that the reference server sends as `tipo`. */
+export const CalendarKind = ['verano', 'invierno', 'feriado'] as const;
+export type CalendarKindName = (typeof CalendarKind)[number];

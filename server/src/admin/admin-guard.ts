@@ -1,0 +1,22 @@
+// The staff side is reached with the bearer token of the setting RECREO_ADMIN_TOKEN,
+// compared in constant time. Without a configured token the staff side stays closed.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../http/errors';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+export function isAdminToken(header: unknown, adminToken: string | undefined): boolean {
+  if (!adminToken || typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
+  return timingSafeEqual(digest(header.slice('Bearer '.length).trim()), digest(adminToken));
+}
+
+export function requireAdmin(adminToken: string | undefined) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!isAdminToken(request.headers.authorization, adminToken)) {
+      await sendError(reply, 401, 'Acceso no autorizado.');
+    }
+  };
+}

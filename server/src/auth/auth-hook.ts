@@ -1,0 +1,42 @@
+// The family behind a request or a socket: a live session token gives it; anything else is
+// a 401 (HTTP) or a refused handshake (live channel).
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { loadFamily, findSessionByHash, touchSession } from './auth-queries';
+import type { Family } from './family';
+import { hashToken, isSessionAlive } from './session-rules';
+import { bearerToken } from './session-rules';
+import { sendError } from '../http/errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    family?: Family;
+  }
+}
+
+export async function familyForToken(ctx: ServerContext, token: string): Promise<Family | undefined> {
+  const session = await findSessionByHash(ctx.db, hashToken(token));
+  const now = ctx.now();
+  if (!session || !isSessionAlive(session, now)) return undefined;
+  await touchSession(ctx.db, session.id, now);
+  return loadFamily(ctx.db, session.parent_id, session.id);
+}
+
+/** preHandler for family endpoints: sets `request.family` or answers 401. */
+export function requireFamily(ctx: ServerContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = bearerToken(request.headers.authorization);
+    const family = token === undefined ? undefined : await familyForToken(ctx, token);
+    if (!family) {
+      await sendError(reply, 401, 'Sesión no válida. Inicie sesión de nuevo.');
+      return;
+    }
+    request.family = family;
+  };
+}
+
+/** The family of a request that passed `requireFamily`. */
+export function familyOf(request: FastifyRequest): Family {
+  if (!request.family) throw new Error('route is missing the requireFamily guard');
+  return request.family;
+}

@@ -1,0 +1,51 @@
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { Endpoint, type SessionUser } from '@recreo/protocol';
+import type { ServerContext } from '../context';
+import { apiPath } from '../http/api-path';
+import { findChildOfParent, findParentByPhone, createSession, revokeSession } from './auth-queries';
+import { familyOf, requireFamily } from './auth-hook';
+import { type LoginLimiter } from './login-limiter';
+import { verifyPassword } from './passwords';
+import { hashToken, newToken } from './session-rules';
+
+const Credential = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
+const LoginBody = Type.Object({ telefono: Credential, password: Credential });
+type LoginBody = Static<typeof LoginBody>;
+
+export const LOGIN_REFUSED = 'Teléfono o contraseña incorrectos.';
+export const LOGIN_THROTTLED = 'Demasiados intentos fallidos. Espere unos minutos e inténtelo de nuevo.';
+export const LOGIN_ACCEPTED = '¡Bienvenido!';
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, limiter: LoginLimiter): void {
+  app.post<{ Body: LoginBody }>(apiPath(Endpoint.loginApp), { schema: { body: LoginBody } }, async (request) => {
+    const telefono = (request.body.telefono ?? '').trim();
+    const password = request.body.password ?? '';
+    if (limiter.isBlocked(telefono, request.ip)) return { result: 0, mensaje: LOGIN_THROTTLED };
+
+    const parent = telefono === '' ? undefined : await findParentByPhone(ctx.db, telefono);
+    const child = parent ? await findChildOfParent(ctx.db, parent.id) : undefined;
+    const accepted = (await verifyPassword(parent?.password_hash, password)) && child !== undefined;
+    if (!parent || !child || !accepted) {
+      limiter.recordFailure(telefono, request.ip);
+      return { result: 0, mensaje: LOGIN_REFUSED };
+    }
+    limiter.recordSuccess(telefono);
+    const token = newToken();
+    await createSession(ctx.db, parent.id, hashToken(token), ctx.now());
+    const datos: SessionUser = {
+      telefono: parent.telefono,
+      carajito_id: child.id,
+      user_ninos: { id: child.id, clase_id: child.clase_id, nombre: child.nombre, apellido: child.apellido },
+      token,
+    };
+    return { result: 1, mensaje: LOGIN_ACCEPTED, datos };
+  });
+
+  app.post(apiPath(Endpoint.logoutApp), { preHandler: requireFamily(ctx) }, async (request) => {
+    const family = familyOf(request);
+    await revokeSession(ctx.db, family.sessionId, ctx.now());
+    ctx.live.disconnectSession(family.sessionId);
+    return { result: 1, mensaje: 'Sesión cerrada.' };
+  });
+}

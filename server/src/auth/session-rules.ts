@@ -1,0 +1,36 @@
+// Session tokens: 256 random bits handed to the app once, kept here only as a SHA-256 hash.
+// A session lives while it is used at least once per idle period and never past its
+// absolute lifetime; a sign-out or a password reset revokes it.
+import { createHash, randomBytes } from 'node:crypto';
+
+export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
+export const SESSION_ABSOLUTE_MS = 365 * 24 * 60 * 60 * 1000;
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface SessionTimes {
+  created_at: string;
+  last_seen_at: string;
+  revoked_at: string | null;
+}
+
+export function isSessionAlive(session: SessionTimes, now: Date): boolean {
+  if (session.revoked_at !== null) return false;
+  const t = now.getTime();
+  return (
+    t - Date.parse(session.created_at) < SESSION_ABSOLUTE_MS && t - Date.parse(session.last_seen_at) < SESSION_IDLE_MS
+  );
+}
+
+/** Reads the token of an `Authorization: Bearer <token>` header; anything else gives none. */
+export function bearerToken(header: unknown): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return match?.[1];
+}

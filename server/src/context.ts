@@ -1,0 +1,20 @@
+// What every area of the server is handed: the database, the live channel, the clock and
+// the settings. Nothing reaches for a global.
+import type { Db } from './db/database';
+import type { LiveHub } from './live/live-hub';
+import type { Mailer } from './mail/mailer';
+
+export interface ServerSettings {
+  /** Folder published under /Velmora/public/ (photos, logo, materials live in its uploads/). */
+  publicDir: string;
+  /** Externally visible origin of the HTTP server, for addresses the server hands out. */
+  publicOrigin: string;
+}
+
+export interface ServerContext {
+  db: Db;
+  live: LiveHub;
+  mailer: Mailer;
+  now: () => Date;
+  settings: ServerSettings;
+}

@@ -1,0 +1,31 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+export interface DatabaseSettings {
+  /** SQLite file; ':memory:' for a throw-away database. */
+  sqliteFile?: string;
+  /** PostgreSQL connection string; wins over the SQLite file when set. */
+  postgresUrl?: string;
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  if (settings.postgresUrl) {
+    const { default: pg } = await import('pg');
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.postgresUrl }) }),
+    });
+  }
+  const file = settings.sqliteFile ?? ':memory:';
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

@@ -1,0 +1,45 @@
+// Tables of the reference server. Dates are ISO texts; booleans are 0/1 integers.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface ClassTable {
+  id: Generated<number>;
+  nombre: string;
+}
+
+export interface ParentTable {
+  id: Generated<number>;
+  telefono: string;
+  email: string;
+  nombre: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface ChildTable {
+  id: Generated<number>;
+  parent_id: number;
+  clase_id: number;
+  nombre: string;
+  apellido: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  parent_id: number;
+  created_at: string;
+  last_seen_at: string;
+  revoked_at: string | null;
+}
+
+export interface Database {
+  classes: ClassTable;
+  parents: ParentTable;
+  children: ChildTable;
+  sessions: SessionTable;
+}
+
+export type ParentRow = Selectable<ParentTable>;
+export type ChildRow = Selectable<ChildTable>;
+export type NewParent = Insertable<ParentTable>;

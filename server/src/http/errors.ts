@@ -1,0 +1,37 @@
+// Every refusal of the server is a JSON envelope with a fitting status, never a stack trace.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly mensaje: string,
+  ) {
+    super(mensaje);
+  }
+}
+
+export function sendError(reply: FastifyReply, statusCode: number, mensaje: string): FastifyReply {
+  return reply.code(statusCode).send({ result: false, mensaje });
+}
+
+/** Spanish texts for the refusals that Fastify itself raises. */
+function mensajeFor(error: FastifyError): { status: number; mensaje: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, mensaje: error.mensaje };
+  const status = error.statusCode ?? 500;
+  if (error.validation) return { status: 400, mensaje: 'Datos no válidos.' };
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, mensaje: 'La petición es demasiado grande.' };
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, mensaje: 'Tipo de contenido no admitido.' };
+  if (status === 429) return { status, mensaje: 'Demasiados intentos. Inténtelo más tarde.' };
+  if (status >= 400 && status < 500) return { status, mensaje: 'Petición no válida.' };
+  return { status: 500, mensaje: 'Error interno del servidor.' };
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, mensaje } = mensajeFor(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: error.code, status }, 'request refused');
+    return sendError(reply, status, mensaje);
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'No encontrado.'));
+}
