@@ -1,0 +1,19 @@
+// Builds the app for production, with its settings taken from the build environment:
+// RECREO_SERVER_HOST (empty: the server that serves the app), RECREO_FACEBOOK_URL,
+// RECREO_TWITTER_URL, RECREO_INSTAGRAM_URL.
+import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+const ng = require.resolve('@angular/cli/bin/ng.js');
+const names = ['RECREO_SERVER_HOST', 'RECREO_FACEBOOK_URL', 'RECREO_TWITTER_URL', 'RECREO_INSTAGRAM_URL'];
+const defines = names.flatMap((name) => ['--define', `${name}=${JSON.stringify(process.env[name] ?? '')}`]);
+const result = spawnSync(process.execPath, [ng, 'build', ...defines, ...process.argv.slice(2)], {
+  cwd: resolve(here, '..'),
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+process.exit(result.status ?? 1);

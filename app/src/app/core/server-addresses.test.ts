@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { serverAddresses } from './server-addresses';
+
+describe('serverAddresses', () => {
+  it.each([
+    [
+      'https://escuela.example.com',
+      'https://escuela.example.com/Velmora/public/api/',
+      'https://escuela.example.com/Velmora/public/',
+      'https://escuela.example.com:11002',
+    ],
+    [
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:8080/Velmora/public/api/',
+      'http://127.0.0.1:8080/Velmora/public/',
+      'http://127.0.0.1:11002',
+    ],
+    ['http://localhost:8080/', 'http://localhost:8080/Velmora/public/api/', 'http://localhost:8080/Velmora/public/', 'http://localhost:11002'],
+  ])('builds the addresses of %s', (host, api, pub, live) => {
+    expect(serverAddresses(host)).toEqual({ BaseURI: api, BasePublic: pub, live });
+  });
+
+  it('puts endpoint names with a slash directly behind the API base', () => {
+    expect(`${serverAddresses('http://h:1').BaseURI}calendario/get-events`).toBe(
+      'http://h:1/Velmora/public/api/calendario/get-events',
+    );
+  });
+});

@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar, MenuController } from '@ionic/angular';
+import { Globals } from '../../core/globals';
+
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent],
+})
+export class HomePage {
+  private readonly globals = inject(Globals);
+  private readonly menu = inject(MenuController);
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.menu.enable(true, 'menu');
+    this.globals.mover2plano();
+  }
+}

@@ -1,0 +1,45 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { Endpoint, type LoginBody } from '@recreo/protocol';
+import { Globals } from '../../core/globals';
+import { AppNav } from '../../shell/app-nav';
+import { HomePage } from '../home/home';
+import { readLoginReply } from './login-reply';
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(AppNav);
+
+  // Both fields are required, but validity gates nothing: the form is sent as it stands.
+  // After a reset the fields hold null, and are sent as such.
+  protected readonly formulario = new FormGroup({
+    telefono: new FormControl<string | null>('', Validators.required),
+    password: new FormControl<string | null>('', Validators.required),
+  });
+
+  async enviar(): Promise<void> {
+    await this.globals.setLoading('Iniciando Sesión...');
+    try {
+      const body: LoginBody = this.formulario.getRawValue();
+      const reply = readLoginReply(await this.globals.post(Endpoint.loginApp, body));
+      await this.globals.sendNotification(reply.mensaje);
+      if (reply.user) {
+        await this.nav.setRoot(HomePage);
+        await this.globals.setUser(reply.user);
+        this.globals.socket.reconnect();
+      }
+    } catch {
+      await this.globals.showAlert('Se ha producido un error');
+    } finally {
+      this.formulario.reset();
+      await this.globals.quitLoading();
+    }
+  }
+}

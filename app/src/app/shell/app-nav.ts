@@ -1,0 +1,51 @@
+// The app's one navigation stack: the component stack of the shell's `ion-nav`. Every
+// `setRoot` builds a new instance of the screen, also when it is the one in front. Screens
+// may be given as lazy loaders, so that their code is fetched only when first shown.
+import { Injectable, type Type } from '@angular/core';
+
+export type PageLoader = () => Promise<Type<unknown>>;
+export type PageRef = Type<unknown> | PageLoader;
+export type PageParams = Record<string, unknown>;
+
+function isLoader(page: PageRef): page is PageLoader {
+  // Component classes carry Angular's compiled definition; loaders are plain functions.
+  return !('ɵcmp' in page);
+}
+
+async function resolvePage(page: PageRef): Promise<Type<unknown>> {
+  return isLoader(page) ? page() : page;
+}
+
+@Injectable({ providedIn: 'root' })
+export class AppNav {
+  private nav: HTMLIonNavElement | undefined;
+
+  attach(nav: HTMLIonNavElement): void {
+    this.nav = nav;
+  }
+
+  private element(): HTMLIonNavElement {
+    if (!this.nav) throw new Error('the navigation stack is not attached yet');
+    return this.nav;
+  }
+
+  async setRoot(page: PageRef, params?: PageParams): Promise<void> {
+    await this.element().setRoot(await resolvePage(page), params);
+  }
+
+  async push(page: PageRef, params?: PageParams): Promise<void> {
+    await this.element().push(await resolvePage(page), params);
+  }
+
+  async pop(): Promise<void> {
+    await this.element().pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    await this.element().popToRoot();
+  }
+
+  length(): Promise<number> {
+    return this.element().getLength();
+  }
+}

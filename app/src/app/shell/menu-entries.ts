@@ -1,0 +1,17 @@
+// The side menu's entries, in the order shown. Each screen is loaded when first chosen.
+import type { PageRef } from './app-nav';
+
+export interface MenuEntry {
+  title: string;
+  component: PageRef;
+  icon: string;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Inicio', component: () => import('../pages/home/home').then((m) => m.HomePage), icon: 'home' },
+  {
+    title: 'Cerrar Sesión',
+    component: () => import('../pages/logout/logout').then((m) => m.LogoutPage),
+    icon: 'log-out',
+  },
+];

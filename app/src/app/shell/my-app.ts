@@ -1,0 +1,123 @@
+// The root of the app: the one navigation stack, the side menu and the start-up steps.
+import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  IonApp,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonRow,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  calendar,
+  chatbubbles,
+  cloudDownload,
+  documents,
+  football,
+  home,
+  informationCircle,
+  logOut,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  bookmarkOutline,
+  newspaper,
+} from 'ionicons/icons';
+import { settings } from '../../settings';
+import { ExternalBrowser } from '../core/external-browser';
+import { Globals } from '../core/globals';
+import { AppChrome } from '../core/platform/app-chrome';
+import { HomePage } from '../pages/home/home';
+import { LoginPage } from '../pages/login/login';
+import { AppNav, type PageRef } from './app-nav';
+import { EMPTY_HEADER, menuHeaderFor, type MenuHeader } from './menu-header';
+import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './my-app.html',
+  styleUrl: './my-app.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+})
+export class MyApp implements AfterViewInit {
+  private readonly globals = inject(Globals);
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly chrome = inject(AppChrome);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly appNav = inject(AppNav);
+
+  private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+  protected readonly pages = signal<readonly MenuEntry[]>([]);
+  protected readonly user = signal<MenuHeader>(EMPTY_HEADER);
+  protected rootPage: PageRef | undefined;
+  protected readonly social = settings;
+
+  constructor() {
+    addIcons({
+      home,
+      chatbubbles,
+      documents,
+      'bookmark-outline': bookmarkOutline,
+      football,
+      'cloud-download': cloudDownload,
+      calendar,
+      newspaper,
+      'information-circle': informationCircle,
+      'log-out': logOut,
+      'logo-facebook': logoFacebook,
+      'logo-twitter': logoTwitter,
+      'logo-instagram': logoInstagram,
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.appNav.attach(this.navRef().nativeElement);
+    void this.platform.ready().then(() => this.start());
+  }
+
+  private async start(): Promise<void> {
+    void this.chrome.setDefaultStatusBar();
+    void this.chrome.hideSplash();
+    this.pages.set(MENU_ENTRIES);
+    this.rootPage = (await this.globals.getUser()) ? HomePage : LoginPage;
+    await this.appNav.setRoot(this.rootPage);
+  }
+
+  protected async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close('menu');
+    await this.appNav.setRoot(entry.component);
+  }
+
+  protected async actualizar(): Promise<void> {
+    this.user.set(menuHeaderFor(await this.globals.getUser(), this.user()));
+  }
+
+  protected openSocial(url: string): void {
+    void this.browser.open(url);
+  }
+}
