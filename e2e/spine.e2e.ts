@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const loginUrl = '**/Velmora/public/api/loginApp';
+
+async function countBackgroundMoves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { backgroundMoves: number };
+    w.backgroundMoves = 0;
+    window.addEventListener('recreo:background', () => (w.backgroundMoves += 1));
+  });
+}
+
+function backgroundMoves(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { backgroundMoves: number }).backgroundMoves);
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+const telefonoInput = (page: Page) => page.locator('ion-input[formcontrolname="telefono"] input');
+const passwordInput = (page: Page) => page.locator('ion-input[formcontrolname="password"] input');
+
+test.describe('sign-in', () => {
+  test('a first start shows the login screen and no side menu', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
+    await expect(telefonoInput(page)).toHaveAttribute('placeholder', 'Teléfono');
+    await expect(passwordInput(page)).toHaveAttribute('placeholder', 'Contraseña');
+    await expect(passwordInput(page)).toHaveAttribute('type', 'password');
+    await expect(telefonoInput(page)).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeEnabled();
+    await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
+    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+  });
+
+  test('an empty form is sent with two empty texts', async ({ page }) => {
+    await page.goto('/');
+    const request = page.waitForRequest(loginUrl);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    expect((await request).postDataJSON()).toEqual({ telefono: '', password: '' });
+  });
+
+  test('a refused login shows the server message and empties both fields', async ({ page, family }) => {
+    await page.goto('/');
+    await telefonoInput(page).fill(family.telefono);
+    await passwordInput(page).fill('no-es-la-clave');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Teléfono o contraseña incorrectos.');
+    await expect(telefonoInput(page)).toHaveValue('');
+    await expect(passwordInput(page)).toHaveValue('');
+    await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
+    // Fields nobody typed into again are sent as null after the reset.
+    const request = page.waitForRequest(loginUrl);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    expect((await request).postDataJSON()).toEqual({ telefono: null, password: null });
+  });
+
+  test('an accepted login opens the welcome screen with a working side menu', async ({ page, family }) => {
+    await page.goto('/');
+    await telefonoInput(page).fill(family.telefono);
+    await passwordInput(page).fill(family.password);
+    await passwordInput(page).press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('¡Bienvenido!');
+    await expect(page.getByRole('heading', { name: 'Tus hijos' })).toBeVisible();
+    await expect(page.getByText('En muy buenas manos.')).toBeVisible();
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('.menu-name')).toHaveText(`${family.nombre} ${family.apellido}`);
+    await expect(page.locator('.menu-phone')).toHaveText(`Teléfono: ${family.telefono}`);
+    const titles = await page.locator('ion-menu ion-item ion-label').allTextContents();
+    expect(titles[0]).toBe('Inicio');
+    expect(titles[titles.length - 1]).toBe('Cerrar Sesión');
+    // The record is stored whole, token included.
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userBrindel'));
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ telefono: family.telefono, carajito_id: family.nino_id });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tus hijos' })).toBeVisible();
+    await expect(page.locator('ion-title')).toHaveCount(0);
+  });
+
+  test('with the server unreachable the login alerts and empties the form', async ({ page, family }) => {
+    await page.route(loginUrl, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await telefonoInput(page).fill(family.telefono);
+    await passwordInput(page).fill(family.password);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Se ha producido un error');
+    await expect(alert.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(telefonoInput(page)).toHaveValue('');
+    await expect(passwordInput(page)).toHaveValue('');
+  });
+
+  test('an error status is a failed login, not a refusal', async ({ page }) => {
+    await page.route(loginUrl, (route) => route.fulfill({ status: 500, body: '{"result":1}' }));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Se ha producido un error');
+    await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
+  });
+});
+
+test.describe('signed in', () => {
+  test('the back button on the welcome screen moves the app to the background', async ({ page, family, signIn }) => {
+    await signIn(page, family);
+    await countBackgroundMoves(page);
+    await pressBack(page);
+    await expect.poll(() => backgroundMoves(page)).toBe(1);
+    await expect(page.getByRole('heading', { name: 'Tus hijos' })).toBeVisible();
+  });
+
+  test('"Inicio" builds a new welcome screen', async ({ page, family, signIn, openMenuEntry }) => {
+    await signIn(page, family);
+    await page.locator('page-home').evaluate((el) => el.setAttribute('data-first', 'yes'));
+    await openMenuEntry(page, 'Inicio');
+    await expect(page.locator('page-home:not([data-first])')).toHaveCount(1);
+    await expect(page.locator('page-home')).toHaveCount(1);
+  });
+
+  test('signing out clears storage, disables the menu and returns to login', async ({ page, family, signIn, openMenuEntry }) => {
+    await signIn(page, family);
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.userBrindel'))) ?? '{}') as {
+      token: string;
+    };
+    await openMenuEntry(page, 'Cerrar Sesión');
+    await expect(page.locator('ion-loading')).toContainText('Cerrando Sesión');
+    await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+    // The server ended the session too.
+    await expect
+      .poll(async () =>
+        (
+          await page.request.post('/Velmora/public/api/logoutApp', { headers: { authorization: `Bearer ${token.token}` } })
+        ).status(),
+      )
+      .toBe(401);
+    // Back on the login screen leaves the app and never brings up the welcome screen.
+    await countBackgroundMoves(page);
+    await pressBack(page);
+    await expect.poll(() => backgroundMoves(page)).toBe(1);
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
+  });
+});
