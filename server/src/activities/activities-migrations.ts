@@ -1,0 +1,33 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+
+export const activitiesMigrations: Record<string, Migration> = {
+  '0110-activities': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('activities')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('dia', 'text', (c) => c.notNull())
+        .addColumn('titulo', 'text', (c) => c.notNull())
+        .addColumn('descripcion', 'text', (c) => c.notNull())
+        .addColumn('clase_id', 'integer', (c) => c.references('classes.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('activity_children')
+        .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+        .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('activity_children_pk', ['activity_id', 'child_id'])
+        .execute();
+      await db.schema
+        .createTable('activity_photos')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('foto_ruta', 'text', (c) => c.notNull())
+        .addUniqueConstraint('activity_photos_order', ['activity_id', 'position'])
+        .execute();
+      await sql`create index activities_day on activities (dia)`.execute(db);
+      await sql`create index activity_children_child on activity_children (child_id)`.execute(db);
+    },
+  },
+};

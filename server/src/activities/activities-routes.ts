@@ -1,0 +1,123 @@
+// "actividades_nino" for the signed-in family and the staff upload of an activity with its photos.
+import { type Static, Type } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Endpoint } from '@recreo/protocol';
+import { familyOf, requireFamily } from '../auth/auth-hook';
+import type { ServerContext } from '../context';
+import { apiPath } from '../http/api-path';
+import { HttpError } from '../http/errors';
+import { BAD_DAY_MENSAJE, type DayBodyInput, DayBodySchema, isOwnChild, parseSchoolDay } from '../report/school-day';
+import { classExists, existingChildIds, findActivitiesOfChild, insertActivity } from './activities-queries';
+import { activityFields, activityReply } from './activities-rules';
+import { type ImageExtension, imageExtension } from './photo-rules';
+import { removePhotos, storePhoto } from './photo-store';
+
+/** Form field that carries the photos, one file each, in display order. */
+export const PHOTO_FIELD = 'fotos';
+
+const NewActivityFields = Type.Object(
+  {
+    dia: Type.String({ maxLength: 10 }),
+    titulo: Type.String({ minLength: 1, maxLength: 200 }),
+    descripcion: Type.String({ maxLength: 4000 }),
+    clase_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    nino_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200, uniqueItems: true })),
+  },
+  { additionalProperties: false },
+);
+const checkNewActivity = TypeCompiler.Compile(NewActivityFields);
+type NewActivityFields = Static<typeof NewActivityFields>;
+
+export function registerActivitiesRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: DayBodyInput }>(
+    apiPath(Endpoint.actividadesNino),
+    { onRequest: requireFamily(ctx), schema: { body: DayBodySchema } },
+    async (request) => {
+      const dia = parseSchoolDay(request.body.dia);
+      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+      const child = familyOf(request).child;
+      const found = isOwnChild(request.body.nino_id, child.id) ? await findActivitiesOfChild(ctx.db, child, dia) : [];
+      return { result: 1, actividades: found.map(activityReply) };
+    },
+  );
+}
+
+interface ReadUpload {
+  fields: [string, string][];
+  photos: { extension: ImageExtension | undefined; data: Buffer }[];
+  unexpectedFile: boolean;
+}
+
+async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
+  const upload: ReadUpload = { fields: [], photos: [], unexpectedFile: false };
+  // The whole form is read before anything is refused, so the client always gets its answer.
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (part.fieldname === PHOTO_FIELD) upload.photos.push({ extension: imageExtension(data), data });
+      else upload.unexpectedFile = true;
+    } else {
+      upload.fields.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)]);
+    }
+  }
+  return upload;
+}
+
+interface ValidActivity {
+  fields: NewActivityFields;
+  photos: { extension: ImageExtension; data: Buffer }[];
+}
+
+async function validActivity(ctx: ServerContext, upload: ReadUpload): Promise<ValidActivity> {
+  if (upload.unexpectedFile) throw new HttpError(400, `Las fotos se envían en el campo "${PHOTO_FIELD}".`);
+  const fields = activityFields(upload.fields);
+  if (!checkNewActivity.Check(fields)) throw new HttpError(400, 'Datos no válidos.');
+  const dia = parseSchoolDay(fields.dia);
+  if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+  if (fields.clase_id === undefined && fields.nino_ids === undefined) {
+    throw new HttpError(400, 'Indique la clase o los niños de la actividad.');
+  }
+  if (fields.clase_id !== undefined && !(await classExists(ctx.db, fields.clase_id))) {
+    throw new HttpError(400, 'La clase no existe.');
+  }
+  const ninoIds = fields.nino_ids ?? [];
+  const known = await existingChildIds(ctx.db, ninoIds);
+  if (ninoIds.some((id) => !known.has(id))) throw new HttpError(400, 'Alguno de los niños no existe.');
+  const photos: ValidActivity['photos'] = [];
+  for (const { extension, data } of upload.photos) {
+    if (!extension) throw new HttpError(400, 'Las fotos deben ser imágenes PNG, JPEG, GIF o WebP.');
+    photos.push({ extension, data });
+  }
+  return { fields: { ...fields, dia }, photos };
+}
+
+export function registerActivitiesAdminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
+  // multipart/form-data: dia, titulo, descripcion, clase_id and/or nino_ids, and the photos.
+  admin.post('/activities', async (request, reply) => {
+    if (!request.isMultipart()) throw new HttpError(415, 'Se espera un formulario multipart/form-data.');
+    const upload = await readUpload(request);
+    const { fields, photos } = await validActivity(ctx, upload);
+    const written: string[] = [];
+    try {
+      for (const photo of photos) written.push(await storePhoto(ctx.settings.publicDir, photo.data, photo.extension));
+      const created = await insertActivity(
+        ctx.db,
+        {
+          dia: fields.dia,
+          titulo: fields.titulo,
+          descripcion: fields.descripcion,
+          clase_id: fields.clase_id ?? null,
+          nino_ids: fields.nino_ids ?? [],
+          fotos: written,
+        },
+        ctx.now(),
+      );
+      const datos = { ...activityReply(created), clase_id: created.activity.clase_id, nino_ids: fields.nino_ids ?? [] };
+      return reply.code(201).send({ result: true, datos });
+    } catch (error) {
+      await removePhotos(ctx.settings.publicDir, written);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,48 @@
+// How stored activities become the reply of "actividades_nino", and how the text fields of a
+// staff upload are read before they are validated.
+import type { ActivityWithPhotos } from './activities-queries';
+
+export interface ActivityReply {
+  id: number;
+  dia: string;
+  titulo: string;
+  descripcion: string;
+  to_imagenes: { id: number; foto_ruta: string }[];
+}
+
+/** A family sees what an activity is and its photos, never which other children it concerns. */
+export function activityReply({ activity, photos }: ActivityWithPhotos): ActivityReply {
+  return {
+    id: activity.id,
+    dia: activity.dia,
+    titulo: activity.titulo,
+    descripcion: activity.descripcion,
+    to_imagenes: photos.map((p) => ({ id: p.id, foto_ruta: p.foto_ruta })),
+  };
+}
+
+/** A text that reads as a whole number becomes that number; anything else stays as it came, for the schema to refuse. */
+function wholeNumber(text: string): number | string {
+  return /^\s*\d{1,15}\s*$/.test(text) ? Number(text) : text;
+}
+
+/**
+ * The text fields of an upload as one record: `clase_id` as a number, `nino_ids` as a list
+ * (repeated fields, comma-separated, or both). Any other repeated field is kept as a list so
+ * that the schema refuses it.
+ */
+export function activityFields(fields: readonly (readonly [string, string])[]): Record<string, unknown> {
+  // A Map, not a plain object, so that a field named like a prototype key stays an ordinary key.
+  const record = new Map<string, unknown>();
+  for (const [name, value] of fields) {
+    if (name === 'nino_ids') {
+      const ids = (record.get(name) as (number | string)[] | undefined) ?? [];
+      for (const part of value.split(',')) if (part.trim() !== '') ids.push(wholeNumber(part));
+      record.set(name, ids);
+      continue;
+    }
+    const converted = name === 'clase_id' ? wholeNumber(value) : value;
+    record.set(name, record.has(name) ? [record.get(name), converted].flat() : converted);
+  }
+  return Object.fromEntries(record);
+}

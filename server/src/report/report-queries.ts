@@ -1,0 +1,31 @@
+import type { Db } from '../db/database';
+import type { NewReportEntry, ReportEntryRow } from './report-schema';
+
+export type ReportEntryValues = Omit<NewReportEntry, 'id' | 'child_id' | 'dia' | 'position'>;
+
+export function findReportEntries(db: Db, childId: number, dia: string): Promise<ReportEntryRow[]> {
+  return db
+    .selectFrom('report_entries')
+    .selectAll()
+    .where('child_id', '=', childId)
+    .where('dia', '=', dia)
+    .orderBy('position')
+    .execute();
+}
+
+/** Replaces the child's entries of that day with these, in this order; none removes the report. */
+export async function replaceReport(db: Db, childId: number, dia: string, entries: readonly ReportEntryValues[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('report_entries').where('child_id', '=', childId).where('dia', '=', dia).execute();
+    if (entries.length === 0) return;
+    await trx
+      .insertInto('report_entries')
+      .values(entries.map((entry, position) => ({ ...entry, child_id: childId, dia, position })))
+      .execute();
+  });
+}
+
+export async function childExists(db: Db, childId: number): Promise<boolean> {
+  const row = await db.selectFrom('children').select('id').where('id', '=', childId).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,68 @@
+// "verInforme" for the signed-in family and the staff write of a child's day.
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { Endpoint } from '@recreo/protocol';
+import { familyOf, requireFamily } from '../auth/auth-hook';
+import type { ServerContext } from '../context';
+import { apiPath } from '../http/api-path';
+import { HttpError } from '../http/errors';
+import { childExists, findReportEntries, replaceReport } from './report-queries';
+import { type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
+import { BAD_DAY_MENSAJE, type DayBodyInput, DayBodySchema, isOwnChild, parseSchoolDay } from './school-day';
+
+const Portion = Type.Integer({ minimum: 0, maximum: 3 });
+const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const Minutes = Type.Union([Type.Number({ minimum: 0, maximum: 1440 }), Type.Null()]);
+const StaffEntry = Type.Object(
+  {
+    ausente: Flag,
+    almuerzo: Type.Optional(Portion),
+    comida1: Type.Optional(Portion),
+    comida2: Type.Optional(Portion),
+    postre: Type.Optional(Portion),
+    merienda: Type.Optional(Portion),
+    siesta1: Type.Optional(Minutes),
+    siesta2: Type.Optional(Minutes),
+    siesta3: Type.Optional(Minutes),
+    deposiciones: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 50 }), Type.Null()])),
+    panales: Type.Optional(Flag),
+    toallitas: Type.Optional(Flag),
+  },
+  { additionalProperties: false },
+);
+const StaffReport = Type.Object(
+  {
+    nino_id: Type.Integer({ minimum: 1 }),
+    dia: Type.String({ maxLength: 10 }),
+    informe_item: Type.Array(StaffEntry, { maxItems: 10 }),
+  },
+  { additionalProperties: false },
+);
+
+export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: DayBodyInput }>(
+    apiPath(Endpoint.verInforme),
+    // The token is checked before the body, so a caller without one learns nothing else.
+    { onRequest: requireFamily(ctx), schema: { body: DayBodySchema } },
+    async (request) => {
+      const dia = parseSchoolDay(request.body.dia);
+      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+      const child = familyOf(request).child;
+      const rows = isOwnChild(request.body.nino_id, child.id) ? await findReportEntries(ctx.db, child.id, dia) : [];
+      return verInformeAnswer(child.id, dia, rows);
+    },
+  );
+}
+
+export function registerReportAdminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
+  // Writes a child's whole day: the entries given replace those stored; an empty list removes
+  // the day's report.
+  admin.post<{ Body: Static<typeof StaffReport> }>('/reports', { schema: { body: StaffReport } }, async (request) => {
+    const { nino_id, informe_item } = request.body;
+    const dia = parseSchoolDay(request.body.dia);
+    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+    if (!(await childExists(ctx.db, nino_id))) throw new HttpError(400, 'El niño no existe.');
+    await replaceReport(ctx.db, nino_id, dia, informe_item.map((entry: StaffReportEntry) => storedEntry(entry)));
+    return { result: true, datos: { nino_id, dia, entradas: informe_item.length } };
+  });
+}

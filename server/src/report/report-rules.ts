@@ -1,0 +1,81 @@
+// How stored report entries become the reply of "verInforme", and how a staff entry is stored.
+import type { ReportEntryValues } from './report-queries';
+import type { ReportEntryRow } from './report-schema';
+
+/** One entry as the app reads it: the twelve fields, in the order the report lays them out. */
+export interface ReportEntryReply {
+  ausente: number;
+  almuerzo: number;
+  comida1: number;
+  comida2: number;
+  postre: number;
+  siesta1: number | null;
+  siesta2: number | null;
+  siesta3: number | null;
+  merienda: number;
+  deposiciones: number | null;
+  panales: number;
+  toallitas: number;
+}
+
+export type VerInformeAnswer =
+  | { result: 1; items: [{ nino_id: number; dia: string; informe_item: ReportEntryReply[] }] }
+  | { result: 0; mensaje: string; items: [] };
+
+export const NO_REPORT_MENSAJE = 'No hay informe para este día.';
+
+export function entryReply(row: ReportEntryRow): ReportEntryReply {
+  return {
+    ausente: row.ausente,
+    almuerzo: row.almuerzo,
+    comida1: row.comida1,
+    comida2: row.comida2,
+    postre: row.postre,
+    siesta1: row.siesta1,
+    siesta2: row.siesta2,
+    siesta3: row.siesta3,
+    merienda: row.merienda,
+    deposiciones: row.deposiciones,
+    panales: row.panales,
+    toallitas: row.toallitas,
+  };
+}
+
+/** The reply for a child's day: a report when entries exist, the refusal otherwise. */
+export function verInformeAnswer(childId: number, dia: string, rows: readonly ReportEntryRow[]): VerInformeAnswer {
+  if (rows.length === 0) return { result: 0, mensaje: NO_REPORT_MENSAJE, items: [] };
+  return { result: 1, items: [{ nino_id: childId, dia, informe_item: rows.map(entryReply) }] };
+}
+
+/** What the staff may write for one entry; what they leave out is stored as not reported. */
+export interface StaffReportEntry {
+  ausente: 0 | 1;
+  almuerzo?: number;
+  comida1?: number;
+  comida2?: number;
+  postre?: number;
+  merienda?: number;
+  siesta1?: number | null;
+  siesta2?: number | null;
+  siesta3?: number | null;
+  deposiciones?: number | null;
+  panales?: 0 | 1;
+  toallitas?: 0 | 1;
+}
+
+export function storedEntry(entry: StaffReportEntry): ReportEntryValues {
+  return {
+    ausente: entry.ausente,
+    almuerzo: entry.almuerzo ?? 0,
+    comida1: entry.comida1 ?? 0,
+    comida2: entry.comida2 ?? 0,
+    postre: entry.postre ?? 0,
+    merienda: entry.merienda ?? 0,
+    siesta1: entry.siesta1 ?? null,
+    siesta2: entry.siesta2 ?? null,
+    siesta3: entry.siesta3 ?? null,
+    deposiciones: entry.deposiciones ?? null,
+    panales: entry.panales ?? 0,
+    toallitas: entry.toallitas ?? 0,
+  };
+}
