@@ -93,11 +93,9 @@ export const test = base.extend<{
   family: async ({ admin }, use) => {
     await use(await admin.createFamily());
   },
-  // eslint-disable-next-line no-empty-pattern
   signIn: async ({}, use) => {
     await use(signIn);
   },
-  // eslint-disable-next-line no-empty-pattern
   openMenuEntry: async ({}, use) => {
     await use(openMenuEntry);
   },

@@ -32,7 +32,7 @@ test.describe('sign-in', () => {
     await expect(telefonoInput(page)).toHaveAttribute('inputmode', 'numeric');
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeEnabled();
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
-    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+    expect(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
   });
 
   test('an empty form is sent with two empty texts', async ({ page }) => {
@@ -129,7 +129,7 @@ test.describe('signed in', () => {
     await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
-    expect(await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.disabled)).toBe(true);
+    expect(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
     // The server ended the session too.
     await expect
       .poll(async () =>

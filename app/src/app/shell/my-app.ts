@@ -71,7 +71,7 @@ export class MyApp implements AfterViewInit {
   private readonly browser = inject(ExternalBrowser);
   private readonly appNav = inject(AppNav);
 
-  private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   protected readonly user = signal<MenuHeader>(EMPTY_HEADER);
   protected rootPage: PageRef | undefined;

@@ -18,5 +18,5 @@ export function readLoginReply(reply: unknown): LoginOutcome {
   if (!isTrueResult(envelope['result'])) return { mensaje, user: undefined };
   const datos = asRecord(envelope['datos']);
   if (!datos) throw new Error('an accepted sign-in without a user record');
-  return { mensaje, user: datos as SessionUser };
+  return { mensaje, user: datos };
 }

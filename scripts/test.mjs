@@ -1,0 +1,42 @@
+// `npm test`: every test CI runs — unit and server tests (Vitest), then the browser tests
+// (Playwright) against the freshly built app — closing with one line "N passed, N failed"
+// summed over both runners.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = resolve(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  return result.status ?? 1;
+}
+
+function readJson(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}
+
+const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${resolve(reports, 'vitest.json')}`]);
+const vitest = readJson(resolve(reports, 'vitest.json'));
+let passed = vitest?.numPassedTests ?? 0;
+let failed = (vitest?.numFailedTests ?? 0) + (vitest ? 0 : 1);
+
+const buildStatus = run('npm', ['run', 'build', '--workspace', 'app']);
+let e2eStatus = 1;
+if (buildStatus === 0) {
+  e2eStatus = run('npx', ['playwright', 'test']);
+  const playwright = readJson(resolve(reports, 'playwright.json'));
+  passed += (playwright?.stats?.expected ?? 0) + (playwright?.stats?.flaky ?? 0);
+  failed += (playwright?.stats?.unexpected ?? 0) + (playwright ? 0 : 1);
+} else {
+  failed += 1;
+}
+
+const ok = vitestStatus === 0 && buildStatus === 0 && e2eStatus === 0 && failed === 0;
+if (!ok && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);
