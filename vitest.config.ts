@@ -1,0 +1,12 @@
+// Unit tests (pure logic beside the code) and server tests (a real server on a temporary
+// database) of the whole workspace; the browser tests under e2e/ run with Playwright.
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['server/test/**/*.test.ts', 'server/src/**/*.test.ts', 'protocol/**/*.test.ts', 'app/src/**/*.test.ts'],
+    exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
+    environment: 'node',
+    fileParallelism: true,
+  },
+});
