@@ -38,7 +38,10 @@ export function foldLine(line: string): string {
 const compactDate = (dia: string): string => dia.replaceAll('-', '');
 
 function stamp(now: Date): string {
-  return now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 export function icsCalendar(runs: readonly CalendarRun[], now: Date, calendarName = 'Calendario escolar'): string {

@@ -21,6 +21,10 @@ export async function markDays(db: Db, days: readonly string[], tipo: CalendarKi
 
 /** Unmarks the days from `desde` to `hasta` inclusive; gives back how many were marked. */
 export async function unmarkDays(db: Db, desde: string, hasta: string): Promise<number> {
-  const result = await db.deleteFrom('calendar_days').where('dia', '>=', desde).where('dia', '<=', hasta).executeTakeFirst();
+  const result = await db
+    .deleteFrom('calendar_days')
+    .where('dia', '>=', desde)
+    .where('dia', '<=', hasta)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

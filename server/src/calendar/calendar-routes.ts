@@ -19,7 +19,11 @@ const UnmarkBody = Type.Object({ desde: Dia, hasta: Type.Optional(Dia) }, { addi
 
 function rangeOf(desde: string, hasta: string | undefined): string[] {
   const days = daysOfRange(desde, hasta);
-  if (!days) throw new HttpError(400, `Fechas no válidas: "hasta" no puede ser anterior a "desde" ni abarcar más de ${MAX_RANGE_DAYS} días.`);
+  if (!days)
+    throw new HttpError(
+      400,
+      `Fechas no válidas: "hasta" no puede ser anterior a "desde" ni abarcar más de ${MAX_RANGE_DAYS} días.`,
+    );
   return days;
 }
 
@@ -37,17 +41,25 @@ export function registerCalendarAdminRoutes(admin: FastifyInstance, ctx: ServerC
     return { result: true, datos: { dias: await listCalendarDays(ctx.db), feed } };
   });
 
-  admin.post<{ Body: Static<typeof MarkBody> }>('/calendar/days', { schema: { body: MarkBody } }, async (request, reply) => {
-    const days = rangeOf(request.body.desde, request.body.hasta);
-    await markDays(ctx.db, days, request.body.tipo);
-    await feedWriterFor(ctx).refresh();
-    return reply.code(201).send({ result: true, datos: { marcados: days.length, tipo: request.body.tipo } });
-  });
+  admin.post<{ Body: Static<typeof MarkBody> }>(
+    '/calendar/days',
+    { schema: { body: MarkBody } },
+    async (request, reply) => {
+      const days = rangeOf(request.body.desde, request.body.hasta);
+      await markDays(ctx.db, days, request.body.tipo);
+      await feedWriterFor(ctx).refresh();
+      return reply.code(201).send({ result: true, datos: { marcados: days.length, tipo: request.body.tipo } });
+    },
+  );
 
-  admin.post<{ Body: Static<typeof UnmarkBody> }>('/calendar/days/remove', { schema: { body: UnmarkBody } }, async (request) => {
-    const days = rangeOf(request.body.desde, request.body.hasta);
-    const quitados = await unmarkDays(ctx.db, days[0], days[days.length - 1]);
-    await feedWriterFor(ctx).refresh();
-    return { result: true, datos: { quitados } };
-  });
+  admin.post<{ Body: Static<typeof UnmarkBody> }>(
+    '/calendar/days/remove',
+    { schema: { body: UnmarkBody } },
+    async (request) => {
+      const days = rangeOf(request.body.desde, request.body.hasta);
+      const quitados = await unmarkDays(ctx.db, days[0], days[days.length - 1]);
+      await feedWriterFor(ctx).refresh();
+      return { result: true, datos: { quitados } };
+    },
+  );
 }

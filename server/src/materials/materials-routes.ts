@@ -15,7 +15,10 @@ import { acceptedExtension, MATERIAL_KINDS } from './upload-rules';
 import { removeUpload, storeUpload } from './upload-store';
 
 const Nombre = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
-const NewLink = Type.Object({ nombre: Nombre, link: Type.String({ minLength: 1, maxLength: 2000 }) }, { additionalProperties: false });
+const NewLink = Type.Object(
+  { nombre: Nombre, link: Type.String({ minLength: 1, maxLength: 2000 }) },
+  { additionalProperties: false },
+);
 const FileFields = Type.Object({ nombre: Nombre }, { additionalProperties: false });
 const RemoveBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 
@@ -34,13 +37,17 @@ export function registerMaterialAdminRoutes(admin: FastifyInstance, ctx: ServerC
     return { result: true, datos: rows.map((row) => ({ id: row.id, ...materialItem(ctx.settings, row) })) };
   });
 
-  admin.post<{ Body: Static<typeof NewLink> }>('/materials/link', { schema: { body: NewLink } }, async (request, reply) => {
-    const nombre = request.body.nombre.trim();
-    const link = request.body.link.trim();
-    if (!isOutsideAddress(link)) throw new HttpError(400, 'El enlace debe ser una dirección http o https.');
-    const id = await insertMaterial(ctx.db, { nombre, file_name: null, url: link }, ctx.now());
-    return reply.code(201).send({ result: true, datos: { id, nombre, link } });
-  });
+  admin.post<{ Body: Static<typeof NewLink> }>(
+    '/materials/link',
+    { schema: { body: NewLink } },
+    async (request, reply) => {
+      const nombre = request.body.nombre.trim();
+      const link = request.body.link.trim();
+      if (!isOutsideAddress(link)) throw new HttpError(400, 'El enlace debe ser una dirección http o https.');
+      const id = await insertMaterial(ctx.db, { nombre, file_name: null, url: link }, ctx.now());
+      return reply.code(201).send({ result: true, datos: { id, nombre, link } });
+    },
+  );
 
   admin.post('/materials/file', async (request, reply) => {
     const form = await readMultipartForm(request, MATERIAL_FILE_FIELD);
@@ -61,10 +68,14 @@ export function registerMaterialAdminRoutes(admin: FastifyInstance, ctx: ServerC
     return reply.code(201).send({ result: true, datos: { id, ...materialItem(ctx.settings, row) } });
   });
 
-  admin.post<{ Body: Static<typeof RemoveBody> }>('/materials/remove', { schema: { body: RemoveBody } }, async (request) => {
-    const removed = await deleteMaterial(ctx.db, request.body.id);
-    if (!removed) throw new HttpError(404, 'El material no existe.');
-    await removeUpload(ctx.settings, removed.file_name);
-    return { result: true, datos: { id: removed.id } };
-  });
+  admin.post<{ Body: Static<typeof RemoveBody> }>(
+    '/materials/remove',
+    { schema: { body: RemoveBody } },
+    async (request) => {
+      const removed = await deleteMaterial(ctx.db, request.body.id);
+      if (!removed) throw new HttpError(404, 'El material no existe.');
+      await removeUpload(ctx.settings, removed.file_name);
+      return { result: true, datos: { id: removed.id } };
+    },
+  );
 }

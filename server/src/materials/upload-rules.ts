@@ -28,7 +28,6 @@ export const isPlainText: FileCheck = (data) => {
   } catch {
     return false;
   }
-  // eslint-disable-next-line no-control-regex
   return !/[\u0000-\u0008\u000b\u000e-\u001f\u007f]/.test(text);
 };
 
@@ -54,7 +53,11 @@ export const MATERIAL_KINDS: Readonly<Record<string, FileCheck>> = {
 };
 
 /** The extension under which a file is stored, or undefined when the file is refused. */
-export function acceptedExtension(fileName: string, data: Buffer, kinds: Readonly<Record<string, FileCheck>>): string | undefined {
+export function acceptedExtension(
+  fileName: string,
+  data: Buffer,
+  kinds: Readonly<Record<string, FileCheck>>,
+): string | undefined {
   const match = /\.([A-Za-z0-9]{1,5})$/.exec(fileName.trim());
   if (!match || data.length === 0) return undefined;
   const extension = match[1].toLowerCase();

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { acceptedExtension, IMAGE_KINDS, isStoredFileName, MATERIAL_KINDS, randomFileName } from './upload-rules';
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+const pdf = Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1');
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 2, 3, 4]), Buffer.from('WEBPVP8 ')]);
+const text = Buffer.from('Menú de la semana\r\n\tLunes: lentejas\n', 'utf8');
+const html = Buffer.from('<html><script>alert(1)</script></html>', 'utf8');
+
+describe('acceptedExtension', () => {
+  it.each([
+    ['menu.pdf', pdf, 'pdf'],
+    ['MENU.PDF', pdf, 'pdf'],
+    ['normas.txt', text, 'txt'],
+    ['foto.jpeg', jpeg, 'jpg'],
+    ['foto.JPG', jpeg, 'jpg'],
+    ['logo.png', png, 'png'],
+    ['logo.webp', webp, 'webp'],
+    ['hoja.docx', Buffer.from([0x50, 0x4b, 0x03, 0x04, 20, 0]), 'docx'],
+  ])('keeps %s as .%s', (name, data, expected) => {
+    expect(acceptedExtension(name, data, MATERIAL_KINDS)).toBe(expected);
+  });
+
+  it.each([
+    ['a PDF name on an HTML page', 'menu.pdf', html],
+    ['a PNG name on a PDF', 'logo.png', pdf],
+    ['an HTML page', 'pagina.html', html],
+    ['an SVG image', 'logo.svg', Buffer.from('<svg onload="alert(1)"/>')],
+    ['a name without extension', 'menu', pdf],
+    ['a double extension ending in an unknown one', 'menu.pdf.exe', pdf],
+    ['an empty file', 'vacio.txt', Buffer.alloc(0)],
+    ['text that is not UTF-8', 'latin.txt', Buffer.from([0x4d, 0x65, 0x6e, 0xfa])],
+    ['text with a NUL byte', 'binario.txt', Buffer.from('abc\u0000def')],
+    ['an inherited member name as extension', 'x.constructor', pdf],
+  ])('refuses %s', (_case, name, data) => {
+    expect(acceptedExtension(name, data, MATERIAL_KINDS)).toBeUndefined();
+  });
+
+  it('accepts only images as a logo', () => {
+    expect(acceptedExtension('logo.png', png, IMAGE_KINDS)).toBe('png');
+    expect(acceptedExtension('menu.pdf', pdf, IMAGE_KINDS)).toBeUndefined();
+    expect(acceptedExtension('normas.txt', text, IMAGE_KINDS)).toBeUndefined();
+  });
+});
+
+describe('randomFileName', () => {
+  it('gives 128 random bits and the extension, different at every call', () => {
+    const names = new Set(Array.from({ length: 50 }, () => randomFileName('pdf')));
+    expect(names.size).toBe(50);
+    for (const name of names) {
+      expect(name).toMatch(/^[0-9a-f]{32}\.pdf$/);
+      expect(isStoredFileName(name)).toBe(true);
+    }
+  });
+
+  it.each(['../etc/passwd', '.hidden.pdf', 'ABCDEF0123456789ABCDEF0123456789.pdf', 'x.pdf', ''])(
+    'does not take %j for a stored name',
+    (name) => {
+      expect(isStoredFileName(name)).toBe(false);
+    },
+  );
+});
