@@ -119,6 +119,18 @@ test.describe('signed in', () => {
     await expect(page.locator('page-home')).toHaveCount(1);
   });
 
+  test('the social links open in a new browser window', async ({ page, family, signIn, context }) => {
+    await context.route(/facebook\.com/, (route) => route.fulfill({ status: 200, body: 'facebook' }));
+    await signIn(page, family);
+    await page.locator('ion-menu-button:visible').click();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Facebook' }).click();
+    expect((await opened).url()).toBe('https://www.facebook.com/');
+    // The app itself stays where it was.
+    expect(page.url()).toMatch(/127\.0\.0\.1:\d+\/$/);
+    await expect(page.locator('page-home')).toHaveCount(1);
+  });
+
   test('signing out clears storage, disables the menu and returns to login', async ({ page, family, signIn, openMenuEntry }) => {
     await signIn(page, family);
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.userBrindel'))) ?? '{}') as {
