@@ -13,7 +13,7 @@ import { activityFields, activityReply } from './activities-rules';
 import { type ImageExtension, imageExtension } from './photo-rules';
 import { removePhotos, storePhoto } from './photo-store';
 
-/** Form field that carries the photos, one file each, in display order. */
+/** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
 export const PHOTO_FIELD = 'fotos';
 
 const NewActivityFields = Type.Object(
@@ -46,17 +46,15 @@ export function registerActivitiesRoutes(app: FastifyInstance, ctx: ServerContex
 interface ReadUpload {
   fields: [string, string][];
   photos: { extension: ImageExtension | undefined; data: Buffer }[];
-  unexpectedFile: boolean;
 }
 
 async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
-  const upload: ReadUpload = { fields: [], photos: [], unexpectedFile: false };
+  const upload: ReadUpload = { fields: [], photos: [] };
   // The whole form is read before anything is refused, so the client always gets its answer.
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
-      if (part.fieldname === PHOTO_FIELD) upload.photos.push({ extension: imageExtension(data), data });
-      else upload.unexpectedFile = true;
+      upload.photos.push({ extension: imageExtension(data), data });
     } else {
       upload.fields.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)]);
     }
@@ -70,7 +68,6 @@ interface ValidActivity {
 }
 
 async function validActivity(ctx: ServerContext, upload: ReadUpload): Promise<ValidActivity> {
-  if (upload.unexpectedFile) throw new HttpError(400, `Las fotos se envían en el campo "${PHOTO_FIELD}".`);
   const fields = activityFields(upload.fields);
   if (!checkNewActivity.Check(fields)) throw new HttpError(400, 'Datos no válidos.');
   const dia = parseSchoolDay(fields.dia);

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
-import type { NewReportEntry, ReportEntryRow } from './report-schema';
+import type { ReportEntryRow } from './report-schema';
 
-export type ReportEntryValues = Omit<NewReportEntry, 'id' | 'child_id' | 'dia' | 'position'>;
+export type ReportEntryValues = Omit<ReportEntryRow, 'id' | 'child_id' | 'dia' | 'position'>;
 
 export function findReportEntries(db: Db, childId: number, dia: string): Promise<ReportEntryRow[]> {
   return db

@@ -1,6 +1,6 @@
 // Daily report storage: one row per entry of a child's day, in the order the staff wrote them.
 // A child has a report for a day exactly when at least one entry exists for that day.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface ReportEntryTable {
   id: Generated<number>;
@@ -28,7 +28,6 @@ export interface ReportEntryTable {
 }
 
 export type ReportEntryRow = Selectable<ReportEntryTable>;
-export type NewReportEntry = Insertable<ReportEntryTable>;
 
 declare module '../db/schema' {
   interface Database {
