@@ -10,7 +10,7 @@ const frameworkImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'reports/**', 'test-results/**', 'data/**', '.scratch/**', 'app/artwork/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'reports/**', 'test-results/**', 'data/**', '.scratch/**', 'app/artwork/**', 'bench/shell/**'] },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommendedTypeChecked],
