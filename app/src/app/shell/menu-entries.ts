@@ -9,6 +9,12 @@ export interface MenuEntry {
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Inicio', component: () => import('../pages/home/home').then((m) => m.HomePage), icon: 'home' },
+  { title: 'Informe', component: () => import('../pages/diario/diario').then((m) => m.DiarioPage), icon: 'documents' },
+  {
+    title: 'Actividades',
+    component: () => import('../pages/actividades/actividades').then((m) => m.ActividadesPage),
+    icon: 'football',
+  },
   {
     title: 'Cerrar Sesión',
     component: () => import('../pages/logout/logout').then((m) => m.LogoutPage),

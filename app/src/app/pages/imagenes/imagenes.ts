@@ -1,0 +1,47 @@
+// The photos of one activity, handed over whole by the activities screen; nothing is asked of
+// the server. Each photo's address serves for its picture and for its download button.
+import { Component, computed, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { ActivityRecord } from '@recreo/protocol';
+import { ExternalBrowser } from '../../core/external-browser';
+import { Globals } from '../../core/globals';
+import { AppNav } from '../../shell/app-nav';
+import { photoAddresses } from './photo-list';
+
+@Component({
+  selector: 'page-imagenes',
+  templateUrl: './imagenes.html',
+  styleUrl: './imagenes.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
+})
+export class ImagenesPage {
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(AppNav);
+  private readonly browser = inject(ExternalBrowser);
+
+  /** The tapped activity, pushed under "datos"; without it the page stays empty. */
+  readonly datos = input<ActivityRecord | undefined>(undefined);
+  protected readonly img = this.globals.BasePublic;
+  protected readonly fotos = computed(() => photoAddresses(this.datos() ?? {}, this.img));
+
+  ionViewWillEnter(): void {
+    this.globals.popComponent(this.nav);
+  }
+
+  /** The button is a link to the photo; the browser adapter opens it, outside the app's screens. */
+  protected descargar(event: Event, address: string): void {
+    event.preventDefault();
+    void this.browser.open(address);
+  }
+}
