@@ -19,18 +19,17 @@ export const LOGIN_ACCEPTED = '¡Bienvenido!';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, limiter: LoginLimiter): void {
   app.post<{ Body: LoginBody }>(apiPath(Endpoint.loginApp), { schema: { body: LoginBody } }, async (request) => {
-    const telefono = (request.body.telefono ?? '').trim();
+    // Numbers are stored without blanks (see the staff API), however the parent typed them.
+    const telefono = (request.body.telefono ?? '').replace(/\s+/g, '');
     const password = request.body.password ?? '';
-    if (limiter.isBlocked(telefono, request.ip)) return { result: 0, mensaje: LOGIN_THROTTLED };
+    const attempt = limiter.attempt(telefono, request.ip);
+    if (!attempt) return { result: 0, mensaje: LOGIN_THROTTLED };
 
     const parent = telefono === '' ? undefined : await findParentByPhone(ctx.db, telefono);
     const child = parent ? await findChildOfParent(ctx.db, parent.id) : undefined;
     const accepted = (await verifyPassword(parent?.password_hash, password)) && child !== undefined;
-    if (!parent || !child || !accepted) {
-      limiter.recordFailure(telefono, request.ip);
-      return { result: 0, mensaje: LOGIN_REFUSED };
-    }
-    limiter.recordSuccess(telefono);
+    if (!parent || !child || !accepted) return { result: 0, mensaje: LOGIN_REFUSED };
+    attempt.succeeded();
     const token = newToken();
     await createSession(ctx.db, parent.id, hashToken(token), ctx.now());
     const datos: SessionUser = {
@@ -42,7 +41,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, lim
     return { result: 1, mensaje: LOGIN_ACCEPTED, datos };
   });
 
-  app.post(apiPath(Endpoint.logoutApp), { preHandler: requireFamily(ctx) }, async (request) => {
+  // The token is checked before the body, so a caller without one learns nothing else.
+  app.post(apiPath(Endpoint.logoutApp), { onRequest: requireFamily(ctx) }, async (request) => {
     const family = familyOf(request);
     await revokeSession(ctx.db, family.sessionId, ctx.now());
     ctx.live.disconnectSession(family.sessionId);

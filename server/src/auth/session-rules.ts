@@ -28,9 +28,10 @@ export function isSessionAlive(session: SessionTimes, now: Date): boolean {
   );
 }
 
-/** Reads the token of an `Authorization: Bearer <token>` header; anything else gives none. */
+/** Reads the token of an `Authorization: Bearer <token>` header (the scheme in any case, as
+ * HTTP allows); anything else gives none. */
 export function bearerToken(header: unknown): string | undefined {
   if (typeof header !== 'string') return undefined;
-  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
   return match?.[1];
 }

@@ -1,0 +1,307 @@
+// A real server for tests: `buildApp` on a fresh SQLite file in a temporary folder, listening
+// on 127.0.0.1 with free ports for HTTP and the live channel, reached with fetch and
+// socket.io-client exactly as the app reaches it.
+//
+//   const server = await startServer({ now: clock.now });   // any BuildOptions except db/ports
+//   const family = await server.addFamily();                 // its own class unless clase_id given
+//   const { token, datos } = await server.signIn(family);    // "loginApp" must accept
+//   const reply = await server.post('verInforme', { nino_id: family.nino_id, dia }, { token });
+//   //   reply.status, reply.body (parsed JSON, or the text when it is not JSON)
+//   await server.admin('POST', '/reports', body);           // staff API with the admin token
+//   const socket = await server.connect({ token });          // resolves once connected
+//   const log = recordEvents(socket); await log.next('response_share');
+//   const error = await server.refusedConnection({ token: 'bad' }); // the connect_error
+//   await server.close();                                    // sockets, app, database, folder
+//
+// `routes` registers test-only routes on the built app before it listens. `fakeClock()` gives
+// a clock to hand over as `now` and move by hand.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { API_PATH } from '@recreo/protocol';
+import { buildApp, type BuildOptions } from '../src/app';
+import { openDatabase, type Db } from '../src/db/database';
+
+export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
+
+export interface StartOptions extends Partial<Omit<BuildOptions, 'db' | 'publicDir' | 'livePort'>> {
+  /** Test-only routes, registered on the built app before it listens. */
+  routes?: (app: FastifyInstance) => void;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body, or its text when it is not JSON. */
+  body: unknown;
+}
+
+export interface RequestInitLite {
+  /** Session token, sent as `Authorization: Bearer <token>`. */
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface FamilyInput {
+  telefono: string;
+  email: string;
+  password: string;
+  nombre: string;
+  clase_id: number;
+  ninoNombre: string;
+  ninoApellido: string;
+}
+
+export interface TestFamily {
+  telefono: string;
+  email: string;
+  password: string;
+  parent_id: number;
+  nino_id: number;
+  clase_id: number;
+  ninoNombre: string;
+  ninoApellido: string;
+}
+
+export interface SignedIn {
+  token: string;
+  /** The `datos` of the accepted sign-in, as the app stores it. */
+  datos: Record<string, unknown>;
+}
+
+export interface ConnectOptions {
+  /** Session token for the handshake `auth`; none opens an anonymous socket. */
+  token?: string;
+  /** Handshake `auth` as given, for odd shapes; wins over `token`. */
+  auth?: Record<string, unknown>;
+  /** Origin header of the handshake, as a browser would send it. */
+  origin?: string;
+  transports?: ('websocket' | 'polling')[];
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  /** Temporary folder of this server (database file and published files). */
+  dir: string;
+  /** `http://127.0.0.1:<port>` of the HTTP API. */
+  url: string;
+  /** `http://127.0.0.1:<port>` of the live channel. */
+  liveUrl: string;
+  adminToken: string;
+  /** Any request below `url`; a string body is sent as is, another value as JSON. */
+  request(method: string, path: string, body?: unknown, init?: RequestInitLite): Promise<Reply>;
+  /** POST to an API endpoint (`API_PATH` + endpoint); no body sends none. */
+  post(endpoint: string, body?: unknown, init?: RequestInitLite): Promise<Reply>;
+  /** Staff API under /admin with the admin token (or `token` when given). */
+  admin(method: string, path: string, body?: unknown, token?: string): Promise<Reply>;
+  addClass(nombre?: string): Promise<{ id: number; nombre: string }>;
+  addFamily(input?: Partial<FamilyInput>): Promise<TestFamily>;
+  signIn(family: Pick<TestFamily, 'telefono' | 'password'>): Promise<SignedIn>;
+  /** A connected live socket; rejects with the connect_error when refused. */
+  connect(options?: ConnectOptions): Promise<Socket>;
+  /** The connect_error of a handshake that must be refused; rejects when it connects. */
+  refusedConnection(options?: ConnectOptions): Promise<Error>;
+  close(): Promise<void>;
+}
+
+export interface FakeClock {
+  now: () => Date;
+  advance(ms: number): void;
+  set(date: Date): void;
+}
+
+export function fakeClock(start = new Date('2025-03-10T09:00:00Z')): FakeClock {
+  let t = start.getTime();
+  return {
+    now: () => new Date(t),
+    advance: (ms) => {
+      t += ms;
+    },
+    set: (date) => {
+      t = date.getTime();
+    },
+  };
+}
+
+async function readReply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text) as unknown;
+  } catch {
+    // not JSON: kept as text
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+/** The `datos` record of a reply, or a failed test. */
+export function datosOf(reply: Reply): Record<string, unknown> {
+  const body = reply.body as { datos?: unknown } | null;
+  const datos = typeof body === 'object' && body !== null ? body.datos : undefined;
+  if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) {
+    throw new Error(`reply has no datos record: ${reply.status} ${JSON.stringify(reply.body)}`);
+  }
+  return datos as Record<string, unknown>;
+}
+
+let familyCounter = 0;
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const { routes, ...buildOptions } = options;
+  const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
+  const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
+  const adminToken = buildOptions.adminToken ?? ADMIN_TOKEN;
+  const app = await buildApp({ adminToken, ...buildOptions, db, publicDir: join(dir, 'public'), livePort: 0 });
+  routes?.(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('server has no address');
+  const url = `http://127.0.0.1:${address.port}`;
+  const liveUrl = `http://127.0.0.1:${app.recreo.livePort()}`;
+  const sockets: Socket[] = [];
+
+  async function request(method: string, path: string, body?: unknown, init: RequestInitLite = {}): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined && typeof body !== 'string') headers['content-type'] = 'application/json';
+    if (init.token !== undefined) headers['authorization'] = `Bearer ${init.token}`;
+    Object.assign(headers, init.headers);
+    const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    return readReply(await fetch(`${url}${path}`, { method, headers, body: payload }));
+  }
+
+  const admin = (method: string, path: string, body?: unknown, token = adminToken) =>
+    request(method, `/admin${path}`, body, { token });
+
+  async function addClass(nombre = 'Clase de prueba'): Promise<{ id: number; nombre: string }> {
+    const reply = await admin('POST', '/classes', { nombre });
+    if (reply.status !== 201) throw new Error(`class not created: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return datosOf(reply) as { id: number; nombre: string };
+  }
+
+  async function addFamily(input: Partial<FamilyInput> = {}): Promise<TestFamily> {
+    const n = ++familyCounter;
+    const f: FamilyInput = {
+      telefono: input.telefono ?? String(600000000 + n),
+      email: input.email ?? `familia${n}@example.com`,
+      password: input.password ?? `clave-secreta-${n}`,
+      nombre: input.nombre ?? `Familia ${n}`,
+      clase_id: input.clase_id ?? (await addClass(`Clase ${n}`)).id,
+      ninoNombre: input.ninoNombre ?? `Niño ${n}`,
+      ninoApellido: input.ninoApellido ?? 'Prueba',
+    };
+    const reply = await admin('POST', '/families', {
+      telefono: f.telefono,
+      email: f.email,
+      password: f.password,
+      nombre: f.nombre,
+      nino: { nombre: f.ninoNombre, apellido: f.ninoApellido, clase_id: f.clase_id },
+    });
+    if (reply.status !== 201) throw new Error(`family not created: ${reply.status} ${JSON.stringify(reply.body)}`);
+    const datos = datosOf(reply) as { parent_id: number; nino_id: number };
+    return { ...f, parent_id: datos.parent_id, nino_id: datos.nino_id };
+  }
+
+  async function signIn(family: Pick<TestFamily, 'telefono' | 'password'>): Promise<SignedIn> {
+    const reply = await request('POST', `${API_PATH}loginApp`, { telefono: family.telefono, password: family.password });
+    const datos = datosOf(reply);
+    if (typeof datos['token'] !== 'string') throw new Error('accepted sign-in carries no token');
+    return { token: datos['token'], datos };
+  }
+
+  function open(options: ConnectOptions): Socket {
+    const socket = io(liveUrl, {
+      auth: options.auth ?? (options.token === undefined ? {} : { token: options.token }),
+      transports: options.transports ?? ['websocket'],
+      extraHeaders: options.origin === undefined ? undefined : { origin: options.origin },
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(socket);
+    return socket;
+  }
+
+  function connect(options: ConnectOptions = {}): Promise<Socket> {
+    const socket = open(options);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', reject);
+    });
+  }
+
+  function refusedConnection(options: ConnectOptions = {}): Promise<Error> {
+    const socket = open(options);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => reject(new Error('the handshake was accepted')));
+      socket.once('connect_error', resolve);
+    });
+  }
+
+  async function close(): Promise<void> {
+    for (const socket of sockets) socket.close();
+    await app.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  return {
+    app,
+    db,
+    dir,
+    url,
+    liveUrl,
+    adminToken,
+    request,
+    post: (endpoint, body, init) => request('POST', `${API_PATH}${endpoint}`, body, init),
+    admin,
+    addClass,
+    addFamily,
+    signIn,
+    connect,
+    refusedConnection,
+    close,
+  };
+}
+
+export interface EventLog {
+  /** Every event received since recording began, in order. */
+  events: { event: string; payload: unknown }[];
+  /** The payload of the earliest `event` not yet taken, waiting for one when none is there. */
+  next(event: string): Promise<unknown>;
+  /** The names of the events received so far. */
+  names(): string[];
+}
+
+/** Records what a socket receives. To show that a push did not arrive, push a public marker
+ * after it and wait for the marker: one socket receives the server's emits in order. */
+export function recordEvents(socket: Socket): EventLog {
+  const events: { event: string; payload: unknown }[] = [];
+  const taken = new Set<number>();
+  const waiters: { event: string; resolve: (payload: unknown) => void }[] = [];
+  socket.onAny((event: string, payload: unknown) => {
+    events.push({ event, payload });
+    const i = waiters.findIndex((w) => w.event === event);
+    if (i >= 0) {
+      taken.add(events.length - 1);
+      waiters.splice(i, 1)[0].resolve(payload);
+    }
+  });
+  return {
+    events,
+    next(event) {
+      const i = events.findIndex((e, index) => !taken.has(index) && e.event === event);
+      if (i < 0) return new Promise((resolve) => waiters.push({ event, resolve }));
+      taken.add(i);
+      return Promise.resolve(events[i].payload);
+    },
+    names: () => events.map((e) => e.event),
+  };
+}
+
+/** Resolves when the socket is disconnected, with the reason. */
+export function disconnection(socket: Socket): Promise<string> {
+  if (!socket.connected) return Promise.resolve('already disconnected');
+  return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+}

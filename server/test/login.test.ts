@@ -1,0 +1,160 @@
+// "loginApp": what an accepted sign-in hands the app, the one refusal for every wrong
+// credential, and the throttle per phone number and per address.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_ACCEPTED, LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/auth/auth-routes';
+import { fakeClock, startServer, type TestFamily, type TestServer } from './harness';
+
+const MINUTE = 60 * 1000;
+
+async function sessionCount(server: TestServer): Promise<number> {
+  const row = await server.db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe('loginApp', () => {
+  let server: TestServer;
+  let family: TestFamily;
+
+  beforeAll(async () => {
+    server = await startServer();
+    family = await server.addFamily({ ninoNombre: 'Lucía', ninoApellido: 'Martín García', email: 'carmen@example.com' });
+  });
+  afterAll(() => server.close());
+
+  it('accepts the right password with the family record and a session token', async () => {
+    const reply = await server.post('loginApp', { telefono: family.telefono, password: family.password });
+    expect(reply.status).toBe(200);
+    const body = reply.body as Record<string, unknown>;
+    expect(body).toMatchObject({ result: 1, mensaje: LOGIN_ACCEPTED });
+    expect(body['datos']).toEqual({
+      telefono: family.telefono,
+      carajito_id: family.nino_id,
+      user_ninos: { id: family.nino_id, clase_id: family.clase_id, nombre: 'Lucía', apellido: 'Martín García' },
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+  });
+
+  it('hands out no secret: no hash, no e-mail, and a token that is stored only as its hash', async () => {
+    const reply = await server.post('loginApp', { telefono: family.telefono, password: family.password });
+    const text = JSON.stringify(reply.body);
+    expect(text).not.toContain('$argon2');
+    expect(text).not.toContain('carmen@example.com');
+    expect(text).not.toContain(family.password);
+    const token = (reply.body as { datos: { token: string } }).datos.token;
+    const stored = await server.db.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((s) => s.token_hash)).not.toContain(token);
+    expect(stored.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash))).toBe(true);
+  });
+
+  it('gives every sign-in a token of its own', async () => {
+    const first = await server.signIn(family);
+    const second = await server.signIn(family);
+    expect(first.token).not.toBe(second.token);
+  });
+
+  it.each([
+    ['surrounding blanks', (t: string) => ` ${t} `],
+    ['blanks between the digits', (t: string) => `${t.slice(0, 3)} ${t.slice(3, 6)} ${t.slice(6)}`],
+  ])('accepts the number with %s, as typed on a phone', async (_case, typed) => {
+    const reply = await server.post('loginApp', { telefono: typed(family.telefono), password: family.password });
+    expect(reply.body).toMatchObject({ result: 1 });
+  });
+
+  it.each([
+    ['an unknown number', () => ({ telefono: '699999999', password: family.password })],
+    ['a wrong password', () => ({ telefono: family.telefono, password: `${family.password}x` })],
+    ['the password with a blank added', () => ({ telefono: family.telefono, password: ` ${family.password}` })],
+    ['the password of another case', () => ({ telefono: family.telefono, password: family.password.toUpperCase() })],
+    ['two empty fields', () => ({ telefono: '', password: '' })],
+    ['two null fields (the form after a reset)', () => ({ telefono: null, password: null })],
+    ['a null password', () => ({ telefono: family.telefono, password: null })],
+    ['a null number', () => ({ telefono: null, password: family.password })],
+  ])('refuses %s with the one refusal and no session', async (_case, body) => {
+    const before = await sessionCount(server);
+    const reply = await server.post('loginApp', body());
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+    expect(await sessionCount(server)).toBe(before);
+  });
+});
+
+describe('loginApp throttle', () => {
+  it('holds a number off after five failures, even with the right password, until the window has passed', async () => {
+    const clock = fakeClock();
+    const server = await startServer({ now: clock.now });
+    try {
+      const family = await server.addFamily();
+      const other = await server.addFamily();
+      for (let i = 0; i < 5; i++) {
+        const reply = await server.post('loginApp', { telefono: family.telefono, password: 'no-es-esta' });
+        expect(reply.body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+      }
+      const right = { telefono: family.telefono, password: family.password };
+      expect((await server.post('loginApp', right)).body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+      // Another number from the same address is not held off.
+      expect((await server.post('loginApp', { telefono: other.telefono, password: other.password })).body).toMatchObject({ result: 1 });
+
+      clock.advance(14 * MINUTE);
+      expect((await server.post('loginApp', right)).body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+      clock.advance(1 * MINUTE + 1);
+      expect((await server.post('loginApp', right)).body).toMatchObject({ result: 1, mensaje: LOGIN_ACCEPTED });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('clears the count of a number when it signs in', async () => {
+    const server = await startServer();
+    try {
+      const family = await server.addFamily();
+      const wrong = { telefono: family.telefono, password: 'no-es-esta' };
+      for (let i = 0; i < 4; i++) await server.post('loginApp', wrong);
+      await server.signIn(family);
+      for (let i = 0; i < 4; i++) expect((await server.post('loginApp', wrong)).body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+      await server.signIn(family);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not let guesses sent all at once past the limit', async () => {
+    const server = await startServer();
+    try {
+      const family = await server.addFamily();
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => server.post('loginApp', { telefono: family.telefono, password: `intento-${i}` })),
+      );
+      const refusals = replies.filter((r) => (r.body as { mensaje?: unknown }).mensaje === LOGIN_REFUSED);
+      expect(refusals.length).toBeLessThanOrEqual(5);
+      expect((await server.post('loginApp', { telefono: family.telefono, password: family.password })).body).toEqual({
+        result: 0,
+        mensaje: LOGIN_THROTTLED,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('holds an address off after its failures over many numbers, and lets it in again later', async () => {
+    const clock = fakeClock();
+    const server = await startServer({
+      now: clock.now,
+      loginLimits: { windowMs: 10 * MINUTE, failuresPerPhone: 5, failuresPerAddress: 3 },
+    });
+    try {
+      const family = await server.addFamily();
+      for (const telefono of ['611000001', '611000002', '611000003']) {
+        expect((await server.post('loginApp', { telefono, password: 'x' })).body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+      }
+      const right = { telefono: family.telefono, password: family.password };
+      expect((await server.post('loginApp', right)).body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+      clock.advance(10 * MINUTE + 1);
+      expect((await server.post('loginApp', right)).body).toMatchObject({ result: 1 });
+    } finally {
+      await server.close();
+    }
+  });
+});
