@@ -16,6 +16,21 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     icon: 'football',
   },
   {
+    title: 'Materiales',
+    component: () => import('../pages/material/material').then((m) => m.MaterialPage),
+    icon: 'cloud-download',
+  },
+  {
+    title: 'Calendario',
+    component: () => import('../pages/calendario/calendario').then((m) => m.CalendarioPage),
+    icon: 'calendar',
+  },
+  {
+    title: 'Informacion',
+    component: () => import('../pages/informacion/informacion').then((m) => m.InformacionPage),
+    icon: 'information-circle',
+  },
+  {
     title: 'Cerrar Sesión',
     component: () => import('../pages/logout/logout').then((m) => m.LogoutPage),
     icon: 'log-out',

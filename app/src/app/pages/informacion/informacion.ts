@@ -1,0 +1,46 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Endpoint } from '@recreo/protocol';
+import { Globals } from '../../core/globals';
+import { AppNav } from '../../shell/app-nav';
+import { EMPTY_SCHOOL_INFO, schoolInfoOf, type SchoolInfoView } from './informacion-reply';
+
+@Component({
+  selector: 'page-informacion',
+  templateUrl: './informacion.html',
+  styleUrl: './informacion.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+})
+export class InformacionPage {
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(AppNav);
+
+  /** The public base path, ending with a slash. */
+  private readonly ruta = this.globals.BasePublic;
+  protected readonly items = signal<SchoolInfoView>(EMPTY_SCHOOL_INFO);
+
+  ionViewWillEnter(): void {
+    void this.load();
+    this.globals.consultarPage(this.nav);
+  }
+
+  /** A failed request is not reported: the screen keeps what it showed. */
+  async load(): Promise<void> {
+    try {
+      const info = schoolInfoOf(await this.globals.post(Endpoint.verInformacion), this.ruta);
+      if (info) this.items.set(info);
+    } catch {
+      // Nothing to tell the user.
+    }
+  }
+}

@@ -1,0 +1,21 @@
+// What a "verMaterial" reply does to the list: a successful reply replaces it with `mat` (in
+// reply order, none when `mat` is missing); any other reply leaves it as it was.
+import { asList, asRecord, displayText, isTrueResult } from '../../core/reply';
+
+export interface MaterialRow {
+  nombre: string;
+  /** As received; opened only when it is a web address. */
+  link: unknown;
+}
+
+/** The new list, or undefined when the list stays as it was. */
+export function materialListOf(reply: unknown): MaterialRow[] | undefined {
+  const envelope = asRecord(reply);
+  if (!envelope || !isTrueResult(envelope['result'])) return undefined;
+  const rows: MaterialRow[] = [];
+  for (const element of asList(envelope['mat']) ?? []) {
+    const item = asRecord(element);
+    if (item) rows.push({ nombre: displayText(item['nombre']), link: item['link'] });
+  }
+  return rows;
+}
