@@ -76,6 +76,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const live = new LiveHub({
     allowedOrigins,
     eventsPerSecond: options.socketEventsPerSecond,
+    clock: () => now().getTime(),
+    onHandlerError: (event, error) => app.log.error({ err: error, event }, 'live event handler failed'),
     authenticate: (token) => familyForToken(ctxHolder.ctx as ServerContext, token),
   });
   const ctx: ServerContext = { db: options.db, live, mailer: options.mailer ?? memoryMailer(), now, settings };

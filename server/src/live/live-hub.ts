@@ -19,6 +19,10 @@ export interface LiveHubOptions {
   /** Resolves a handshake token to its family, or none for an unknown or dead token. */
   authenticate: (token: string) => Promise<Family | undefined>;
   eventsPerSecond?: number;
+  /** Clock of the per-socket event rate, in milliseconds. */
+  clock?: () => number;
+  /** Told of a handler that threw or rejected; the socket and the channel carry on. */
+  onHandlerError?: (event: string, error: unknown) => void;
 }
 
 export type LiveSocket = Socket & { data: { family?: Family } };
@@ -40,6 +44,7 @@ export class LiveHub {
     this.httpServer = createServer();
     this.io = new Server(this.httpServer, {
       maxHttpBufferSize: LIVE_MAX_PAYLOAD,
+      serveClient: false,
       cors: { origin: [...options.allowedOrigins] },
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;
@@ -67,7 +72,7 @@ export class LiveHub {
       if (family) {
         void socket.join([rooms.child(family.child.id), rooms.clase(family.child.clase_id), rooms.session(family.sessionId)]);
       }
-      const limiter = new SocketRateLimiter(options.eventsPerSecond ?? 10);
+      const limiter = new SocketRateLimiter(options.eventsPerSecond ?? 10, options.clock);
       socket.use(([event], next) => {
         if (!limiter.take()) return; // over the rate: the event is dropped
         if (!this.handlers.has(event)) return; // unknown events are ignored
@@ -75,7 +80,10 @@ export class LiveHub {
       });
       for (const [event, handler] of this.handlers) {
         socket.on(event, (payload: unknown) => {
-          Promise.resolve(handler(socket, payload)).catch(() => undefined);
+          // A handler that throws at once is caught too: it must not take the process down.
+          new Promise<void>((resolve) => resolve(handler(socket, payload))).catch((error: unknown) =>
+            options.onHandlerError?.(event, error),
+          );
         });
       }
     });
@@ -109,6 +117,7 @@ export class LiveHub {
     });
   }
 
+  /** Disconnects every socket and frees the port; also when it never listened. */
   async close(): Promise<void> {
     await this.io.close();
   }

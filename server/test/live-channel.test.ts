@@ -1,0 +1,213 @@
+// The live channel: who may open it, which rooms a socket joins, and the bounds on what a
+// socket may send.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIVE_MAX_PAYLOAD, LiveHub } from '../src/live/live-hub';
+import { SESSION_IDLE_MS } from '../src/auth/session-rules';
+import { disconnection, fakeClock, recordEvents, startServer, type TestFamily, type TestServer } from './harness';
+
+const APP_ORIGIN = 'http://127.0.0.1:8080';
+
+describe('live channel rooms', () => {
+  let server: TestServer;
+  // Two families in one class and a third in another class.
+  let own: TestFamily;
+  let classmate: TestFamily;
+  let elsewhere: TestFamily;
+  const tokens: Record<'own' | 'classmate' | 'elsewhere', string> = { own: '', classmate: '', elsewhere: '' };
+
+  beforeAll(async () => {
+    server = await startServer();
+    own = await server.addFamily();
+    classmate = await server.addFamily({ clase_id: own.clase_id });
+    elsewhere = await server.addFamily();
+    tokens.own = (await server.signIn(own)).token;
+    tokens.classmate = (await server.signIn(classmate)).token;
+    tokens.elsewhere = (await server.signIn(elsewhere)).token;
+  });
+  afterAll(() => server.close());
+
+  type Push = 'own child' | 'own class' | 'other child' | 'other class' | 'everyone';
+  const push = (kind: Push) => {
+    const live = server.app.recreo.live;
+    if (kind === 'own child') live.toChild(own.nino_id, 'test-push', kind);
+    if (kind === 'own class') live.toClass(own.clase_id, 'test-push', kind);
+    if (kind === 'other child') live.toChild(elsewhere.nino_id, 'test-push', kind);
+    if (kind === 'other class') live.toClass(elsewhere.clase_id, 'test-push', kind);
+    if (kind === 'everyone') live.toEveryone('test-push', kind);
+  };
+
+  it.each([
+    ['the family itself', 'own', ['own child', 'own class', 'everyone']],
+    ['a family of the same class', 'classmate', ['own class', 'everyone']],
+    ['a family of another class', 'elsewhere', ['other child', 'other class', 'everyone']],
+    ['a socket without a token', undefined, ['everyone']],
+  ] as const)('%s receives only its pushes', async (_case, who, expected) => {
+    const socket = await server.connect(who === undefined ? {} : { token: tokens[who] });
+    const log = recordEvents(socket);
+    for (const kind of ['own child', 'own class', 'other child', 'other class', 'everyone'] as const) push(kind);
+    server.app.recreo.live.toEveryone('test-marker', null);
+    await log.next('test-marker');
+    expect(log.events.filter((e) => e.event === 'test-push').map((e) => e.payload)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty auth', {}],
+    ['an empty token', { token: '' }],
+    ['a null token', { token: null }],
+  ])('opens an anonymous socket for %s', async (_case, auth) => {
+    const socket = await server.connect({ auth });
+    const log = recordEvents(socket);
+    push('own child');
+    push('everyone');
+    await log.next('test-push');
+    expect(log.events.map((e) => e.payload)).toEqual(['everyone']);
+  });
+
+  it.each([
+    ['an unknown token', { token: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['a token that is not text', { token: 12345 }],
+    ['a token in an object', { token: { value: 'x' } }],
+    ['the admin token', { token: 'test-admin-token-0123456789abcdef' }],
+  ])('refuses a handshake with %s', async (_case, auth) => {
+    const error = await server.refusedConnection({ auth });
+    expect(error.message).toBe('unauthorized');
+  });
+
+  it('refuses the token of a signed-out session at the handshake', async () => {
+    const { token } = await server.signIn(own);
+    await server.post('logoutApp', undefined, { token });
+    expect((await server.refusedConnection({ token })).message).toBe('unauthorized');
+  });
+});
+
+describe('live channel origins', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ corsOrigins: [APP_ORIGIN, 'capacitor://localhost'] });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['websocket', ['websocket']],
+    ['polling', ['polling']],
+  ] as const)('refuses a foreign origin over %s', async (_case, transports) => {
+    await server.refusedConnection({ origin: 'http://evil.example', transports: [...transports] });
+  });
+
+  it.each([
+    [APP_ORIGIN, ['websocket']],
+    [APP_ORIGIN, ['polling']],
+    ['capacitor://localhost', ['polling']],
+  ] as const)('opens for the allowed origin %s over %s', async (origin, transports) => {
+    const socket = await server.connect({ origin, transports: [...transports] });
+    expect(socket.connected).toBe(true);
+  });
+
+  it('opens for a client that sends no origin (not a browser)', async () => {
+    expect((await server.connect()).connected).toBe(true);
+  });
+
+  it('answers a browser of the allowed origin with its CORS header, and no other', async () => {
+    const ask = (origin: string) => fetch(`${server.liveUrl}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
+    const allowed = await ask(APP_ORIGIN);
+    expect(allowed.status).toBe(200);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    const foreign = await ask('http://evil.example');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
+  });
+
+  it('does not hand out its own client script', async () => {
+    const reply = await fetch(`${server.liveUrl}/socket.io/socket.io.js`);
+    expect(reply.status).not.toBe(200);
+  });
+});
+
+describe('live channel bounds', () => {
+  const clock = fakeClock();
+  let server: TestServer;
+  const received: unknown[] = [];
+
+  beforeAll(async () => {
+    server = await startServer({ now: clock.now, socketEventsPerSecond: 2 });
+    const live = server.app.recreo.live;
+    live.onEvent('test-count', (_socket, payload) => {
+      received.push(payload);
+    });
+    live.onEvent('test-throw', () => {
+      throw new Error('handler fault');
+    });
+    live.onEvent('test-reject', () => Promise.reject(new Error('handler fault')));
+    live.onEvent('test-echo', (socket, payload) => {
+      socket.emit('test-echo', payload);
+    });
+  });
+  afterAll(() => server.close());
+
+  it('drops the events of a socket over its rate and takes them again as time passes', async () => {
+    received.length = 0;
+    // The server's socket sees every incoming event, also those it then drops.
+    const arrived = new Promise<void>((resolve) => {
+      let n = 0;
+      server.app.recreo.live.io.once('connection', (serverSocket) => {
+        serverSocket.onAny((event: string) => {
+          if (event === 'test-count' && ++n === 10) resolve();
+        });
+      });
+    });
+    const socket = await server.connect();
+    const log = recordEvents(socket);
+    for (let i = 1; i <= 10; i++) socket.emit('test-count', i);
+    await arrived;
+    // The clock stood still so far: nothing refilled until it is moved.
+    clock.advance(500);
+    socket.emit('test-echo', 'after');
+    expect(await log.next('test-echo')).toBe('after');
+    expect(received).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps serving after a handler throws or rejects, and ignores unknown events', async () => {
+    const socket = await server.connect();
+    const log = recordEvents(socket);
+    socket.emit('test-throw', 1);
+    socket.emit('test-reject', 1);
+    socket.emit('no-such-event', 1);
+    clock.advance(2000);
+    socket.emit('test-echo', 'still here');
+    expect(await log.next('test-echo')).toBe('still here');
+    const another = await server.connect();
+    expect(another.connected).toBe(true);
+  });
+
+  it('cuts off a socket that sends more than the largest payload', async () => {
+    const socket = await server.connect();
+    const cut = disconnection(socket);
+    clock.advance(2000);
+    socket.emit('test-echo', 'x'.repeat(LIVE_MAX_PAYLOAD + 1));
+    expect(await cut).toBe('transport close');
+  });
+
+  it('refuses a session that has been idle too long at the handshake', async () => {
+    const family = await server.addFamily();
+    const { token } = await server.signIn(family);
+    expect((await server.connect({ token })).connected).toBe(true);
+    clock.advance(SESSION_IDLE_MS);
+    expect((await server.refusedConnection({ token })).message).toBe('unauthorized');
+  });
+});
+
+describe('LiveHub', () => {
+  it('closes when it never listened', async () => {
+    const hub = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });
+    await expect(hub.close()).resolves.toBeUndefined();
+  });
+
+  it('frees its port when closed', async () => {
+    const hub = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });
+    const port = await hub.listen(0, '127.0.0.1');
+    await hub.close();
+    const again = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });
+    await expect(again.listen(port, '127.0.0.1')).resolves.toBe(port);
+    await again.close();
+  });
+});

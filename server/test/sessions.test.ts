@@ -1,0 +1,145 @@
+// Session tokens on family endpoints: who passes the guard, the lifetimes, and "logoutApp".
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requireFamily, familyOf } from '../src/auth/auth-hook';
+import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../src/auth/session-rules';
+import { disconnection, fakeClock, recordEvents, startServer, type TestFamily, type TestServer } from './harness';
+
+const DAY = 24 * 60 * 60 * 1000;
+const WHOAMI = '/test/whoami';
+
+// A family endpoint of the tests' own, behind the same guard as every family endpoint.
+function whoamiRoute(app: FastifyInstance): void {
+  app.post(WHOAMI, { onRequest: requireFamily(app.recreo) }, async (request) => {
+    const family = familyOf(request);
+    return { result: 1, datos: { nino_id: family.child.id, clase_id: family.child.clase_id } };
+  });
+}
+
+describe('the session guard', () => {
+  const clock = fakeClock();
+  let server: TestServer;
+  let family: TestFamily;
+
+  beforeAll(async () => {
+    server = await startServer({ now: clock.now, routes: whoamiRoute });
+    family = await server.addFamily();
+  });
+  afterAll(() => server.close());
+
+  it('lets a signed-in family through as itself', async () => {
+    const { token } = await server.signIn(family);
+    const reply = await server.request('POST', WHOAMI, undefined, { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ result: 1, datos: { nino_id: family.nino_id, clase_id: family.clase_id } });
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
+    ['a bare token without scheme', { authorization: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['a token of foreign characters', { authorization: 'Bearer <script>alert(1)</script>' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+  ])('answers %s with a JSON 401', async (_case, headers: Record<string, string>) => {
+    const reply = await server.request('POST', WHOAMI, { nino_id: family.nino_id }, { headers });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ result: false, mensaje: expect.any(String) });
+  });
+
+  it('answers the admin token on a family endpoint with a 401', async () => {
+    const reply = await server.request('POST', WHOAMI, undefined, { token: server.adminToken });
+    expect(reply.status).toBe(401);
+  });
+
+  it('keeps a session that is used alive, and ends one left idle for the idle lifetime', async () => {
+    const { token } = await server.signIn(family);
+    clock.advance(SESSION_IDLE_MS - DAY);
+    expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(200);
+    clock.advance(SESSION_IDLE_MS - DAY);
+    expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(200);
+    clock.advance(SESSION_IDLE_MS);
+    const reply = await server.request('POST', WHOAMI, undefined, { token });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toMatchObject({ result: false });
+  });
+
+  it('ends a session at its absolute lifetime however often it is used', async () => {
+    const { token } = await server.signIn(family);
+    const start = clock.now().getTime();
+    while (clock.now().getTime() - start + 30 * DAY < SESSION_ABSOLUTE_MS) {
+      clock.advance(30 * DAY);
+      expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(200);
+    }
+    clock.set(new Date(start + SESSION_ABSOLUTE_MS));
+    expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(401);
+  });
+
+});
+
+describe('logoutApp', () => {
+  let server: TestServer;
+  let family: TestFamily;
+
+  beforeAll(async () => {
+    server = await startServer({ routes: whoamiRoute });
+    family = await server.addFamily();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['no body and no content type', undefined, {}],
+    ['an empty JSON body', '', { 'content-type': 'application/json' }],
+    ['an empty JSON object', '{}', { 'content-type': 'application/json' }],
+  ])('revokes the session when posted with %s', async (_case, body, headers: Record<string, string>) => {
+    const { token } = await server.signIn(family);
+    const reply = await server.post('logoutApp', body, { token, headers });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ result: 1 });
+    const after = await server.request('POST', WHOAMI, undefined, { token });
+    expect(after.status).toBe(401);
+    expect(after.body).toMatchObject({ result: false });
+    expect((await server.post('logoutApp', undefined, { token })).status).toBe(401);
+  });
+
+  it('ends only its own session: the same family signed in elsewhere stays in', async () => {
+    const phone = await server.signIn(family);
+    const tablet = await server.signIn(family);
+    await server.post('logoutApp', undefined, { token: phone.token });
+    expect((await server.request('POST', WHOAMI, undefined, { token: tablet.token })).status).toBe(200);
+  });
+
+  it('refuses a call without a live session with a JSON 401', async () => {
+    const reply = await server.post('logoutApp');
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ result: false, mensaje: expect.any(String) });
+  });
+
+  it('checks the token before the body, so a caller without one learns nothing of it', async () => {
+    const reply = await server.post('logoutApp', '{not json', { headers: { 'content-type': 'application/json' } });
+    expect(reply.status).toBe(401);
+  });
+
+  it("disconnects that session's live sockets and no one else's", async () => {
+    const other = await server.addFamily();
+    const phone = await server.signIn(family);
+    const tablet = await server.signIn(family);
+    const stranger = await server.signIn(other);
+    const phoneSockets = [await server.connect({ token: phone.token }), await server.connect({ token: phone.token })];
+    const tabletSocket = await server.connect({ token: tablet.token });
+    const strangerSocket = await server.connect({ token: stranger.token });
+    const anonymous = await server.connect();
+    const cut = phoneSockets.map((s) => disconnection(s));
+
+    await server.post('logoutApp', undefined, { token: phone.token });
+    expect(await Promise.all(cut)).toEqual(['io server disconnect', 'io server disconnect']);
+
+    const logs = [tabletSocket, strangerSocket, anonymous].map((s) => recordEvents(s));
+    server.app.recreo.live.toEveryone('test-marker', { n: 1 });
+    for (const log of logs) expect(await log.next('test-marker')).toEqual({ n: 1 });
+    expect([tabletSocket, strangerSocket, anonymous].map((s) => s.connected)).toEqual([true, true, true]);
+
+    // The revoked token opens no new socket either.
+    expect((await server.refusedConnection({ token: phone.token })).message).toBe('unauthorized');
+  });
+});
