@@ -1,0 +1,55 @@
+// Multipart writes to the staff API, sent with fetch and FormData as a staff tool would.
+import type { Reply, TestServer } from './harness';
+
+export interface FilePart {
+  field: string;
+  name: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+export async function staffUpload(
+  server: TestServer,
+  path: string,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+  token = server.adminToken,
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const file of files) {
+    const bytes = typeof file.data === 'string' ? Buffer.from(file.data, 'utf8') : file.data;
+    form.append(
+      file.field,
+      new Blob([new Uint8Array(bytes)], { type: file.type ?? 'application/octet-stream' }),
+      file.name,
+    );
+  }
+  const response = await fetch(`${server.url}/admin${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text) as unknown;
+  } catch {
+    // not JSON: kept as text
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+/** A published file, fetched by the path of its address. */
+export async function fetchPublished(
+  server: TestServer,
+  address: string,
+): Promise<{ status: number; type: string; data: Buffer }> {
+  const { pathname } = new URL(address);
+  const response = await fetch(`${server.url}${pathname}`);
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    data: Buffer.from(await response.arrayBuffer()),
+  };
+}
