@@ -14,8 +14,8 @@ import { areas } from './areas';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { migrateToLatest, registerMigrations } from './db/migrations';
-import { installErrorHandling } from './http/errors';
-import { BODY_LIMIT, installJsonBody } from './http/json-body';
+import { frameworkRefusal, installErrorHandling } from './http/errors';
+import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body';
 import { LiveHub } from './live/live-hub';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
@@ -87,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    frameworkErrors: frameworkRefusal,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   let livePort = 0;
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
   installJsonBody(app);
+  refuseFormsOnApi(app);
   await app.register(cors, { origin: [...allowedOrigins], methods: ['POST', 'GET'] });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 20 } });
 

@@ -108,7 +108,8 @@ describe('live channel origins', () => {
   });
 
   it('answers a browser of the allowed origin with its CORS header, and no other', async () => {
-    const ask = (origin: string) => fetch(`${server.liveUrl}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
+    const ask = (origin: string) =>
+      fetch(`${server.liveUrl}/socket.io/?EIO=4&transport=polling`, { headers: { origin } });
     const allowed = await ask(APP_ORIGIN);
     expect(allowed.status).toBe(200);
     expect(allowed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);

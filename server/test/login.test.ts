@@ -20,7 +20,11 @@ describe('loginApp', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    family = await server.addFamily({ ninoNombre: 'Lucía', ninoApellido: 'Martín García', email: 'carmen@example.com' });
+    family = await server.addFamily({
+      ninoNombre: 'Lucía',
+      ninoApellido: 'Martín García',
+      email: 'carmen@example.com',
+    });
   });
   afterAll(() => server.close());
 
@@ -95,7 +99,9 @@ describe('loginApp throttle', () => {
       const right = { telefono: family.telefono, password: family.password };
       expect((await server.post('loginApp', right)).body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
       // Another number from the same address is not held off.
-      expect((await server.post('loginApp', { telefono: other.telefono, password: other.password })).body).toMatchObject({ result: 1 });
+      expect(
+        (await server.post('loginApp', { telefono: other.telefono, password: other.password })).body,
+      ).toMatchObject({ result: 1 });
 
       clock.advance(14 * MINUTE);
       expect((await server.post('loginApp', right)).body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
@@ -113,7 +119,8 @@ describe('loginApp throttle', () => {
       const wrong = { telefono: family.telefono, password: 'no-es-esta' };
       for (let i = 0; i < 4; i++) await server.post('loginApp', wrong);
       await server.signIn(family);
-      for (let i = 0; i < 4; i++) expect((await server.post('loginApp', wrong)).body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+      for (let i = 0; i < 4; i++)
+        expect((await server.post('loginApp', wrong)).body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
       await server.signIn(family);
     } finally {
       await server.close();
@@ -125,7 +132,9 @@ describe('loginApp throttle', () => {
     try {
       const family = await server.addFamily();
       const replies = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => server.post('loginApp', { telefono: family.telefono, password: `intento-${i}` })),
+        Array.from({ length: 12 }, (_, i) =>
+          server.post('loginApp', { telefono: family.telefono, password: `intento-${i}` }),
+        ),
       );
       const refusals = replies.filter((r) => (r.body as { mensaje?: unknown }).mensaje === LOGIN_REFUSED);
       expect(refusals.length).toBeLessThanOrEqual(5);
@@ -147,7 +156,10 @@ describe('loginApp throttle', () => {
     try {
       const family = await server.addFamily();
       for (const telefono of ['611000001', '611000002', '611000003']) {
-        expect((await server.post('loginApp', { telefono, password: 'x' })).body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+        expect((await server.post('loginApp', { telefono, password: 'x' })).body).toEqual({
+          result: 0,
+          mensaje: LOGIN_REFUSED,
+        });
       }
       const right = { telefono: family.telefono, password: family.password };
       expect((await server.post('loginApp', right)).body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });

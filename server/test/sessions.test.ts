@@ -74,7 +74,6 @@ describe('the session guard', () => {
     clock.set(new Date(start + SESSION_ABSOLUTE_MS));
     expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(401);
   });
-
 });
 
 describe('logoutApp', () => {

@@ -1,5 +1,5 @@
 // Every refusal of the server is a JSON envelope with a fitting status, never a stack trace.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export class HttpError extends Error {
   constructor(
@@ -24,6 +24,14 @@ function mensajeFor(error: FastifyError): { status: number; mensaje: string } {
   if (status === 429) return { status, mensaje: 'Demasiados intentos. Inténtelo más tarde.' };
   if (status >= 400 && status < 500) return { status, mensaje: 'Petición no válida.' };
   return { status: 500, mensaje: 'Error interno del servidor.' };
+}
+
+/** For Fastify's `frameworkErrors`: a path it cannot even route (bad escapes, overlong
+ * parameters) is refused in the same envelope as everything else. */
+export function frameworkRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, mensaje } = mensajeFor(error);
+  request.log.info({ code: error.code, status }, 'request refused');
+  return sendError(reply, status, mensaje);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -2,7 +2,8 @@
 // without a content type) read as no body, since the app posts some endpoints without one.
 import type { FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
-import { HttpError } from './errors';
+import { API_PATH } from '@recreo/protocol';
+import { HttpError, sendError } from './errors';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -30,4 +31,20 @@ export function installJsonBody(app: FastifyInstance): void {
       }
     },
   );
+}
+
+// Family endpoints take JSON only; forms with files go to the staff API. A multipart body
+// there would otherwise pass as no body at all.
+function carriesForm(headers: Record<string, string | string[] | undefined>): boolean {
+  const type = headers['content-type'];
+  const hasBody = headers['transfer-encoding'] !== undefined || (headers['content-length'] ?? '0') !== '0';
+  return hasBody && typeof type === 'string' && type.trim().toLowerCase().startsWith('multipart/');
+}
+
+export function refuseFormsOnApi(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(API_PATH) && carriesForm(request.headers)) {
+      await sendError(reply, 415, 'Tipo de contenido no admitido.');
+    }
+  });
 }
