@@ -23,8 +23,32 @@ const ATTENDED = {
   panales: 1,
   toallitas: 0,
 };
-const ATTENDED_VALUES = ['Poco', 'Medio', 'Todo', 'No reportado.', '45 min.', '12.5 min.', ' min.', 'Medio', '2', 'SI', 'NO'];
-const DETAIL_LABELS = ['Almuerzo: ', 'Comida1: ', 'Comida2: ', 'Postre: ', 'Siesta1: ', 'Siesta2: ', 'Siesta3: ', 'Merienda: ', 'Deposiciones: ', 'Pañales: ', 'Toallitas: '];
+const ATTENDED_VALUES = [
+  'Poco',
+  'Medio',
+  'Todo',
+  'No reportado.',
+  '45 min.',
+  '12.5 min.',
+  ' min.',
+  'Medio',
+  '2',
+  'SI',
+  'NO',
+];
+const DETAIL_LABELS = [
+  'Almuerzo: ',
+  'Comida1: ',
+  'Comida2: ',
+  'Postre: ',
+  'Siesta1: ',
+  'Siesta2: ',
+  'Siesta3: ',
+  'Merienda: ',
+  'Deposiciones: ',
+  'Pañales: ',
+  'Toallitas: ',
+];
 
 const isCall = (endpoint: string) => (request: Request) => request.url().endsWith(`/Velmora/public/api/${endpoint}`);
 
@@ -38,9 +62,19 @@ async function writeReport(admin: AdminApi, family: TestFamily, dia: string, inf
   await admin.post('/reports', { nino_id: family.nino_id, dia, informe_item });
 }
 
-async function addActivity(admin: AdminApi, family: TestFamily, dia: string, titulo: string, photos = 0): Promise<{ to_imagenes: { foto_ruta: string }[] }> {
+async function addActivity(
+  admin: AdminApi,
+  family: TestFamily,
+  dia: string,
+  titulo: string,
+  photos = 0,
+): Promise<{ to_imagenes: { foto_ruta: string }[] }> {
   const files = Array.from({ length: photos }, (_, i) => ({ field: `foto${i + 1}`, ...photo(40 * i + 20) }));
-  return admin.upload('/activities', { dia, titulo, descripcion: `Descripción de ${titulo}`, clase_id: String(family.clase_id) }, files);
+  return admin.upload(
+    '/activities',
+    { dia, titulo, descripcion: `Descripción de ${titulo}`, clase_id: String(family.clase_id) },
+    files,
+  );
 }
 
 async function pressBack(page: Page): Promise<void> {
@@ -49,24 +83,36 @@ async function pressBack(page: Page): Promise<void> {
 
 test.describe('daily report', () => {
   const screen = (page: Page) => page.locator('page-diario');
-  const dayText = (page: Page) => screen(page).locator('day-bar .dia');
+  const dayText = (page: Page) => screen(page).locator('app-day-bar .dia');
   const notice = (page: Page) => screen(page).locator('.notice');
   const entries = (page: Page) => screen(page).locator('.report ion-item.entry');
   const texts = (page: Page, selector: string) => () => screen(page).locator(selector).allTextContents();
 
-  async function openReport(page: Page, signIn: (p: Page, f: TestFamily) => Promise<void>, openMenuEntry: (p: Page, t: string) => Promise<void>, family: TestFamily, now = FIRST_OF_MARCH): Promise<Request> {
+  async function openReport(
+    page: Page,
+    signIn: (p: Page, f: TestFamily) => Promise<void>,
+    openMenuEntry: (p: Page, t: string) => Promise<void>,
+    family: TestFamily,
+    now = FIRST_OF_MARCH,
+  ): Promise<Request> {
     await page.clock.setFixedTime(now);
     await signIn(page, family);
     const request = page.waitForRequest(isCall('verInforme'));
     await openMenuEntry(page, 'Informe');
     await expect(screen(page).locator('ion-title')).toHaveText('Informe Diario');
+    // The request the screen sent when it was about to show.
     return request;
   }
 
-  test('a new report shows today as DD-MM-YYYY and asks for YYYY-MM-DD', async ({ page, family, signIn, openMenuEntry }) => {
+  test('a new report shows today as DD-MM-YYYY and asks for YYYY-MM-DD', async ({
+    page,
+    family,
+    signIn,
+    openMenuEntry,
+  }) => {
     const request = await openReport(page, signIn, openMenuEntry, family);
     await expect(dayText(page)).toHaveText('01-03-2024');
-    expect((await request).postDataJSON()).toEqual({ nino_id: family.nino_id, dia: '2024-03-01' });
+    expect(request.postDataJSON()).toEqual({ nino_id: family.nino_id, dia: '2024-03-01' });
   });
 
   test.describe('stepping one day', () => {
@@ -95,7 +141,13 @@ test.describe('daily report', () => {
     });
   });
 
-  test('a refused report shows the notice and a following good day hides it', async ({ page, family, admin, signIn, openMenuEntry }) => {
+  test('a refused report shows the notice and a following good day hides it', async ({
+    page,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
     await writeReport(admin, family, '2024-02-29', [ATTENDED]);
     await openReport(page, signIn, openMenuEntry, family);
     await expect(notice(page)).toHaveText('No se ha cargado información.');
@@ -106,13 +158,23 @@ test.describe('daily report', () => {
     await expect(notice(page)).toHaveCount(0);
   });
 
-  test('ausente 1 shows NO and the eleven rows; ausente 0 shows SI and none', async ({ page, family, admin, signIn, openMenuEntry }) => {
+  test('ausente 1 shows NO and the eleven rows; ausente 0 shows SI and none', async ({
+    page,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
     await writeReport(admin, family, '2024-03-01', [ATTENDED, { ausente: 0 }]);
     await openReport(page, signIn, openMenuEntry, family);
     await expect(entries(page)).toHaveCount(2);
     const [attended, absent] = [entries(page).nth(0), entries(page).nth(1)];
-    await expect.poll(() => attended.locator('.report-row .label').allTextContents()).toEqual(['Ausente: ', ...DETAIL_LABELS]);
-    await expect.poll(() => attended.locator('.report-row .value').allTextContents()).toEqual(['  NO ', ...ATTENDED_VALUES]);
+    await expect
+      .poll(() => attended.locator('.report-row .label').allTextContents())
+      .toEqual(['Ausente: ', ...DETAIL_LABELS]);
+    await expect
+      .poll(() => attended.locator('.report-row .value').allTextContents())
+      .toEqual(['  NO ', ...ATTENDED_VALUES]);
     await expect.poll(() => absent.locator('.report-row .value').allTextContents()).toEqual(['  SI ']);
     await expect(absent.locator('.detail')).toHaveCount(0);
     // The attendance row and the meal rows break the line after their label.
@@ -122,18 +184,47 @@ test.describe('daily report', () => {
     await expect(notice(page)).toHaveCount(0);
   });
 
-  test.describe("encodings our server never sends", () => {
+  test.describe('encodings our server never sends', () => {
     const cases: { name: string; reply: unknown; values: string[] | 'notice' }[] = [
       { name: 'result "1"', reply: { result: '1', items: [{ informe_item: [{ ausente: 0 }] }] }, values: ['  SI '] },
       { name: 'result true', reply: { result: true, items: [{ informe_item: [{ ausente: 0 }] }] }, values: ['  SI '] },
       {
         name: 'ausente "1", portions "2" and 4, siesta2 null',
-        reply: { result: 1, items: [{ informe_item: [{ ausente: '1', almuerzo: '2', comida1: 4, comida2: null, postre: ' 3 ', siesta1: 45, siesta2: null, merienda: true, panales: '1', toallitas: 2 }] }] },
+        reply: {
+          result: 1,
+          items: [
+            {
+              informe_item: [
+                {
+                  ausente: '1',
+                  almuerzo: '2',
+                  comida1: 4,
+                  comida2: null,
+                  postre: ' 3 ',
+                  siesta1: 45,
+                  siesta2: null,
+                  merienda: true,
+                  panales: '1',
+                  toallitas: 2,
+                },
+              ],
+            },
+          ],
+        },
         values: ['  NO ', 'Medio', '', '', 'Todo', '45 min.', ' min.', ' min.', 'Poco', '', 'SI', ''],
       },
       {
         name: 'fields of unexpected types',
-        reply: { result: 1, items: [{ informe_item: [{ ausente: 1, almuerzo: { x: 1 }, siesta1: [45], deposiciones: 'dos veces', panales: 'sí' }] }] },
+        reply: {
+          result: 1,
+          items: [
+            {
+              informe_item: [
+                { ausente: 1, almuerzo: { x: 1 }, siesta1: [45], deposiciones: 'dos veces', panales: 'sí' },
+              ],
+            },
+          ],
+        },
         values: ['  NO ', '', '', '', '', ' min.', ' min.', ' min.', '', 'dos veces', '', ''],
       },
       { name: 'ausente 2', reply: { result: 1, items: [{ informe_item: [{ ausente: 2 }] }] }, values: [''] },
@@ -145,7 +236,9 @@ test.describe('daily report', () => {
     for (const { name, reply, values } of cases) {
       test(name, async ({ page, family, signIn, openMenuEntry }) => {
         await page.route('**/Velmora/public/api/verInforme', (route) =>
-          typeof reply === 'string' ? route.fulfill({ status: 200, contentType: 'text/plain', body: reply }) : route.fulfill({ json: reply }),
+          typeof reply === 'string'
+            ? route.fulfill({ status: 200, contentType: 'text/plain', body: reply })
+            : route.fulfill({ json: reply }),
         );
         await openReport(page, signIn, openMenuEntry, family);
         if (values === 'notice') {
@@ -158,17 +251,30 @@ test.describe('daily report', () => {
       });
     }
 
-    test('an empty informe_item shows neither entries nor the notice', async ({ page, family, signIn, openMenuEntry }) => {
-      await page.route('**/Velmora/public/api/verInforme', (route) => route.fulfill({ json: { result: 1, items: [{ informe_item: [] }] } }));
+    test('an empty informe_item shows neither entries nor the notice', async ({
+      page,
+      family,
+      signIn,
+      openMenuEntry,
+    }) => {
+      await page.route('**/Velmora/public/api/verInforme', (route) =>
+        route.fulfill({ json: { result: 1, items: [{ informe_item: [] }] } }),
+      );
       const request = await openReport(page, signIn, openMenuEntry, family);
-      await (await request).response();
+      await request.response();
       await expect(dayText(page)).toHaveText('01-03-2024');
       await expect(notice(page)).toHaveCount(0);
       await expect(entries(page)).toHaveCount(0);
     });
   });
 
-  test('with the server unreachable, stepping changes the day and keeps the entries', async ({ page, family, admin, signIn, openMenuEntry }) => {
+  test('with the server unreachable, stepping changes the day and keeps the entries', async ({
+    page,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
     await writeReport(admin, family, '2024-03-01', [ATTENDED]);
     await openReport(page, signIn, openMenuEntry, family);
     await expect(entries(page)).toHaveCount(1);
@@ -183,7 +289,12 @@ test.describe('daily report', () => {
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   });
 
-  test('after quick steps the entries shown are those of the day in the bar', async ({ page, family, signIn, openMenuEntry }) => {
+  test('after quick steps the entries shown are those of the day in the bar', async ({
+    page,
+    family,
+    signIn,
+    openMenuEntry,
+  }) => {
     // The reply for the 2nd is held back until the reply for the 3rd has been shown.
     let releaseSecond: () => void = () => undefined;
     const secondHeld = new Promise<void>((resolve) => (releaseSecond = resolve));
@@ -196,7 +307,9 @@ test.describe('daily report', () => {
     await openReport(page, signIn, openMenuEntry, family);
     await expect.poll(texts(page, '.report-row .value')).toEqual(['  SI ']);
     const next = screen(page).getByRole('button', { name: 'Día siguiente' });
-    const secondAnswered = page.waitForResponse((r) => (r.request().postDataJSON() as { dia: string }).dia === '2024-03-02');
+    const secondAnswered = page.waitForResponse(
+      (r) => (r.request().postDataJSON() as { dia: string }).dia === '2024-03-02',
+    );
     await next.click();
     await next.click();
     await expect(dayText(page)).toHaveText('03-03-2024');
@@ -218,11 +331,16 @@ test.describe('daily report', () => {
 
 test.describe('activities and their photos', () => {
   const screen = (page: Page) => page.locator('page-actividades');
-  const dayText = (page: Page) => screen(page).locator('day-bar .dia');
+  const dayText = (page: Page) => screen(page).locator('app-day-bar .dia');
   const items = (page: Page) => screen(page).locator('ion-item.actividad');
   const photos = (page: Page) => page.locator('page-imagenes');
 
-  async function openActivities(page: Page, signIn: (p: Page, f: TestFamily) => Promise<void>, openMenuEntry: (p: Page, t: string) => Promise<void>, family: TestFamily): Promise<Request> {
+  async function openActivities(
+    page: Page,
+    signIn: (p: Page, f: TestFamily) => Promise<void>,
+    openMenuEntry: (p: Page, t: string) => Promise<void>,
+    family: TestFamily,
+  ): Promise<Request> {
     await page.clock.setFixedTime(FIRST_OF_MARCH);
     await signIn(page, family);
     const request = page.waitForRequest(isCall('actividades_nino'));
@@ -239,14 +357,23 @@ test.describe('activities and their photos', () => {
     expect(titles.indexOf('Actividades')).toBeGreaterThan(titles.indexOf('Informe'));
   });
 
-  test('a new screen shows today, asks for it, and lists two activities in order', async ({ page, family, admin, signIn, openMenuEntry }) => {
+  test('a new screen shows today, asks for it, and lists two activities in order', async ({
+    page,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
     await addActivity(admin, family, '2024-03-01', 'Pintura con dedos');
     await addActivity(admin, family, '2024-03-01', 'Cuentacuentos');
     const request = await openActivities(page, signIn, openMenuEntry, family);
-    expect((await request).postDataJSON()).toEqual({ nino_id: family.nino_id, dia: '2024-03-01' });
+    expect(request.postDataJSON()).toEqual({ nino_id: family.nino_id, dia: '2024-03-01' });
     await expect(dayText(page)).toHaveText('01-03-2024');
     await expect(items(page).locator('.titulo')).toHaveText(['Pintura con dedos', 'Cuentacuentos']);
-    await expect(items(page).locator('.descripcion')).toHaveText(['Descripción de Pintura con dedos', 'Descripción de Cuentacuentos']);
+    await expect(items(page).locator('.descripcion')).toHaveText([
+      'Descripción de Pintura con dedos',
+      'Descripción de Cuentacuentos',
+    ]);
     await expect(screen(page).getByText('No hay actividades realizadas para este día')).toHaveCount(0);
   });
 
@@ -261,19 +388,30 @@ test.describe('activities and their photos', () => {
   });
 
   for (const [name, reply, titles] of [
-    ['a refusal that still carries a list shows the list', { result: 0, mensaje: 'No', actividades: [{ titulo: 'A pesar de todo', descripcion: '' }] }, ['A pesar de todo']],
+    [
+      'a refusal that still carries a list shows the list',
+      { result: 0, mensaje: 'No', actividades: [{ titulo: 'A pesar de todo', descripcion: '' }] },
+      ['A pesar de todo'],
+    ],
     ['a reply without a list shows the empty notice', { result: 1 }, []],
     ['elements of odd types show as empty items', { actividades: [{ titulo: 7, descripcion: null }, 'x'] }, ['7', '']],
   ] as const) {
     test(name, async ({ page, family, signIn, openMenuEntry }) => {
       await page.route('**/Velmora/public/api/actividades_nino', (route) => route.fulfill({ json: reply }));
       await openActivities(page, signIn, openMenuEntry, family);
-      if (titles.length === 0) await expect(screen(page).locator('ion-item.vacio')).toHaveText('No hay actividades realizadas para este día');
+      if (titles.length === 0)
+        await expect(screen(page).locator('ion-item.vacio')).toHaveText('No hay actividades realizadas para este día');
       else await expect(items(page).locator('.titulo')).toHaveText([...titles]);
     });
   }
 
-  test('with the server unreachable, stepping changes the day and keeps the list', async ({ page, family, admin, signIn, openMenuEntry }) => {
+  test('with the server unreachable, stepping changes the day and keeps the list', async ({
+    page,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
     await addActivity(admin, family, '2024-03-01', 'Plastilina');
     await openActivities(page, signIn, openMenuEntry, family);
     await expect(items(page)).toHaveCount(1);
@@ -285,7 +423,14 @@ test.describe('activities and their photos', () => {
     await expect(items(page).locator('.titulo')).toHaveText(['Plastilina']);
   });
 
-  test('an activity opens its own photos, in order, picture and button with the same address', async ({ page, context, family, admin, signIn, openMenuEntry }) => {
+  test('an activity opens its own photos, in order, picture and button with the same address', async ({
+    page,
+    context,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
     await addActivity(admin, family, '2024-03-01', 'Sin fotos');
     const created = await addActivity(admin, family, '2024-03-01', 'Tres fotos', 3);
     await openActivities(page, signIn, openMenuEntry, family);
@@ -298,8 +443,14 @@ test.describe('activities and their photos', () => {
     await expect(pictures).toHaveCount(3);
     expect(await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(expected);
     // The link the user activates is the anchor inside each button.
-    expect(await buttons.evaluateAll((bs) => bs.map((b) => b.shadowRoot?.querySelector('a')?.getAttribute('href')))).toEqual(expected);
-    await expect(buttons).toHaveText(['Pulse aquí para descargar.', 'Pulse aquí para descargar.', 'Pulse aquí para descargar.']);
+    expect(
+      await buttons.evaluateAll((bs) => bs.map((b) => b.shadowRoot?.querySelector('a')?.getAttribute('href'))),
+    ).toEqual(expected);
+    await expect(buttons).toHaveText([
+      'Pulse aquí para descargar.',
+      'Pulse aquí para descargar.',
+      'Pulse aquí para descargar.',
+    ]);
     await expect(pictures.first()).toHaveCSS('height', '250px');
     await expect(photos(page).locator('ion-menu-button:visible')).toHaveCount(0);
 
@@ -314,7 +465,13 @@ test.describe('activities and their photos', () => {
     await expect(photos(page).locator('ion-title')).toHaveText('Imagenes');
   });
 
-  test('an activity without photos opens an empty photos screen', async ({ page, family, admin, signIn, openMenuEntry }) => {
+  test('an activity without photos opens an empty photos screen', async ({
+    page,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
     await addActivity(admin, family, '2024-03-01', 'Sin fotos');
     await openActivities(page, signIn, openMenuEntry, family);
     await items(page).click();
@@ -324,20 +481,38 @@ test.describe('activities and their photos', () => {
 
   test('a broken picture does not hold up the others', async ({ page, family, signIn, openMenuEntry }) => {
     await page.route('**/Velmora/public/api/actividades_nino', (route) =>
-      route.fulfill({ json: { actividades: [{ titulo: 'Rota', to_imagenes: [{ foto_ruta: 'uploads/no-existe.png' }, { foto_ruta: 'assets-ok.png' }] }] } }),
+      route.fulfill({
+        json: {
+          actividades: [
+            { titulo: 'Rota', to_imagenes: [{ foto_ruta: 'uploads/no-existe.png' }, { foto_ruta: 'assets-ok.png' }] },
+          ],
+        },
+      }),
     );
-    await page.route('**/Velmora/public/assets-ok.png', (route) => route.fulfill({ contentType: 'image/png', body: photo(90).buffer }));
+    await page.route('**/Velmora/public/assets-ok.png', (route) =>
+      route.fulfill({ contentType: 'image/png', body: photo(90).buffer }),
+    );
     await openActivities(page, signIn, openMenuEntry, family);
     await items(page).click();
     const pictures = photos(page).locator('.foto img');
     await expect(pictures).toHaveCount(2);
     await pictures.nth(1).scrollIntoViewIfNeeded();
-    await expect.poll(() => pictures.nth(1).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
-    await expect.poll(() => pictures.nth(0).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(0);
+    await expect
+      .poll(() => pictures.nth(1).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(40);
+    await expect
+      .poll(() => pictures.nth(0).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(0);
   });
 
   for (const how of ['the bar arrow', 'the hardware back button'] as const) {
-    test(`leaving the photos with ${how} returns to the same day, reloaded`, async ({ page, family, admin, signIn, openMenuEntry }) => {
+    test(`leaving the photos with ${how} returns to the same day, reloaded`, async ({
+      page,
+      family,
+      admin,
+      signIn,
+      openMenuEntry,
+    }) => {
       await addActivity(admin, family, '2024-02-29', 'Día bisiesto', 1);
       await openActivities(page, signIn, openMenuEntry, family);
       await screen(page).getByRole('button', { name: 'Día anterior' }).click();

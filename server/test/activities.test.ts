@@ -22,7 +22,12 @@ interface Photo {
   data: Buffer;
 }
 
-async function upload(server: TestServer, fields: [string, string][], photos: Photo[] = [], token = server.adminToken): Promise<Reply> {
+async function upload(
+  server: TestServer,
+  fields: [string, string][],
+  photos: Photo[] = [],
+  token = server.adminToken,
+): Promise<Reply> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   for (const p of photos) form.append('fotos', new Blob([new Uint8Array(p.data)], { type: p.type }), p.name);
@@ -70,14 +75,38 @@ describe('activities', () => {
     elsewhere = await server.addFamily();
     token = (await server.signIn(own)).token;
     const created = [
-      await upload(server, [['dia', DAY], ['titulo', 'Pintura'], ['descripcion', 'Con los dedos'], ['clase_id', String(own.clase_id)]], [
-        { name: 'a.png', type: 'image/png', data: png(3, 10) },
-        { name: 'b.jpg', type: 'image/jpeg', data: JPEG },
-        { name: 'c.gif', type: 'image/gif', data: GIF },
+      await upload(
+        server,
+        [
+          ['dia', DAY],
+          ['titulo', 'Pintura'],
+          ['descripcion', 'Con los dedos'],
+          ['clase_id', String(own.clase_id)],
+        ],
+        [
+          { name: 'a.png', type: 'image/png', data: png(3, 10) },
+          { name: 'b.jpg', type: 'image/jpeg', data: JPEG },
+          { name: 'c.gif', type: 'image/gif', data: GIF },
+        ],
+      ),
+      await upload(server, [
+        ['dia', DAY],
+        ['titulo', 'Huerto'],
+        ['descripcion', 'Elsewhere'],
+        ['clase_id', String(elsewhere.clase_id)],
       ]),
-      await upload(server, [['dia', DAY], ['titulo', 'Huerto'], ['descripcion', 'Elsewhere'], ['clase_id', String(elsewhere.clase_id)]]),
-      await upload(server, [['dia', DAY], ['titulo', 'Ayudante'], ['descripcion', 'Solo uno'], ['nino_ids', `${own.nino_id},${elsewhere.nino_id}`]]),
-      await upload(server, [['dia', '2024-03-05'], ['titulo', 'Otro día'], ['descripcion', ''], ['clase_id', String(own.clase_id)]]),
+      await upload(server, [
+        ['dia', DAY],
+        ['titulo', 'Ayudante'],
+        ['descripcion', 'Solo uno'],
+        ['nino_ids', `${own.nino_id},${elsewhere.nino_id}`],
+      ]),
+      await upload(server, [
+        ['dia', '2024-03-05'],
+        ['titulo', 'Otro día'],
+        ['descripcion', ''],
+        ['clase_id', String(own.clase_id)],
+      ]),
     ];
     for (const reply of created) expect(reply.status, JSON.stringify(reply.body)).toBe(201);
   });
@@ -155,7 +184,11 @@ describe('activities', () => {
     ['a day that does not exist', 'own', '2024-02-30', 400],
     ['a day in another form', 'own', '04-03-2024', 400],
   ])('refuses %s', async (_name, as, dia, status) => {
-    const reply = await server.post('actividades_nino', { nino_id: own.nino_id, dia }, { token: as === 'own' ? token : as });
+    const reply = await server.post(
+      'actividades_nino',
+      { nino_id: own.nino_id, dia },
+      { token: as === 'own' ? token : as },
+    );
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
   });
@@ -190,24 +223,43 @@ describe('staff upload of an activity', () => {
   });
 
   it('answers the created activity with its photos, its class and its children', async () => {
-    const reply = await upload(server, [...base(), ['nino_ids', String(family.nino_id)]], [{ name: 'x.gif', type: 'image/gif', data: GIF }]);
+    const reply = await upload(
+      server,
+      [...base(), ['nino_ids', String(family.nino_id)]],
+      [{ name: 'x.gif', type: 'image/gif', data: GIF }],
+    );
     expect(reply.status).toBe(201);
     expect(reply.body).toMatchObject({
       result: true,
-      datos: { dia: DAY, titulo: 'Plastilina', clase_id: family.clase_id, nino_ids: [family.nino_id], to_imagenes: [{ foto_ruta: expect.stringMatching(/\.gif$/) }] },
+      datos: {
+        dia: DAY,
+        titulo: 'Plastilina',
+        clase_id: family.clase_id,
+        nino_ids: [family.nino_id],
+        to_imagenes: [{ foto_ruta: expect.stringMatching(/\.gif$/) }],
+      },
     });
   });
 
   type Fields = [string, string][];
-  const replacing = (name: string, value: string) => (fields: Fields): Fields => fields.map(([n, v]) => [n, n === name ? value : v]);
-  const adding = (name: string, value: string) => (fields: Fields): Fields => [...fields, [name, value]];
+  const replacing =
+    (name: string, value: string) =>
+    (fields: Fields): Fields =>
+      fields.map(([n, v]) => [n, n === name ? value : v]);
+  const adding =
+    (name: string, value: string) =>
+    (fields: Fields): Fields => [...fields, [name, value]];
   const same = (fields: Fields) => fields;
   const photo = (name: string, type: string, data: Buffer): Photo => ({ name, type, data });
 
   it.each([
     ['an SVG photo', same, [photo('a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))]],
     ['an HTML page named as a PNG', same, [photo('a.png', 'image/png', Buffer.from('<html><script>x</script>'))]],
-    ['a good photo beside an empty file', same, [photo('a.png', 'image/png', png(2, 1)), photo('b.png', 'image/png', Buffer.alloc(0))]],
+    [
+      'a good photo beside an empty file',
+      same,
+      [photo('a.png', 'image/png', png(2, 1)), photo('b.png', 'image/png', Buffer.alloc(0))],
+    ],
     ['no title', replacing('titulo', ''), []],
     ['a day that does not exist', replacing('dia', '2023-02-29'), []],
     ['a class that does not exist', replacing('clase_id', '999999'), []],
@@ -215,21 +267,32 @@ describe('staff upload of an activity', () => {
     ['a child that does not exist', adding('nino_ids', '999999'), []],
     ['a field of its own', adding('hora', '10:00'), []],
     ['a title given twice', adding('titulo', 'Otra'), []],
-  ] as [string, (fields: Fields) => Fields, Photo[]][])('refuses %s with 400 and stores nothing', async (_name, change, photos) => {
-    const before = { files: uploadsOf(server).length, activities: await activityCount() };
-    const reply = await upload(server, change(base()), photos);
-    expect(reply.status, JSON.stringify(reply.body)).toBe(400);
-    expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
-    expect({ files: uploadsOf(server).length, activities: await activityCount() }).toEqual(before);
-  });
+  ] as [string, (fields: Fields) => Fields, Photo[]][])(
+    'refuses %s with 400 and stores nothing',
+    async (_name, change, photos) => {
+      const before = { files: uploadsOf(server).length, activities: await activityCount() };
+      const reply = await upload(server, change(base()), photos);
+      expect(reply.status, JSON.stringify(reply.body)).toBe(400);
+      expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
+      expect({ files: uploadsOf(server).length, activities: await activityCount() }).toEqual(before);
+    },
+  );
 
   it('refuses an activity that concerns neither a class nor a child', async () => {
-    const reply = await upload(server, base().filter(([n]) => n !== 'clase_id'));
+    const reply = await upload(
+      server,
+      base().filter(([n]) => n !== 'clase_id'),
+    );
     expect(reply.status).toBe(400);
   });
 
   it('refuses a JSON body: photos come in a form', async () => {
-    const reply = await server.admin('POST', '/activities', { dia: DAY, titulo: 'x', descripcion: '', clase_id: family.clase_id });
+    const reply = await server.admin('POST', '/activities', {
+      dia: DAY,
+      titulo: 'x',
+      descripcion: '',
+      clase_id: family.clase_id,
+    });
     expect(reply.status).toBe(415);
     expect(reply.body).toMatchObject({ result: false });
   });

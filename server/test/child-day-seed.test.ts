@@ -9,7 +9,18 @@ import { startServer, type TestServer } from './harness';
 
 // A Wednesday: the demo covers Monday 26 February to Friday 8 March.
 const TODAY = new Date(2024, 2, 6, 10);
-const SCHOOL_DAYS = ['2024-02-26', '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-04', '2024-03-05', '2024-03-06', '2024-03-07', '2024-03-08'];
+const SCHOOL_DAYS = [
+  '2024-02-26',
+  '2024-02-27',
+  '2024-02-28',
+  '2024-02-29',
+  '2024-03-01',
+  '2024-03-04',
+  '2024-03-05',
+  '2024-03-06',
+  '2024-03-07',
+  '2024-03-08',
+];
 const OTHER_DAYS = ['2024-02-25', '2024-03-02', '2024-03-03', '2024-03-09', '2024-03-10'];
 
 describe('demo reports and activities', () => {
@@ -23,7 +34,14 @@ describe('demo reports and activities', () => {
     const families = [];
     for (const clase of [classes[0], classes[0], classes[1]]) {
       const f = await server.addFamily({ clase_id: clase.id });
-      families.push({ telefono: f.telefono, password: f.password, nino_id: f.nino_id, clase_id: f.clase_id, nombre: f.ninoNombre, apellido: f.ninoApellido });
+      families.push({
+        telefono: f.telefono,
+        password: f.password,
+        nino_id: f.nino_id,
+        clase_id: f.clase_id,
+        nombre: f.ninoNombre,
+        apellido: f.ninoApellido,
+      });
     }
     world = { classes, families, today: TODAY };
     const admin = adminClient(server.app, server.adminToken);
@@ -38,8 +56,13 @@ describe('demo reports and activities', () => {
       for (const dia of SCHOOL_DAYS) {
         const body = { nino_id: family.nino_id, dia };
         const report = (await server.post('verInforme', body, { token: tokens[i] })).body;
-        expect(report, `${dia} report of family ${i}`).toMatchObject({ result: 1, items: [{ informe_item: [{ ausente: expect.any(Number) }] }] });
-        const { actividades } = (await server.post('actividades_nino', body, { token: tokens[i] })).body as { actividades: { to_imagenes: unknown[] }[] };
+        expect(report, `${dia} report of family ${i}`).toMatchObject({
+          result: 1,
+          items: [{ informe_item: [{ ausente: expect.any(Number) }] }],
+        });
+        const { actividades } = (await server.post('actividades_nino', body, { token: tokens[i] })).body as {
+          actividades: { to_imagenes: unknown[] }[];
+        };
         expect(actividades.length, `${dia} activities of family ${i}`).toBeGreaterThan(0);
         expect(actividades.every((a) => a.to_imagenes.length > 0)).toBe(true);
       }
@@ -50,7 +73,10 @@ describe('demo reports and activities', () => {
     for (const dia of OTHER_DAYS) {
       const body = { nino_id: world.families[0].nino_id, dia };
       expect((await server.post('verInforme', body, { token: tokens[0] })).body).toMatchObject({ result: 0 });
-      expect((await server.post('actividades_nino', body, { token: tokens[0] })).body).toEqual({ result: 1, actividades: [] });
+      expect((await server.post('actividades_nino', body, { token: tokens[0] })).body).toEqual({
+        result: 1,
+        actividades: [],
+      });
     }
   });
 
@@ -58,7 +84,9 @@ describe('demo reports and activities', () => {
     const entries = [];
     for (const dia of SCHOOL_DAYS) {
       const reply = await server.post('verInforme', { nino_id: world.families[0].nino_id, dia }, { token: tokens[0] });
-      entries.push(...(reply.body as { items: { informe_item: { ausente: number; siesta1: unknown }[] }[] }).items[0].informe_item);
+      entries.push(
+        ...(reply.body as { items: { informe_item: { ausente: number; siesta1: unknown }[] }[] }).items[0].informe_item,
+      );
     }
     expect(new Set(entries.map((e) => e.ausente))).toEqual(new Set([0, 1]));
     expect(entries.filter((e) => e.ausente === 1).every((e) => typeof e.siesta1 === 'number')).toBe(true);
@@ -66,7 +94,9 @@ describe('demo reports and activities', () => {
 
   it('publishes small PNG photos', async () => {
     const body = { nino_id: world.families[2].nino_id, dia: '2024-03-06' };
-    const { actividades } = (await server.post('actividades_nino', body, { token: tokens[2] })).body as { actividades: { to_imagenes: { foto_ruta: string }[] }[] };
+    const { actividades } = (await server.post('actividades_nino', body, { token: tokens[2] })).body as {
+      actividades: { to_imagenes: { foto_ruta: string }[] }[];
+    };
     for (const photo of actividades.flatMap((a) => a.to_imagenes)) {
       const response = await fetch(`${server.url}/Velmora/public/${photo.foto_ruta}`);
       const data = Buffer.from(await response.arrayBuffer());

@@ -134,7 +134,8 @@ describe('staff write of a report', () => {
   let server: TestServer;
   let family: TestFamily;
   let token: string;
-  const read = async (dia: string) => (await server.post('verInforme', { nino_id: family.nino_id, dia }, { token })).body;
+  const read = async (dia: string) =>
+    (await server.post('verInforme', { nino_id: family.nino_id, dia }, { token })).body;
 
   beforeAll(async () => {
     server = await startServer();
@@ -144,9 +145,17 @@ describe('staff write of a report', () => {
   afterAll(() => server.close());
 
   it("replaces that day's entries and leaves the other days as they were", async () => {
-    await server.admin('POST', '/reports', { nino_id: family.nino_id, dia: '2024-05-06', informe_item: [ATTENDED, ATTENDED] });
+    await server.admin('POST', '/reports', {
+      nino_id: family.nino_id,
+      dia: '2024-05-06',
+      informe_item: [ATTENDED, ATTENDED],
+    });
     await server.admin('POST', '/reports', { nino_id: family.nino_id, dia: '2024-05-07', informe_item: [ATTENDED] });
-    const reply = await server.admin('POST', '/reports', { nino_id: family.nino_id, dia: '2024-05-06', informe_item: [{ ausente: 0 }] });
+    const reply = await server.admin('POST', '/reports', {
+      nino_id: family.nino_id,
+      dia: '2024-05-06',
+      informe_item: [{ ausente: 0 }],
+    });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ result: true, datos: { nino_id: family.nino_id, dia: '2024-05-06', entradas: 1 } });
     expect(await read('2024-05-06')).toMatchObject({ result: 1, items: [{ informe_item: [ABSENT_REPLY] }] });

@@ -19,11 +19,7 @@ export async function findActivitiesOfChild(
     .where((eb) =>
       eb.or([
         eb('clase_id', '=', child.clase_id),
-        eb(
-          'id',
-          'in',
-          eb.selectFrom('activity_children').select('activity_id').where('child_id', '=', child.id),
-        ),
+        eb('id', 'in', eb.selectFrom('activity_children').select('activity_id').where('child_id', '=', child.id)),
       ]),
     )
     .orderBy('id')
@@ -85,7 +81,11 @@ export async function insertActivity(db: Db, values: NewActivity, now: Date): Pr
 
 export async function existingChildIds(db: Db, ids: readonly number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('children').select('id').where('id', 'in', [...ids]).execute();
+  const rows = await db
+    .selectFrom('children')
+    .select('id')
+    .where('id', 'in', [...ids])
+    .execute();
   return new Set(rows.map((r) => r.id));
 }
 

@@ -22,7 +22,9 @@ const NewActivityFields = Type.Object(
     titulo: Type.String({ minLength: 1, maxLength: 200 }),
     descripcion: Type.String({ maxLength: 4000 }),
     clase_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    nino_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200, uniqueItems: true })),
+    nino_ids: Type.Optional(
+      Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200, uniqueItems: true }),
+    ),
   },
   { additionalProperties: false },
 );

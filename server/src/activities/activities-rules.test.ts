@@ -5,20 +5,42 @@ describe('activityFields', () => {
   it.each([
     [
       'a class activity',
-      [['dia', '2024-03-01'], ['titulo', 'Pintura'], ['descripcion', 'Con los dedos'], ['clase_id', '2']],
+      [
+        ['dia', '2024-03-01'],
+        ['titulo', 'Pintura'],
+        ['descripcion', 'Con los dedos'],
+        ['clase_id', '2'],
+      ],
       { dia: '2024-03-01', titulo: 'Pintura', descripcion: 'Con los dedos', clase_id: 2 },
     ],
     ['children as a comma-separated list', [['nino_ids', '3, 4,5']], { nino_ids: [3, 4, 5] }],
-    ['children as repeated fields', [['nino_ids', '3'], ['nino_ids', '4']], { nino_ids: [3, 4] }],
+    [
+      'children as repeated fields',
+      [
+        ['nino_ids', '3'],
+        ['nino_ids', '4'],
+      ],
+      { nino_ids: [3, 4] },
+    ],
     ['a class id that is not a number stays text', [['clase_id', 'dos']], { clase_id: 'dos' }],
     ['a child id that is not a number stays text', [['nino_ids', '3,x']], { nino_ids: [3, 'x'] }],
-    ['a repeated field becomes a list', [['titulo', 'a'], ['titulo', 'b']], { titulo: ['a', 'b'] }],
+    [
+      'a repeated field becomes a list',
+      [
+        ['titulo', 'a'],
+        ['titulo', 'b'],
+      ],
+      { titulo: ['a', 'b'] },
+    ],
   ] as [string, [string, string][], Record<string, unknown>][])('%s', (_name, fields, expected) => {
     expect(activityFields(fields)).toEqual(expected);
   });
 
   it('keeps a field named like a prototype key as an ordinary key', () => {
-    const record = activityFields([['__proto__', 'x'], ['__proto__', 'y']]);
+    const record = activityFields([
+      ['__proto__', 'x'],
+      ['__proto__', 'y'],
+    ]);
     expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
     expect(Object.keys(record)).toEqual(['__proto__']);
   });

@@ -27,10 +27,14 @@ export const seedActivities: SeedStep = async (admin, world) => {
     });
   for (const [d, dia] of days.entries()) {
     for (const [c, clase] of world.classes.entries()) {
-      const count = 1 + (d + c) % 2;
+      const count = 1 + ((d + c) % 2);
       for (let k = 0; k < count; k++) {
         const [titulo, descripcion] = CLASS_ACTIVITIES[(d * 3 + c * 5 + k * 7) % CLASS_ACTIVITIES.length];
-        await admin.upload('/activities', { dia, titulo, descripcion, clase_id: String(clase.id) }, photos(1 + Math.floor(random() * 3)));
+        await admin.upload(
+          '/activities',
+          { dia, titulo, descripcion, clase_id: String(clase.id) },
+          photos(1 + Math.floor(random() * 3)),
+        );
       }
     }
     // Once a week a child has an activity of their own.
@@ -38,7 +42,12 @@ export const seedActivities: SeedStep = async (admin, world) => {
     if (family && d % 5 === 2) {
       await admin.upload(
         '/activities',
-        { dia, titulo: `Ayudante del día: ${family.nombre}`, descripcion: 'Hoy ha repartido los materiales y ha ayudado a recoger la clase.', nino_ids: String(family.nino_id) },
+        {
+          dia,
+          titulo: `Ayudante del día: ${family.nombre}`,
+          descripcion: 'Hoy ha repartido los materiales y ha ayudado a recoger la clase.',
+          nino_ids: String(family.nino_id),
+        },
         photos(2),
       );
     }

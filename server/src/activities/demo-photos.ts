@@ -49,7 +49,10 @@ export function demoPhoto(variant: number): Buffer {
   for (let y = 0; y < height; y++) {
     // The sky lightens towards the horizon; the ground is flat.
     const shade = Math.round((y / horizon) * 40);
-    const colour: Rgb = y < horizon ? [Math.min(255, sky[0] + shade), Math.min(255, sky[1] + shade), Math.min(255, sky[2] + shade)] : ground;
+    const colour: Rgb =
+      y < horizon
+        ? [Math.min(255, sky[0] + shade), Math.min(255, sky[1] + shade), Math.min(255, sky[2] + shade)]
+        : ground;
     for (let x = 0; x < width; x++) put(x, y, colour);
   }
   const disc = (cx: number, cy: number, radius: number, colour: Rgb) => {
@@ -73,7 +76,8 @@ export function demoPhoto(variant: number): Buffer {
   box(houseX, horizon - 45, 60, 45, pick(TOYS, 2));
   for (let row = 0; row < 25; row++) box(houseX + 19 - row, horizon - 70 + row, 22 + 2 * row, 1, [178, 34, 34]);
   // Balls on the ground.
-  for (let k = 0; k < 3; k++) disc(40 + ((variant * 29 + k * 97) % 250), horizon + 30 + k * 15, 9 + k * 2, pick(TOYS, k + 3));
+  for (let k = 0; k < 3; k++)
+    disc(40 + ((variant * 29 + k * 97) % 250), horizon + 30 + k * 15, 9 + k * 2, pick(TOYS, k + 3));
 
   png.data = Buffer.alloc(width * height * 4);
   for (let i = 0, j = 0; i < pixels.length; i += 3, j += 4) {

@@ -14,7 +14,12 @@ export function findReportEntries(db: Db, childId: number, dia: string): Promise
 }
 
 /** Replaces the child's entries of that day with these, in this order; none removes the report. */
-export async function replaceReport(db: Db, childId: number, dia: string, entries: readonly ReportEntryValues[]): Promise<void> {
+export async function replaceReport(
+  db: Db,
+  childId: number,
+  dia: string,
+  entries: readonly ReportEntryValues[],
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('report_entries').where('child_id', '=', childId).where('dia', '=', dia).execute();
     if (entries.length === 0) return;

@@ -62,7 +62,12 @@ export function registerReportAdminRoutes(admin: FastifyInstance, ctx: ServerCon
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
     if (!(await childExists(ctx.db, nino_id))) throw new HttpError(400, 'El niño no existe.');
-    await replaceReport(ctx.db, nino_id, dia, informe_item.map((entry: StaffReportEntry) => storedEntry(entry)));
+    await replaceReport(
+      ctx.db,
+      nino_id,
+      dia,
+      informe_item.map((entry: StaffReportEntry) => storedEntry(entry)),
+    );
     return { result: true, datos: { nino_id, dia, entradas: informe_item.length } };
   });
 }

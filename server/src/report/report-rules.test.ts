@@ -56,7 +56,20 @@ describe('storedEntry', () => {
   });
 
   it('keeps what the staff wrote', () => {
-    const entry = { ausente: 1, almuerzo: 3, comida1: 1, comida2: 2, postre: 3, merienda: 1, siesta1: 12.5, siesta2: 30, siesta3: null, deposiciones: 2, panales: 1, toallitas: 1 } as const;
+    const entry = {
+      ausente: 1,
+      almuerzo: 3,
+      comida1: 1,
+      comida2: 2,
+      postre: 3,
+      merienda: 1,
+      siesta1: 12.5,
+      siesta2: 30,
+      siesta3: null,
+      deposiciones: 2,
+      panales: 1,
+      toallitas: 1,
+    } as const;
     expect(storedEntry(entry)).toEqual(entry);
   });
 });

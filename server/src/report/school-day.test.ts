@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { dayOf, isOwnChild, parseSchoolDay, requestedChildId } from './school-day';
 
 describe('parseSchoolDay', () => {
-  it.each(['2024-02-29', '2000-02-29', '2023-12-31', '2024-01-01', '0001-01-01', '2024-04-30'])('accepts %s', (text) => {
-    expect(parseSchoolDay(text)).toBe(text);
-  });
+  it.each(['2024-02-29', '2000-02-29', '2023-12-31', '2024-01-01', '0001-01-01', '2024-04-30'])(
+    'accepts %s',
+    (text) => {
+      expect(parseSchoolDay(text)).toBe(text);
+    },
+  );
 
   it.each([
     '2023-02-29',

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { activityItem, readActividades } from './activities-reply';
 
-const a = { titulo: 'Pintura', descripcion: 'Con los dedos', to_imagenes: [{ foto_ruta: 'uploads/a.png' }], hora: '10:00' };
+const a = {
+  titulo: 'Pintura',
+  descripcion: 'Con los dedos',
+  to_imagenes: [{ foto_ruta: 'uploads/a.png' }],
+  hora: '10:00',
+};
 const b = { titulo: 'Cuento', descripcion: 'Los tres cerditos', to_imagenes: [] };
 
 describe('readActividades', () => {

@@ -6,13 +6,19 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 
 @Component({
-  selector: 'day-bar',
+  selector: 'app-day-bar',
   template: `
     <ion-card class="day-bar ion-text-center">
       <ion-grid>
         <ion-row class="ion-align-items-center">
           <ion-col size="3" class="ion-text-center">
-            <ion-button class="anterior" fill="outline" color="primary" aria-label="Día anterior" (click)="anterior.emit()">
+            <ion-button
+              class="anterior"
+              fill="outline"
+              color="primary"
+              aria-label="Día anterior"
+              (click)="anterior.emit()"
+            >
               <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
             </ion-button>
           </ion-col>
@@ -20,7 +26,13 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
             <span class="dia">{{ dia() }}</span>
           </ion-col>
           <ion-col size="3" class="ion-text-center">
-            <ion-button class="siguiente" fill="outline" color="primary" aria-label="Día siguiente" (click)="siguiente.emit()">
+            <ion-button
+              class="siguiente"
+              fill="outline"
+              color="primary"
+              aria-label="Día siguiente"
+              (click)="siguiente.emit()"
+            >
               <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
             </ion-button>
           </ion-col>

@@ -10,8 +10,16 @@ describe('photoAddresses', () => {
       { to_imagenes: [{ foto_ruta: 'uploads/a.png' }, { foto_ruta: 'uploads/b.jpg' }, { foto_ruta: 'uploads/c.png' }] },
       [`${BASE}uploads/a.png`, `${BASE}uploads/b.jpg`, `${BASE}uploads/c.png`],
     ],
-    ['a path joined as text, never resolved', { to_imagenes: [{ foto_ruta: '../x/y z.png' }] }, [`${BASE}../x/y z.png`]],
-    ['a path that names another host stays below the base', { to_imagenes: [{ foto_ruta: '//evil.example/p.png' }] }, [`${BASE}//evil.example/p.png`]],
+    [
+      'a path joined as text, never resolved',
+      { to_imagenes: [{ foto_ruta: '../x/y z.png' }] },
+      [`${BASE}../x/y z.png`],
+    ],
+    [
+      'a path that names another host stays below the base',
+      { to_imagenes: [{ foto_ruta: '//evil.example/p.png' }] },
+      [`${BASE}//evil.example/p.png`],
+    ],
     ['a numeric path', { to_imagenes: [{ foto_ruta: 12 }] }, [`${BASE}12`]],
     ['an empty list', { to_imagenes: [] }, []],
     ['no list', { titulo: 'x' }, []],
