@@ -115,9 +115,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   for (const area of areas) area.live?.(ctx);
 
   await app.register(
-    async (admin) => {
+    (admin, _options, done) => {
       admin.addHook('onRequest', requireAdmin(options.adminToken));
       for (const area of areas) area.admin?.(admin, ctx);
+      done();
     },
     { prefix: '/admin' },
   );

@@ -22,8 +22,18 @@ async function main(): Promise<void> {
   const host = env['RECREO_HOST'] ?? '127.0.0.1';
   const publicOrigin = env['RECREO_PUBLIC_ORIGIN'] ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${httpPort}`;
   const corsOrigins = env['RECREO_CORS_ORIGINS']
-    ? env['RECREO_CORS_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean)
-    : [publicOrigin, `http://localhost:${httpPort}`, `http://127.0.0.1:${httpPort}`, 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+    ? env['RECREO_CORS_ORIGINS']
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : [
+        publicOrigin,
+        `http://localhost:${httpPort}`,
+        `http://127.0.0.1:${httpPort}`,
+        'capacitor://localhost',
+        'http://localhost',
+        'https://localhost',
+      ];
   const adminToken = env['RECREO_ADMIN_TOKEN'];
   if (!adminToken) console.warn('RECREO_ADMIN_TOKEN is not set: the staff API is closed.');
 
@@ -48,7 +58,8 @@ async function main(): Promise<void> {
     logger: { level: env['RECREO_LOG_LEVEL'] ?? 'info', redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
   });
   await app.listen({ port: httpPort, host });
-  if (env['RECREO_SEED'] === 'demo') await seedWhenEmpty(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
+  if (env['RECREO_SEED'] === 'demo')
+    await seedWhenEmpty(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
   const shutdown = () => {
     app.close().then(
       () => process.exit(0),
@@ -61,7 +72,11 @@ async function main(): Promise<void> {
 
 // The demo database is seeded once, on its first start; its sign-in is kept beside it (only
 // on this machine) so that every later start can print it again.
-async function seedWhenEmpty(app: Awaited<ReturnType<typeof buildApp>>, adminToken: string | undefined, accountFile: string): Promise<void> {
+async function seedWhenEmpty(
+  app: Awaited<ReturnType<typeof buildApp>>,
+  adminToken: string | undefined,
+  accountFile: string,
+): Promise<void> {
   const anyClass = await app.recreo.db.selectFrom('classes').select('id').executeTakeFirst();
   if (!anyClass) {
     if (!adminToken) throw new Error('seeding needs RECREO_ADMIN_TOKEN');

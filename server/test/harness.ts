@@ -11,6 +11,7 @@
 //   const socket = await server.connect({ token });          // resolves once connected
 //   const log = recordEvents(socket); await log.next('response_share');
 //   const error = await server.refusedConnection({ token: 'bad' }); // the connect_error
+//   expectRefusal(reply, 401);                               // status + { result: false, mensaje }
 //   await server.close();                                    // sockets, app, database, folder
 //
 // `routes` registers test-only routes on the built app before it listens. `fakeClock()` gives
@@ -20,6 +21,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
+import { expect } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
 import { buildApp, type BuildOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
@@ -147,6 +149,19 @@ export function datosOf(reply: Reply): Record<string, unknown> {
   return datos as Record<string, unknown>;
 }
 
+/** A refusal as every error of the server looks: the status, a JSON body of exactly
+ * `{ result: false, mensaje: <text> }` (that text when given), and no stack trace. */
+export function expectRefusal(reply: Reply, status: number, mensaje?: string): void {
+  expect(reply.status, JSON.stringify(reply.body)).toBe(status);
+  expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+  const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Record<string, unknown>;
+  expect(Object.keys(body).sort()).toEqual(['mensaje', 'result']);
+  expect(body['result']).toBe(false);
+  expect(typeof body['mensaje']).toBe('string');
+  if (mensaje !== undefined) expect(body['mensaje']).toBe(mensaje);
+  expect(JSON.stringify(body)).not.toMatch(/\bat \S+:\d+|Error:|FST_/);
+}
+
 let familyCounter = 0;
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
@@ -205,7 +220,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   }
 
   async function signIn(family: Pick<TestFamily, 'telefono' | 'password'>): Promise<SignedIn> {
-    const reply = await request('POST', `${API_PATH}loginApp`, { telefono: family.telefono, password: family.password });
+    const reply = await request('POST', `${API_PATH}loginApp`, {
+      telefono: family.telefono,
+      password: family.password,
+    });
     const datos = datosOf(reply);
     if (typeof datos['token'] !== 'string') throw new Error('accepted sign-in carries no token');
     return { token: datos['token'], datos };

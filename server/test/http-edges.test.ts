@@ -5,14 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
 import { BODY_LIMIT } from '../src/http/json-body';
-import { startServer, type Reply, type TestFamily, type TestServer } from './harness';
+import { expectRefusal, startServer, type Reply, type TestFamily, type TestServer } from './harness';
 
 const LOGIN = `${API_PATH}loginApp`;
 const JSON_TYPE = { 'content-type': 'application/json' };
 
 function testRoutes(app: FastifyInstance): void {
   // A family endpoint posted without a body, as the app posts several.
-  app.post(`${API_PATH}testSinCuerpo`, async (request) => ({ result: 1, sinCuerpo: request.body === undefined }));
+  app.post(`${API_PATH}testSinCuerpo`, (request, reply) =>
+    reply.send({ result: 1, sinCuerpo: request.body === undefined }),
+  );
   // A staff upload, read as the staff API reads its forms.
   app.post('/test/upload', async (request) => {
     const names: string[] = [];
@@ -137,10 +139,7 @@ describe('requests the server refuses', () => {
   ])('%s: a JSON refusal with status %i, nothing stored, the server still answering', async (_case, status, send) => {
     const before = await storedCounts(server);
     const reply = await send(server, family);
-    expect(reply.status).toBe(status);
-    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(reply.body).toEqual({ result: false, mensaje: expect.any(String) });
-    expect(JSON.stringify(reply.body)).not.toMatch(/\bat \S+:\d+|Error:|FST_/);
+    expectRefusal(reply, status);
     expect(await storedCounts(server)).toEqual(before);
     await server.signIn(family);
   });
@@ -169,8 +168,8 @@ describe('bodies the server takes', () => {
   it.each([
     ['a JSON content type', JSON_TYPE],
     ['plain text, as some HTTP clients label it', { 'content-type': 'text/plain;charset=UTF-8' }],
-    ['no content type', {} as Record<string, string>],
-  ])('reads a JSON body sent with %s', async (_case, headers) => {
+    ['no content type', {}],
+  ])('reads a JSON body sent with %s', async (_case, headers: Record<string, string>) => {
     const family = await server.addFamily();
     const body = JSON.stringify({ telefono: family.telefono, password: family.password });
     const reply = await server.request('POST', LOGIN, body, { headers });

@@ -33,12 +33,13 @@ describe('loginApp', () => {
     expect(reply.status).toBe(200);
     const body = reply.body as Record<string, unknown>;
     expect(body).toMatchObject({ result: 1, mensaje: LOGIN_ACCEPTED });
-    expect(body['datos']).toEqual({
+    const { token, ...user } = body['datos'] as Record<string, unknown>;
+    expect(user).toEqual({
       telefono: family.telefono,
       carajito_id: family.nino_id,
       user_ninos: { id: family.nino_id, clase_id: family.clase_id, nombre: 'Lucía', apellido: 'Martín García' },
-      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
   it('hands out no secret: no hash, no e-mail, and a token that is stored only as its hash', async () => {

@@ -3,16 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireFamily, familyOf } from '../src/auth/auth-hook';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../src/auth/session-rules';
-import { disconnection, fakeClock, recordEvents, startServer, type TestFamily, type TestServer } from './harness';
+import {
+  disconnection,
+  expectRefusal,
+  fakeClock,
+  recordEvents,
+  startServer,
+  type TestFamily,
+  type TestServer,
+} from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
 const WHOAMI = '/test/whoami';
 
 // A family endpoint of the tests' own, behind the same guard as every family endpoint.
 function whoamiRoute(app: FastifyInstance): void {
-  app.post(WHOAMI, { onRequest: requireFamily(app.recreo) }, async (request) => {
+  app.post(WHOAMI, { onRequest: requireFamily(app.recreo) }, (request, reply) => {
     const family = familyOf(request);
-    return { result: 1, datos: { nino_id: family.child.id, clase_id: family.child.clase_id } };
+    return reply.send({ result: 1, datos: { nino_id: family.child.id, clase_id: family.child.clase_id } });
   });
 }
 
@@ -43,8 +51,7 @@ describe('the session guard', () => {
     ['an empty bearer', { authorization: 'Bearer ' }],
   ])('answers %s with a JSON 401', async (_case, headers: Record<string, string>) => {
     const reply = await server.request('POST', WHOAMI, { nino_id: family.nino_id }, { headers });
-    expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ result: false, mensaje: expect.any(String) });
+    expectRefusal(reply, 401);
   });
 
   it('answers the admin token on a family endpoint with a 401', async () => {
@@ -110,8 +117,7 @@ describe('logoutApp', () => {
 
   it('refuses a call without a live session with a JSON 401', async () => {
     const reply = await server.post('logoutApp');
-    expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ result: false, mensaje: expect.any(String) });
+    expectRefusal(reply, 401);
   });
 
   it('checks the token before the body, so a caller without one learns nothing of it', async () => {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bearerToken, hashToken, isSessionAlive, newToken, SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './session-rules';
+import {
+  bearerToken,
+  hashToken,
+  isSessionAlive,
+  newToken,
+  SESSION_ABSOLUTE_MS,
+  SESSION_IDLE_MS,
+} from './session-rules';
 
 const created = '2025-01-01T00:00:00.000Z';
 const at = (ms: number) => new Date(Date.parse(created) + ms);
@@ -15,7 +22,12 @@ describe('isSessionAlive', () => {
     ['used a moment ago', session(0), 1000, true],
     ['idle one moment short of the idle lifetime', session(0), SESSION_IDLE_MS - 1, true],
     ['idle for the whole idle lifetime', session(0), SESSION_IDLE_MS, false],
-    ['kept in use, one moment short of the absolute lifetime', session(SESSION_ABSOLUTE_MS - 1000), SESSION_ABSOLUTE_MS - 1, true],
+    [
+      'kept in use, one moment short of the absolute lifetime',
+      session(SESSION_ABSOLUTE_MS - 1000),
+      SESSION_ABSOLUTE_MS - 1,
+      true,
+    ],
     ['kept in use up to the absolute lifetime', session(SESSION_ABSOLUTE_MS - 1000), SESSION_ABSOLUTE_MS, false],
     ['revoked', session(0, at(10).toISOString()), 20, false],
   ])('%s → %s', (_case, s, nowMs, alive) => {

@@ -20,7 +20,8 @@ function mensajeFor(error: FastifyError): { status: number; mensaje: string } {
   const status = error.statusCode ?? 500;
   if (error.validation) return { status: 400, mensaje: 'Datos no válidos.' };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, mensaje: 'La petición es demasiado grande.' };
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, mensaje: 'Tipo de contenido no admitido.' };
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return { status: 415, mensaje: 'Tipo de contenido no admitido.' };
   if (status === 429) return { status, mensaje: 'Demasiados intentos. Inténtelo más tarde.' };
   if (status >= 400 && status < 500) return { status, mensaje: 'Petición no válida.' };
   return { status: 500, mensaje: 'Error interno del servidor.' };
@@ -28,10 +29,10 @@ function mensajeFor(error: FastifyError): { status: number; mensaje: string } {
 
 /** For Fastify's `frameworkErrors`: a path it cannot even route (bad escapes, overlong
  * parameters) is refused in the same envelope as everything else. */
-export function frameworkRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function frameworkRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const { status, mensaje } = mensajeFor(error);
   request.log.info({ code: error.code, status }, 'request refused');
-  return sendError(reply, status, mensaje);
+  void sendError(reply, status, mensaje);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

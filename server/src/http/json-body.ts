@@ -20,17 +20,13 @@ export function installJsonBody(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   // Anything that is not multipart is read as JSON text: the app and other clients send JSON
   // with whatever content type their HTTP client picks, or none.
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_request, body, done) => {
-      try {
-        done(null, parseJsonText(typeof body === 'string' ? body : body.toString('utf8')));
-      } catch (error) {
-        done(error as Error);
-      }
-    },
-  );
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, parseJsonText(typeof body === 'string' ? body : body.toString('utf8')));
+    } catch (error) {
+      done(error as Error);
+    }
+  });
 }
 
 // Family endpoints take JSON only; forms with files go to the staff API. A multipart body

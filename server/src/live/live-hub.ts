@@ -7,7 +7,7 @@
 // `disconnectSession`.
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Server, type Socket } from 'socket.io';
+import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
 import type { Family } from '../auth/family';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
@@ -25,7 +25,11 @@ export interface LiveHubOptions {
   onHandlerError?: (event: string, error: unknown) => void;
 }
 
-export type LiveSocket = Socket & { data: { family?: Family } };
+/** What the hub keeps on a socket: its family, when the handshake showed a live token. */
+export interface LiveSocketData {
+  family?: Family;
+}
+export type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
 export type SocketEventHandler = (socket: LiveSocket, payload: unknown) => void | Promise<void>;
 
 const rooms = {
@@ -37,7 +41,7 @@ const rooms = {
 
 export class LiveHub {
   private readonly httpServer: HttpServer;
-  readonly io: Server;
+  readonly io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
   private readonly handlers = new Map<string, SocketEventHandler>();
 
   constructor(options: LiveHubOptions) {
@@ -59,18 +63,21 @@ export class LiveHub {
       options.authenticate(token).then(
         (family) => {
           if (!family) return next(new Error('unauthorized'));
-          (socket as LiveSocket).data.family = family;
+          socket.data.family = family;
           next();
         },
         () => next(new Error('unauthorized')),
       );
     });
-    this.io.on('connection', (raw) => {
-      const socket = raw as LiveSocket;
+    this.io.on('connection', (socket) => {
       void socket.join(rooms.public);
       const family = socket.data.family;
       if (family) {
-        void socket.join([rooms.child(family.child.id), rooms.clase(family.child.clase_id), rooms.session(family.sessionId)]);
+        void socket.join([
+          rooms.child(family.child.id),
+          rooms.clase(family.child.clase_id),
+          rooms.session(family.sessionId),
+        ]);
       }
       const limiter = new SocketRateLimiter(options.eventsPerSecond ?? 10, options.clock);
       socket.use(([event], next) => {
