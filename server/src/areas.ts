@@ -7,4 +7,11 @@ import { activitiesArea } from './activities/activities-area';
 import { reportArea } from './report/report-area';
 
 /** Every area of the server, in registration order. */
-export const areas: Area[] = [{ name: 'families', admin: registerFamilyAdminRoutes }, reportArea, activitiesArea, materialsArea, schoolArea, calendarArea];
+export const areas: Area[] = [
+  { name: 'families', admin: registerFamilyAdminRoutes },
+  reportArea,
+  activitiesArea,
+  materialsArea,
+  schoolArea,
+  calendarArea,
+];
