@@ -121,6 +121,32 @@ test.describe('materials', () => {
     expect(opened).toBe(0);
   });
 
+  test('a long name wraps within its column and the download icon keeps its narrow column', async ({
+    page,
+    family,
+    signIn,
+    openMenuEntry,
+  }) => {
+    const nombre = 'Calendario de reuniones con las familias y salidas del segundo trimestre, con autorizaciones';
+    await page.route(
+      api('verMaterial'),
+      fulfilJson({ result: true, mat: [{ nombre, link: 'https://x.example/a.pdf' }] }),
+    );
+    await signIn(page, family);
+    await openMenuEntry(page, 'Materiales');
+    const name = rows(page).locator('.nombre');
+    await expect(name).toHaveText(nombre);
+    const [nameBox, iconBox, rowBox] = await Promise.all([
+      name.boundingBox(),
+      rows(page).locator('.descarga').boundingBox(),
+      rows(page).locator('ion-row').boundingBox(),
+    ]);
+    const lineHeight = await name.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+    expect(nameBox?.height ?? 0).toBeGreaterThan(lineHeight * 1.5);
+    expect((nameBox?.x ?? 0) + (nameBox?.width ?? 0)).toBeLessThanOrEqual((iconBox?.x ?? 0) + 0.5);
+    expect(iconBox?.width ?? 0).toBeCloseTo((rowBox?.width ?? 0) / 12, 0);
+  });
+
   for (const [failure, handle] of [
     ['an unreachable server', (route: Route) => route.abort('connectionrefused')],
     [
