@@ -45,14 +45,7 @@ declare module 'fastify' {
   }
 }
 
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.password',
-  '*.token',
-  '*.codigo',
-  'body',
-];
+export { REDACTED_PATHS } from './http/log-options';
 
 let migrationsRegistered = false;
 

@@ -1,6 +1,7 @@
 // Reads the settings from the environment and starts the reference school server.
 import { dirname, resolve } from 'node:path';
-import { buildApp, REDACTED_PATHS } from './app';
+import { buildApp } from './app';
+import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
 import { outboxMailer, smtpMailer } from './mail/mailer';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login-limiter';
@@ -10,19 +11,31 @@ import { seedDemo } from './seed/demo-seed';
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
 
-function port(name: string, fallback: number): number {
-  const value = Number(env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} is not a port`);
+/** A setting; an empty variable counts as unset, so its safe default applies. */
+function setting(name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === '' ? undefined : value;
+}
+
+function whole(name: string, fallback: number, min: number, max: number): number {
+  const text = setting(name);
+  const value = text === undefined ? fallback : Number(text);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return value;
 }
+
+const port = (name: string, fallback: number) => whole(name, fallback, 0, 65535);
 
 async function main(): Promise<void> {
   const httpPort = port('RECREO_HTTP_PORT', 8080);
   const livePort = port('RECREO_LIVE_PORT', 11002);
-  const host = env['RECREO_HOST'] ?? '127.0.0.1';
-  const publicOrigin = env['RECREO_PUBLIC_ORIGIN'] ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${httpPort}`;
-  const corsOrigins = env['RECREO_CORS_ORIGINS']
-    ? env['RECREO_CORS_ORIGINS']
+  const host = setting('RECREO_HOST') ?? '127.0.0.1';
+  const publicOrigin =
+    setting('RECREO_PUBLIC_ORIGIN') ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${httpPort}`;
+  const corsSetting = setting('RECREO_CORS_ORIGINS');
+  const corsOrigins = corsSetting
+    ? corsSetting
         .split(',')
         .map((o) => o.trim())
         .filter(Boolean)
@@ -34,31 +47,35 @@ async function main(): Promise<void> {
         'http://localhost',
         'https://localhost',
       ];
-  const adminToken = env['RECREO_ADMIN_TOKEN'];
+  const adminToken = setting('RECREO_ADMIN_TOKEN');
   if (!adminToken) console.warn('RECREO_ADMIN_TOKEN is not set: the staff API is closed.');
+  // A short token could be guessed; the staff side would then be open to anyone.
+  else if (adminToken.length < 16) throw new Error('RECREO_ADMIN_TOKEN must have at least 16 characters');
 
-  const sqliteFile = env['RECREO_DB'] ?? resolve(root, 'data', 'recreo.sqlite');
-  const db = await openDatabase({ postgresUrl: env['DATABASE_URL'], sqliteFile });
-  const mailer = env['RECREO_SMTP_URL']
-    ? smtpMailer(env['RECREO_SMTP_URL'], env['RECREO_MAIL_FROM'] ?? 'Recreo <no-reply@recreo.local>')
+  const sqliteFile = setting('RECREO_DB') ?? resolve(root, 'data', 'recreo.sqlite');
+  const db = await openDatabase({ postgresUrl: setting('DATABASE_URL'), sqliteFile });
+  const smtpUrl = setting('RECREO_SMTP_URL');
+  const mailer = smtpUrl
+    ? smtpMailer(smtpUrl, setting('RECREO_MAIL_FROM') ?? 'Recreo <no-reply@recreo.local>')
     : outboxMailer(resolve(root, 'data', 'outbox'));
-  const perAddress = Number(env['RECREO_LOGIN_FAILURES_PER_ADDRESS'] ?? DEFAULT_LOGIN_LIMITS.failuresPerAddress);
+  // A value that is not a positive whole number would switch the limit off unnoticed.
+  const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.failuresPerAddress, 1, 1_000_000);
 
   const app = await buildApp({
     db,
     host,
-    publicDir: env['RECREO_PUBLIC_DIR'] ?? resolve(root, 'data', 'public'),
-    appDir: env['RECREO_APP_DIR'] ?? resolve(root, 'app', 'dist', 'app', 'browser'),
+    publicDir: setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public'),
+    appDir: setting('RECREO_APP_DIR') ?? resolve(root, 'app', 'dist', 'app', 'browser'),
     livePort,
     adminToken,
     corsOrigins,
     publicOrigin,
     mailer,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, failuresPerAddress: perAddress },
-    logger: { level: env['RECREO_LOG_LEVEL'] ?? 'info', redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    logger: serverLogOptions(setting('RECREO_LOG_LEVEL') ?? 'info'),
   });
   await app.listen({ port: httpPort, host });
-  if (env['RECREO_SEED'] === 'demo')
+  if (setting('RECREO_SEED') === 'demo')
     await seedWhenEmpty(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
   const shutdown = () => {
     app.close().then(

@@ -1,0 +1,70 @@
+// Secrets never reach the server's log: the server is built with its own log options writing
+// to memory, used the way the app and the staff use it, and the log text searched.
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { requireFamily } from '../src/auth/auth-hook';
+import { REDACTION_CENSOR, serverLogOptions } from '../src/http/log-options';
+import { startServer } from './harness';
+
+// What an area's developer might log while chasing a fault: the body, the headers, both at
+// the top and nested.
+function loggingRoute(app: FastifyInstance): void {
+  app.post('/test/log', { onRequest: requireFamily(app.recreo) }, (request, reply) => {
+    request.log.info({ body: request.body, headers: request.headers }, 'request as received');
+    request.log.info(request.body as object, 'body fields');
+    request.log.info({ request: { headers: request.headers, body: request.body } }, 'nested');
+    return reply.send({ result: 1 });
+  });
+}
+
+describe('the server log', () => {
+  it('holds no password, token, recovery code or Authorization header', async () => {
+    const lines: string[] = [];
+    const server = await startServer({
+      logger: serverLogOptions('trace', { write: (line) => lines.push(line) }),
+      routes: loggingRoute,
+    });
+    let token = '';
+    try {
+      const family = await server.addFamily({ password: 'clave-muy-secreta-123' });
+      await server.post('loginApp', { telefono: family.telefono, password: 'clave-equivocada-456' });
+      await server.post('loginApp', `{"telefono":"${family.telefono}","password":"clave-rota-789"`, {
+        headers: { 'content-type': 'application/json' },
+      });
+      token = (await server.signIn(family)).token;
+      const socket = await server.connect({ token });
+      expect(socket.connected).toBe(true);
+      const logged = await server.request(
+        'POST',
+        '/test/log',
+        { password: 'clave-muy-secreta-123', codigo: 'AB12CD', token },
+        { token },
+      );
+      expect(logged.status).toBe(200);
+      await server.post('logoutApp', undefined, { token });
+      await server.post('logoutApp', undefined, { token });
+    } finally {
+      await server.close();
+    }
+
+    const text = lines.join('');
+    // The log was written, and redaction was at work in it.
+    expect(text).toContain('loginApp');
+    expect(text).toContain('request as received');
+    expect(text).toContain(REDACTION_CENSOR);
+    for (const secret of [
+      'clave-muy-secreta-123',
+      'clave-equivocada-456',
+      'clave-rota-789',
+      'AB12CD',
+      token,
+      server.adminToken,
+      'Bearer',
+      '$argon2',
+    ]) {
+      expect(text, secret).not.toContain(secret);
+    }
+    const tokens = text.match(/[A-Za-z0-9_-]{43}/g) ?? [];
+    expect(tokens).toEqual([]);
+  });
+});
