@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Reply, type TestFamily, type TestServer } from './harness';
+import { expectRefusal, startServer, type Reply, type TestFamily, type TestServer } from './harness';
 
 const DAY = '2024-03-04';
 
@@ -116,17 +116,17 @@ describe('activities', () => {
     const { result, actividades } = await activitiesOf(own.nino_id);
     expect(result).toBe(1);
     expect(actividades.map((a) => a.titulo)).toEqual(['Pintura', 'Ayudante']);
-    expect(actividades[0]).toEqual({
-      id: expect.any(Number),
-      dia: DAY,
-      titulo: 'Pintura',
-      descripcion: 'Con los dedos',
-      to_imagenes: [
-        { id: expect.any(Number), foto_ruta: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) },
-        { id: expect.any(Number), foto_ruta: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) },
-        { id: expect.any(Number), foto_ruta: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.gif$/) },
-      ],
-    });
+    const [pintura] = actividades;
+    expect(Object.keys(pintura)).toEqual(['id', 'dia', 'titulo', 'descripcion', 'to_imagenes']);
+    expect(pintura).toMatchObject({ dia: DAY, titulo: 'Pintura', descripcion: 'Con los dedos' });
+    expect(pintura.to_imagenes.map((p) => Object.keys(p))).toEqual([
+      ['id', 'foto_ruta'],
+      ['id', 'foto_ruta'],
+      ['id', 'foto_ruta'],
+    ]);
+    for (const [i, extension] of ['png', 'jpg', 'gif'].entries()) {
+      expect(pintura.to_imagenes[i].foto_ruta).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${extension}$`));
+    }
     expect(actividades[1].to_imagenes).toEqual([]);
   });
 
@@ -189,8 +189,7 @@ describe('activities', () => {
       { nino_id: own.nino_id, dia },
       { token: as === 'own' ? token : as },
     );
-    expect(reply.status).toBe(status);
-    expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
+    expectRefusal(reply, status);
   });
 });
 
@@ -236,9 +235,11 @@ describe('staff upload of an activity', () => {
         titulo: 'Plastilina',
         clase_id: family.clase_id,
         nino_ids: [family.nino_id],
-        to_imagenes: [{ foto_ruta: expect.stringMatching(/\.gif$/) }],
       },
     });
+    expect((reply.body as { datos: ActivityOut }).datos.to_imagenes[0].foto_ruta).toMatch(
+      /^uploads\/[0-9a-f]{32}\.gif$/,
+    );
   });
 
   type Fields = [string, string][];
@@ -272,8 +273,7 @@ describe('staff upload of an activity', () => {
     async (_name, change, photos) => {
       const before = { files: uploadsOf(server).length, activities: await activityCount() };
       const reply = await upload(server, change(base()), photos);
-      expect(reply.status, JSON.stringify(reply.body)).toBe(400);
-      expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
+      expectRefusal(reply, 400);
       expect({ files: uploadsOf(server).length, activities: await activityCount() }).toEqual(before);
     },
   );
@@ -283,7 +283,7 @@ describe('staff upload of an activity', () => {
       server,
       base().filter(([n]) => n !== 'clase_id'),
     );
-    expect(reply.status).toBe(400);
+    expectRefusal(reply, 400);
   });
 
   it('refuses a JSON body: photos come in a form', async () => {
@@ -293,8 +293,7 @@ describe('staff upload of an activity', () => {
       descripcion: '',
       clase_id: family.clase_id,
     });
-    expect(reply.status).toBe(415);
-    expect(reply.body).toMatchObject({ result: false });
+    expectRefusal(reply, 415);
   });
 
   it.each([
@@ -303,7 +302,7 @@ describe('staff upload of an activity', () => {
   ])('refuses an upload with %s', async (_name, bad) => {
     const before = uploadsOf(server).length;
     const reply = await upload(server, base(), [{ name: 'a.png', type: 'image/png', data: png(2, 3) }], bad);
-    expect(reply.status).toBe(401);
+    expectRefusal(reply, 401);
     expect(uploadsOf(server)).toHaveLength(before);
   });
 });

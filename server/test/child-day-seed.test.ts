@@ -55,11 +55,12 @@ describe('demo reports and activities', () => {
     for (const [i, family] of world.families.entries()) {
       for (const dia of SCHOOL_DAYS) {
         const body = { nino_id: family.nino_id, dia };
-        const report = (await server.post('verInforme', body, { token: tokens[i] })).body;
-        expect(report, `${dia} report of family ${i}`).toMatchObject({
-          result: 1,
-          items: [{ informe_item: [{ ausente: expect.any(Number) }] }],
-        });
+        const report = (await server.post('verInforme', body, { token: tokens[i] })).body as {
+          result: unknown;
+          items: { informe_item: { ausente: unknown }[] }[];
+        };
+        expect(report.result, `${dia} report of family ${i}`).toBe(1);
+        expect(typeof report.items[0].informe_item[0].ausente).toBe('number');
         const { actividades } = (await server.post('actividades_nino', body, { token: tokens[i] })).body as {
           actividades: { to_imagenes: unknown[] }[];
         };

@@ -1,7 +1,8 @@
 // "verInforme" and the staff write of a child's day: what the own family sees, what every
 // other request is answered, and which writes are refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestFamily, type TestServer } from './harness';
+import { NO_REPORT_MENSAJE } from '../src/report/report-rules';
+import { expectRefusal, startServer, type TestFamily, type TestServer } from './harness';
 
 const DAY = '2024-03-01';
 const ATTENDED = {
@@ -66,7 +67,7 @@ describe('daily reports', () => {
   });
 
   it('answers a day with nothing recorded with result 0 and no items', () => {
-    expect(emptyDay).toEqual({ result: 0, mensaje: expect.any(String), items: [] });
+    expect(emptyDay).toEqual({ result: 0, mensaje: NO_REPORT_MENSAJE, items: [] });
   });
 
   it.each([
@@ -91,8 +92,7 @@ describe('daily reports', () => {
   ])('refuses %s with 401, also for a bad day', async (_name, badToken) => {
     for (const dia of [DAY, 'ayer']) {
       const reply = await server.post('verInforme', { nino_id: own.nino_id, dia }, { token: badToken });
-      expect(reply.status).toBe(401);
-      expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
+      expectRefusal(reply, 401);
     }
   });
 
@@ -107,9 +107,7 @@ describe('daily reports', () => {
     [null],
   ])('refuses the day %j with 400 and a JSON body', async (dia) => {
     const reply = await server.post('verInforme', { nino_id: own.nino_id, dia }, { token });
-    expect(reply.status).toBe(400);
-    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
+    expectRefusal(reply, 400);
   });
 
   it.each([
@@ -118,9 +116,7 @@ describe('daily reports', () => {
     ['a nino_id that is a record', { nino_id: { id: 1 }, dia: DAY }],
     ['a text that is not JSON', 'nino_id=1'],
   ])('refuses a body with %s with 400', async (_name, body) => {
-    const reply = await server.post('verInforme', body, { token });
-    expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ result: false });
+    expectRefusal(await server.post('verInforme', body, { token }), 400);
   });
 
   it('answers a leap day that exists', async () => {
@@ -189,8 +185,7 @@ describe('staff write of a report', () => {
     const dia = '2024-05-09';
     const body = { nino_id: family.nino_id, dia, informe_item: [ATTENDED], ...change };
     const reply = await server.admin('POST', '/reports', body);
-    expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ result: false, mensaje: expect.any(String) });
+    expectRefusal(reply, 400);
     expect(await read(dia)).toMatchObject({ result: 0 });
   });
 
@@ -201,7 +196,7 @@ describe('staff write of a report', () => {
   ])('refuses a write with %s', async (_name, kind) => {
     const body = { nino_id: family.nino_id, dia: '2024-05-10', informe_item: [ATTENDED] };
     const reply = await server.request('POST', '/admin/reports', body, { token: kind === 'family' ? token : kind });
-    expect(reply.status).toBe(401);
+    expectRefusal(reply, 401);
     expect(await read('2024-05-10')).toMatchObject({ result: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storedEntry, verInformeAnswer } from './report-rules';
+import { NO_REPORT_MENSAJE, storedEntry, verInformeAnswer } from './report-rules';
 import type { ReportEntryRow } from './report-schema';
 
 const row = (position: number, ausente: number): ReportEntryRow => ({
@@ -12,7 +12,7 @@ const row = (position: number, ausente: number): ReportEntryRow => ({
 
 describe('verInformeAnswer', () => {
   it('answers a day without entries as no report', () => {
-    expect(verInformeAnswer(3, '2024-03-01', [])).toEqual({ result: 0, mensaje: expect.any(String), items: [] });
+    expect(verInformeAnswer(3, '2024-03-01', [])).toEqual({ result: 0, mensaje: NO_REPORT_MENSAJE, items: [] });
   });
 
   it('answers the entries in order, with exactly the twelve fields each', () => {
