@@ -1,6 +1,11 @@
 // The live channel: who may open it, which rooms a socket joins, and the bounds on what a
 // socket may send.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/database';
 import { LIVE_MAX_PAYLOAD, LiveHub } from '../src/live/live-hub';
 import { SESSION_IDLE_MS } from '../src/auth/session-rules';
 import { disconnection, fakeClock, recordEvents, startServer, type TestFamily, type TestServer } from './harness';
@@ -201,6 +206,18 @@ describe('LiveHub', () => {
   it('closes when it never listened', async () => {
     const hub = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });
     await expect(hub.close()).resolves.toBeUndefined();
+  });
+
+  it('closes with the app that was built and never listened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
+    const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
+    try {
+      const app = await buildApp({ db, publicDir: join(dir, 'public'), livePort: 0 });
+      await expect(app.close()).resolves.toBeUndefined();
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('frees its port when closed', async () => {
