@@ -15,7 +15,8 @@
 //   await server.close();                                    // sockets, app, database, folder
 //
 // `routes` registers test-only routes on the built app before it listens. `fakeClock()` gives
-// a clock to hand over as `now` and move by hand.
+// a clock to hand over as `now` and move by hand. `datosOf(reply)` gives a reply's `datos`
+// record; `disconnection(socket)` resolves with the reason once the server cuts a socket.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
