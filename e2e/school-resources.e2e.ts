@@ -174,6 +174,7 @@ test.describe('school information', () => {
 
   test("shows the school's information with its logo from uploads/", async ({
     page,
+    context,
     family,
     admin,
     signIn,
@@ -186,7 +187,9 @@ test.describe('school information', () => {
         telefono: '912 345 678',
         direccion: 'Calle de los Almendros 12, Madrid',
         correo: 'hola@recreo.example',
-        descripcion: '<p>Somos una escuela <strong>infantil</strong>.</p><ul><li>Comedor propio</li></ul>',
+        descripcion:
+          '<p>Somos una escuela <strong>infantil</strong>.</p><ul><li>Comedor propio</li></ul>' +
+          '<p><a href="https://recreo.example/horario">Horario</a></p>',
       },
       [{ field: 'logo', name: 'logo.png', mimeType: 'image/png', buffer: pngLogo(240) }],
     );
@@ -204,11 +207,21 @@ test.describe('school information', () => {
       'Teléfono:912 345 678',
       'Dirección:Calle de los Almendros 12, Madrid',
       'Correo Electrónico:hola@recreo.example',
-      'Somos una escuela infantil.Comedor propio',
+      'Somos una escuela infantil.Comedor propioHorario',
     ]);
     await expect(labels(page).nth(0).locator('b')).toHaveText('Teléfono:');
     await expect(labels(page).nth(3).locator('strong')).toHaveText('infantil');
     await expect(labels(page).nth(3).locator('li')).toHaveText('Comedor propio');
+
+    // A link of the description opens in a new window; the app stays where it was.
+    await context.route('https://recreo.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: 'Horario' }),
+    );
+    const opened = context.waitForEvent('page');
+    await labels(page).nth(3).getByRole('link', { name: 'Horario' }).click();
+    expect((await opened).url()).toBe('https://recreo.example/horario');
+    await expect(screen(page)).toHaveCount(1);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   test('a description with a script and an onerror image shows its text and runs nothing', async ({

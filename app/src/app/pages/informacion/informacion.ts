@@ -11,6 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Endpoint } from '@recreo/protocol';
+import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../shell/app-nav';
 import { EMPTY_SCHOOL_INFO, schoolInfoOf, type SchoolInfoView } from './informacion-reply';
@@ -24,6 +25,7 @@ import { EMPTY_SCHOOL_INFO, schoolInfoOf, type SchoolInfoView } from './informac
 export class InformacionPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
+  private readonly browser = inject(ExternalBrowser);
 
   /** The public base path, ending with a slash. */
   private readonly ruta = this.globals.BasePublic;
@@ -32,6 +34,15 @@ export class InformacionPage {
   ionViewWillEnter(): void {
     void this.load();
     this.globals.consultarPage(this.nav);
+  }
+
+  /** A link in the description never takes the app itself away: a web address opens in a new
+   * browser window, anything else does nothing. */
+  protected enlace(event: MouseEvent): void {
+    const anchor = event.target instanceof Element ? event.target.closest('a') : null;
+    if (!anchor) return;
+    event.preventDefault();
+    void this.browser.open(anchor.href);
   }
 
   /** A failed request is not reported: the screen keeps what it showed. */
