@@ -5,18 +5,47 @@ import tseslint from 'typescript-eslint';
 
 const frameworkImports = {
   patterns: [
-    { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'socket.io-client', 'ionicons', 'ionicons/*', '@fullcalendar/*'], message: 'Pure modules import no framework or platform code.' },
+    {
+      group: [
+        '@angular/*',
+        '@ionic/*',
+        '@capacitor/*',
+        'socket.io-client',
+        'ionicons',
+        'ionicons/*',
+        '@fullcalendar/*',
+      ],
+      message: 'Pure modules import no framework or platform code.',
+    },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'reports/**', 'test-results/**', 'data/**', '.scratch/**', 'app/artwork/**', 'bench/shell/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.angular/**',
+      'reports/**',
+      'test-results/**',
+      'data/**',
+      '.scratch/**',
+      'app/artwork/**',
+      'bench/shell/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
-        project: ['./protocol/tsconfig.json', './server/tsconfig.json', './app/tsconfig.app.json', './app/tsconfig.test.json', './e2e/tsconfig.json'],
+        project: [
+          './protocol/tsconfig.json',
+          './server/tsconfig.json',
+          './app/tsconfig.app.json',
+          './app/tsconfig.test.json',
+          './e2e/tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -34,11 +63,33 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
+      ],
     },
   },
   {
-    files: ['app/src/app/live/**/*.ts', 'app/src/**/*-rules.ts', 'app/src/app/core/reply.ts', 'app/src/app/core/web-address.ts', 'app/src/app/core/session-record.ts', 'app/src/app/core/http-request.ts', 'app/src/app/core/server-addresses.ts', 'app/src/app/shell/menu-header.ts', 'app/src/app/pages/**/*-reply.ts'],
+    // Everything in the app is a pure module unless it is a screen, the shell or an adapter.
+    files: ['app/src/**/*.ts'],
+    ignores: [
+      'app/src/main.ts',
+      'app/src/app/app.config.ts',
+      'app/src/app/pages/*/*.ts',
+      'app/src/app/shell/my-app.ts',
+      'app/src/app/shell/app-nav.ts',
+      'app/src/app/core/globals.ts',
+      'app/src/app/core/back-button.ts',
+      'app/src/app/core/external-browser.ts',
+      'app/src/app/core/live-connection.ts',
+      'app/src/app/core/platform/**',
+    ],
+    rules: { 'no-restricted-imports': ['error', frameworkImports] },
+  },
+  {
+    // Beside the screens, the pure rules of a screen folder.
+    files: ['app/src/app/pages/*/*-*.ts'],
+    ignores: ['app/src/app/pages/child-day/day-bar.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },
   {

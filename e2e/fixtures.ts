@@ -43,7 +43,8 @@ function adminApi(request: APIRequestContext): AdminApi {
       for (const f of files) multipart[f.field] = { name: f.name, mimeType: f.mimeType, buffer: f.buffer };
       return datos(await request.post(`/admin${path}`, { headers, multipart }), path);
     },
-    createClass: async (nombre = `Clase ${randomInt(1e6)}`) => (await api.post<{ id: number }>('/classes', { nombre })).id,
+    createClass: async (nombre = `Clase ${randomInt(1e6)}`) =>
+      (await api.post<{ id: number }>('/classes', { nombre })).id,
     createFamily: async (options = {}) => {
       const clase_id = options.clase_id ?? (await api.createClass());
       const telefono = `6${String(randomInt(1e8)).padStart(8, '0')}`;
@@ -70,7 +71,10 @@ async function signIn(page: Page, family: TestFamily): Promise<void> {
   const body = (await reply.json()) as { result: unknown; datos: unknown };
   if (body.result !== 1) throw new Error(`sign-in refused for ${family.telefono}`);
   await page.goto('/');
-  await page.evaluate((record) => localStorage.setItem('CapacitorStorage.userBrindel', record), JSON.stringify(body.datos));
+  await page.evaluate(
+    (record) => localStorage.setItem('CapacitorStorage.userBrindel', record),
+    JSON.stringify(body.datos),
+  );
   await page.reload();
   await expect(page.getByText('Tus hijos')).toBeVisible();
 }

@@ -32,7 +32,9 @@ test.describe('sign-in', () => {
     await expect(telefonoInput(page)).toHaveAttribute('inputmode', 'numeric');
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeEnabled();
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
-    expect(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    expect(
+      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled),
+    ).toBe(true);
   });
 
   test('an empty form is sent with two empty texts', async ({ page }) => {
@@ -131,9 +133,16 @@ test.describe('signed in', () => {
     await expect(page.locator('page-home')).toHaveCount(1);
   });
 
-  test('signing out clears storage, disables the menu and returns to login', async ({ page, family, signIn, openMenuEntry }) => {
+  test('signing out clears storage, disables the menu and returns to login', async ({
+    page,
+    family,
+    signIn,
+    openMenuEntry,
+  }) => {
     await signIn(page, family);
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.userBrindel'))) ?? '{}') as {
+    const token = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('CapacitorStorage.userBrindel'))) ?? '{}',
+    ) as {
       token: string;
     };
     await openMenuEntry(page, 'Cerrar Sesión');
@@ -141,12 +150,16 @@ test.describe('signed in', () => {
     await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
-    expect(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    expect(
+      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled),
+    ).toBe(true);
     // The server ended the session too.
     await expect
       .poll(async () =>
         (
-          await page.request.post('/Velmora/public/api/logoutApp', { headers: { authorization: `Bearer ${token.token}` } })
+          await page.request.post('/Velmora/public/api/logoutApp', {
+            headers: { authorization: `Bearer ${token.token}` },
+          })
         ).status(),
       )
       .toBe(401);

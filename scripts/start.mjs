@@ -12,11 +12,15 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const port = process.env.RECREO_HTTP_PORT ?? '8080';
 const adminToken = process.env.RECREO_ADMIN_TOKEN ?? randomBytes(24).toString('base64url');
-const server = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, RECREO_HTTP_PORT: port, RECREO_ADMIN_TOKEN: adminToken, RECREO_SEED: 'demo' },
-});
+const server = spawn(
+  process.execPath,
+  [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'server/src/main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, RECREO_HTTP_PORT: port, RECREO_ADMIN_TOKEN: adminToken, RECREO_SEED: 'demo' },
+  },
+);
 server.once('spawn', () => {
   console.log(`\nRecreo: open http://localhost:${port}/ (phone-sized window works best)`);
   console.log(`Staff API token for this run: ${adminToken}\n`);

@@ -20,7 +20,13 @@ function readJson(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
-const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${resolve(reports, 'vitest.json')}`]);
+const vitestStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${resolve(reports, 'vitest.json')}`,
+]);
 const vitest = readJson(resolve(reports, 'vitest.json'));
 let passed = vitest?.numPassedTests ?? 0;
 let failed = (vitest?.numFailedTests ?? 0) + (vitest ? 0 : 1);

@@ -22,6 +22,11 @@ for (const p of pictures) {
   const svg = readFileSync(resolve(here, p.svg), 'utf8');
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const jpeg = p.file.endsWith('.jpg');
-  await page.screenshot({ path: resolve(out, p.file), type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 70 : undefined, omitBackground: !jpeg });
+  await page.screenshot({
+    path: resolve(out, p.file),
+    type: jpeg ? 'jpeg' : 'png',
+    quality: jpeg ? 70 : undefined,
+    omitBackground: !jpeg,
+  });
 }
 await browser.close();

@@ -16,7 +16,10 @@ export const settings = {
     typeof RECREO_FACEBOOK_URL === 'undefined' ? undefined : RECREO_FACEBOOK_URL,
     'https://www.facebook.com/',
   ),
-  twitterUrl: defined(typeof RECREO_TWITTER_URL === 'undefined' ? undefined : RECREO_TWITTER_URL, 'https://twitter.com/'),
+  twitterUrl: defined(
+    typeof RECREO_TWITTER_URL === 'undefined' ? undefined : RECREO_TWITTER_URL,
+    'https://twitter.com/',
+  ),
   instagramUrl: defined(
     typeof RECREO_INSTAGRAM_URL === 'undefined' ? undefined : RECREO_INSTAGRAM_URL,
     'https://www.instagram.com/',

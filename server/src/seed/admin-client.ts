@@ -4,21 +4,34 @@ import type { FastifyInstance } from 'fastify';
 export interface AdminClient {
   post<T = unknown>(path: string, body: unknown): Promise<T>;
   /** Multipart upload: fields as text, files as buffers. */
-  upload<T = unknown>(path: string, fields: Record<string, string>, files: { field: string; name: string; type: string; data: Buffer }[]): Promise<T>;
+  upload<T = unknown>(
+    path: string,
+    fields: Record<string, string>,
+    files: { field: string; name: string; type: string; data: Buffer }[],
+  ): Promise<T>;
 }
 
 export function adminClient(app: FastifyInstance, adminToken: string): AdminClient {
   const authorization = `Bearer ${adminToken}`;
-  async function check<T>(response: { statusCode: number; body: string }, path: string): Promise<T> {
+  function check<T>(response: { statusCode: number; body: string }, path: string): T {
     if (response.statusCode >= 300) throw new Error(`seed: ${path} answered ${response.statusCode} ${response.body}`);
     return (JSON.parse(response.body) as { datos: T }).datos;
   }
   return {
     async post<T>(path: string, body: unknown) {
-      const response = await app.inject({ method: 'POST', url: `/admin${path}`, headers: { authorization }, payload: body as object });
+      const response = await app.inject({
+        method: 'POST',
+        url: `/admin${path}`,
+        headers: { authorization },
+        payload: body as object,
+      });
       return check<T>(response, path);
     },
-    async upload<T>(path: string, fields: Record<string, string>, files: { field: string; name: string; type: string; data: Buffer }[]) {
+    async upload<T>(
+      path: string,
+      fields: Record<string, string>,
+      files: { field: string; name: string; type: string; data: Buffer }[],
+    ) {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       for (const f of files) form.append(f.field, new Blob([new Uint8Array(f.data)], { type: f.type }), f.name);

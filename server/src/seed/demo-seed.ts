@@ -24,7 +24,6 @@ export interface DemoWorld {
 
 export type SeedStep = (admin: AdminClient, world: DemoWorld) => Promise<void>;
 
-
 function demoPassword(): string {
   return randomBytes(6).toString('base64url');
 }
@@ -36,9 +35,27 @@ export async function seedDemo(app: FastifyInstance, adminToken: string, today =
     classes.push(await admin.post<{ id: number; nombre: string }>('/classes', { nombre }));
   }
   const people = [
-    { telefono: '600123456', email: 'carmen.garcia@example.com', nombre: 'Carmen García', nino: ['Lucía', 'Martín García'], clase: 0 },
-    { telefono: '611234567', email: 'javier.lopez@example.com', nombre: 'Javier López', nino: ['Hugo', 'López Sánchez'], clase: 0 },
-    { telefono: '622345678', email: 'elena.ruiz@example.com', nombre: 'Elena Ruiz', nino: ['Martina', 'Ruiz Navarro'], clase: 1 },
+    {
+      telefono: '600123456',
+      email: 'carmen.garcia@example.com',
+      nombre: 'Carmen García',
+      nino: ['Lucía', 'Martín García'],
+      clase: 0,
+    },
+    {
+      telefono: '611234567',
+      email: 'javier.lopez@example.com',
+      nombre: 'Javier López',
+      nino: ['Hugo', 'López Sánchez'],
+      clase: 0,
+    },
+    {
+      telefono: '622345678',
+      email: 'elena.ruiz@example.com',
+      nombre: 'Elena Ruiz',
+      nino: ['Martina', 'Ruiz Navarro'],
+      clase: 1,
+    },
   ] as const;
   const families: DemoFamily[] = [];
   for (const p of people) {
@@ -51,7 +68,14 @@ export async function seedDemo(app: FastifyInstance, adminToken: string, today =
       nombre: p.nombre,
       nino: { nombre: p.nino[0], apellido: p.nino[1], clase_id },
     });
-    families.push({ telefono: p.telefono, password: `recreo-${password}`, nino_id: created.nino_id, clase_id, nombre: p.nino[0], apellido: p.nino[1] });
+    families.push({
+      telefono: p.telefono,
+      password: `recreo-${password}`,
+      nino_id: created.nino_id,
+      clase_id,
+      nombre: p.nino[0],
+      apellido: p.nino[1],
+    });
   }
   const world: DemoWorld = { classes, families, today };
   for (const step of seedSteps) await step(admin, world);

@@ -15,7 +15,12 @@ describe('serverAddresses', () => {
       'http://127.0.0.1:8080/Velmora/public/',
       'http://127.0.0.1:11002',
     ],
-    ['http://localhost:8080/', 'http://localhost:8080/Velmora/public/api/', 'http://localhost:8080/Velmora/public/', 'http://localhost:11002'],
+    [
+      'http://localhost:8080/',
+      'http://localhost:8080/Velmora/public/api/',
+      'http://localhost:8080/Velmora/public/',
+      'http://localhost:11002',
+    ],
   ])('builds the addresses of %s', (host, api, pub, live) => {
     expect(serverAddresses(host)).toEqual({ BaseURI: api, BasePublic: pub, live });
   });

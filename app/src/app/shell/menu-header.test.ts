@@ -3,7 +3,10 @@ import { EMPTY_HEADER, menuHeaderFor } from './menu-header';
 
 describe('menuHeaderFor', () => {
   it('joins the child names with one blank and shows the phone', () => {
-    const user = { telefono: '600123456', user_ninos: { id: 1, clase_id: 1, nombre: 'Lucía', apellido: 'Martín García' } };
+    const user = {
+      telefono: '600123456',
+      user_ninos: { id: 1, clase_id: 1, nombre: 'Lucía', apellido: 'Martín García' },
+    };
     expect(menuHeaderFor(user, EMPTY_HEADER)).toEqual({ nombre: 'Lucía Martín García', telefono: '600123456' });
   });
 
