@@ -10,8 +10,8 @@ import { HttpError } from '../http/errors';
 import { BAD_DAY_MENSAJE, type DayBodyInput, DayBodySchema, isOwnChild, parseSchoolDay } from '../report/school-day';
 import { classExists, existingChildIds, findActivitiesOfChild, insertActivity } from './activities-queries';
 import { activityFields, activityReply } from './activities-rules';
-import { type ImageExtension, imageExtension } from './photo-rules';
-import { removePhotos, storePhoto } from './photo-store';
+import { type ImageExtension, imageExtension } from '../uploads/upload-rules';
+import { publicPathOf, removeUpload, storeUpload } from '../uploads/upload-store';
 
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
 export const PHOTO_FIELD = 'fotos';
@@ -99,7 +99,7 @@ export function registerActivitiesAdminRoutes(admin: FastifyInstance, ctx: Serve
     const { fields, photos } = await validActivity(ctx, upload);
     const written: string[] = [];
     try {
-      for (const photo of photos) written.push(await storePhoto(ctx.settings.publicDir, photo.data, photo.extension));
+      for (const photo of photos) written.push(await storeUpload(ctx.settings, photo.extension, photo.data));
       const created = await insertActivity(
         ctx.db,
         {
@@ -108,14 +108,14 @@ export function registerActivitiesAdminRoutes(admin: FastifyInstance, ctx: Serve
           descripcion: fields.descripcion,
           clase_id: fields.clase_id ?? null,
           nino_ids: fields.nino_ids ?? [],
-          fotos: written,
+          fotos: written.map(publicPathOf),
         },
         ctx.now(),
       );
       const datos = { ...activityReply(created), clase_id: created.activity.clase_id, nino_ids: fields.nino_ids ?? [] };
       return reply.code(201).send({ result: true, datos });
     } catch (error) {
-      await removePhotos(ctx.settings.publicDir, written);
+      await Promise.all(written.map((name) => removeUpload(ctx.settings, name)));
       throw error;
     }
   });

@@ -10,9 +10,9 @@ import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import { isOutsideAddress, materialItem } from './materials-rules';
 import { deleteMaterial, insertMaterial, listMaterials } from './materials-queries';
-import { readMultipartForm } from './multipart-form';
-import { acceptedExtension, MATERIAL_KINDS } from './upload-rules';
-import { removeUpload, storeUpload } from './upload-store';
+import { readMultipartForm } from '../uploads/multipart-form';
+import { acceptedExtension, MATERIAL_KINDS } from '../uploads/upload-rules';
+import { removeUpload, storeUpload } from '../uploads/upload-store';
 
 const Nombre = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
 const NewLink = Type.Object(

@@ -8,9 +8,9 @@ import { requireFamily } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
-import { readMultipartForm } from '../materials/multipart-form';
-import { acceptedExtension, IMAGE_KINDS } from '../materials/upload-rules';
-import { removeUpload, storeUpload } from '../materials/upload-store';
+import { readMultipartForm } from '../uploads/multipart-form';
+import { acceptedExtension, IMAGE_KINDS } from '../uploads/upload-rules';
+import { removeUpload, storeUpload } from '../uploads/upload-store';
 import { findSchoolInfo, saveSchoolInfo } from './school-queries';
 import { sanitizeDescription, schoolInfo } from './school-rules';
 

@@ -52,6 +52,19 @@ export const MATERIAL_KINDS: Readonly<Record<string, FileCheck>> = {
   ods: isZip,
 };
 
+export type ImageExtension = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** The kind of image an upload is by its bytes alone, whatever name it was sent under. */
+export function imageExtension(data: Buffer): ImageExtension | undefined {
+  const kinds: [ImageExtension, FileCheck][] = [
+    ['png', isPng],
+    ['jpg', isJpeg],
+    ['gif', isGif],
+    ['webp', isWebp],
+  ];
+  return kinds.find(([, matches]) => matches(data))?.[0];
+}
+
 /** The extension under which a file is stored, or undefined when the file is refused. */
 export function acceptedExtension(
   fileName: string,

@@ -16,6 +16,11 @@ export async function storeUpload(settings: ServerSettings, extension: string, d
   return name;
 }
 
+/** The path of a stored file below the public folder, as photos are addressed. */
+export function publicPathOf(name: string): string {
+  return `${UPLOADS_FOLDER}/${name}`;
+}
+
 /** Removes a stored file; a file that is already gone is not an error. */
 export async function removeUpload(settings: ServerSettings, name: string | null | undefined): Promise<void> {
   if (!name || !isStoredFileName(name)) return;
