@@ -83,6 +83,9 @@ async function signIn(page: Page, family: TestFamily): Promise<void> {
 async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: title }).click();
+  // The new root has replaced every screen once the transition is over.
+  await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
 export const test = base.extend<{

@@ -133,6 +133,23 @@ test.describe('signed in', () => {
     await expect(page.locator('page-home')).toHaveCount(1);
   });
 
+  test('the app runs under its content security policy without a violation', async ({ page, family, signIn }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { violations: string[] };
+      w.violations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await signIn(page, family);
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('.menu-phone')).toHaveText(`Teléfono: ${family.telefono}`);
+    await expect(page.locator('ion-menu ion-item ion-icon').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  });
+
   test('signing out clears storage, disables the menu and returns to login', async ({
     page,
     family,

@@ -15,6 +15,7 @@ import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { migrateToLatest, registerMigrations } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
+import { installSecurityHeaders } from './http/security-headers';
 import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body';
 import { LiveHub } from './live/live-hub';
 import type { Mailer } from './mail/mailer';
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('recreo', { ...ctx, livePort: () => livePort });
 
   installErrorHandling(app);
+  installSecurityHeaders(app, () => livePort);
   installJsonBody(app);
   refuseFormsOnApi(app);
   await app.register(cors, { origin: [...allowedOrigins], methods: ['POST', 'GET'] });
