@@ -5,7 +5,9 @@ describe('appContentSecurityPolicy', () => {
   it('lets the app reach only itself and the live channel of the same host', () => {
     const policy = appContentSecurityPolicy('http', 'escuela.example.com', 11002);
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("connect-src 'self' data: http://escuela.example.com:11002 ws://escuela.example.com:11002");
+    expect(policy).toContain(
+      "connect-src 'self' data: http://escuela.example.com:11002 ws://escuela.example.com:11002",
+    );
     expect(policy).not.toContain('unsafe-eval');
   });
 

@@ -26,7 +26,10 @@ export function installSecurityHeaders(app: FastifyInstance, livePort: () => num
     void reply.header('x-content-type-options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      void reply.header('content-security-policy', appContentSecurityPolicy(request.protocol, request.hostname, livePort()));
+      void reply.header(
+        'content-security-policy',
+        appContentSecurityPolicy(request.protocol, request.hostname, livePort()),
+      );
       void reply.header('referrer-policy', 'no-referrer');
     }
   });
