@@ -89,7 +89,7 @@ export default tseslint.config(
   {
     // Beside the screens, the pure rules of a screen folder.
     files: ['app/src/app/pages/*/*-*.ts'],
-    ignores: ['app/src/app/pages/child-day/day-bar.ts'],
+    ignores: ['app/src/app/pages/child-day/day-bar.ts', 'app/src/app/pages/child-day/day-requests.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },
   {

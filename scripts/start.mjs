@@ -18,12 +18,18 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, RECREO_HTTP_PORT: port, RECREO_ADMIN_TOKEN: adminToken, RECREO_SEED: 'demo' },
+    env: {
+    ...process.env,
+    RECREO_HTTP_PORT: port,
+    RECREO_ADMIN_TOKEN: adminToken,
+    RECREO_SEED: 'demo',
+    RECREO_LOG_LEVEL: process.env.RECREO_LOG_LEVEL ?? 'warn',
+  },
   },
 );
 server.once('spawn', () => {
-  console.log(`\nRecreo: open http://localhost:${port}/ (phone-sized window works best)`);
-  console.log(`Staff API token for this run: ${adminToken}\n`);
+  console.log(`\nStaff API token for this run: ${adminToken}`);
+  console.log('Starting the server; on a first start it seeds the demo school first...\n');
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

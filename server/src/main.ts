@@ -77,6 +77,7 @@ async function main(): Promise<void> {
   await app.listen({ port: httpPort, host });
   if (setting('RECREO_SEED') === 'demo')
     await seedWhenEmpty(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
+  console.log(`Recreo está listo: abra ${publicOrigin}/ (live channel on port ${app.recreo.livePort()})`);
   const shutdown = () => {
     app.close().then(
       () => process.exit(0),

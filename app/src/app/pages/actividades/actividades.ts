@@ -15,14 +15,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Endpoint, type ActivityRecord, type DayBody } from '@recreo/protocol';
+import { Endpoint, type ActivityRecord } from '@recreo/protocol';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../shell/app-nav';
 import { DayBar } from '../child-day/day-bar';
-import { DayCursor } from '../child-day/day-cursor';
-import { LatestReply } from '../child-day/latest-reply';
+import { DayRequests } from '../child-day/day-requests';
 import { activityItem, readActividades } from './activities-reply';
 
 const imagenesPage = () => import('../imagenes/imagenes').then((m) => m.ImagenesPage);
@@ -50,9 +49,7 @@ const imagenesPage = () => import('../imagenes/imagenes').then((m) => m.Imagenes
 export class ActividadesPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
-  private readonly replies = new LatestReply();
-
-  protected readonly dia = signal(DayCursor.today());
+  protected readonly day = new DayRequests(this.globals, Endpoint.actividadesNino);
   protected readonly actividades = signal<readonly ActivityRecord[]>([]);
   protected readonly items = computed(() => this.actividades().map(activityItem));
 
@@ -66,12 +63,12 @@ export class ActividadesPage {
   }
 
   protected anterior(): void {
-    this.dia.update((dia) => dia.anterior());
+    this.day.anterior();
     void this.cargar();
   }
 
   protected siguiente(): void {
-    this.dia.update((dia) => dia.siguiente());
+    this.day.siguiente();
     void this.cargar();
   }
 
@@ -80,18 +77,8 @@ export class ActividadesPage {
   }
 
   private async cargar(): Promise<void> {
-    const dia = this.dia();
-    const ticket = this.replies.issue(dia.text);
-    let reply: unknown;
-    try {
-      const user = await this.globals.getUser();
-      const body: DayBody = { nino_id: user?.carajito_id ?? null, dia: dia.dia };
-      reply = await this.globals.post(Endpoint.actividadesNino, body);
-    } catch {
-      // No reply: the list of the last day that loaded stays.
-      return;
-    }
-    if (!this.replies.admit(ticket, this.dia().text)) return;
-    this.actividades.set(readActividades(reply));
+    // Without a reply the list of the last day that loaded stays.
+    const current = await this.day.fetch();
+    if (current) this.actividades.set(readActividades(current.reply));
   }
 }

@@ -16,14 +16,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Endpoint, type DailyReportEntry, type DayBody } from '@recreo/protocol';
+import { Endpoint, type DailyReportEntry } from '@recreo/protocol';
 import { addIcons } from 'ionicons';
 import { heart, iceCream, nutrition, pizza, thumbsUp, time, trash, water } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../shell/app-nav';
 import { DayBar } from '../child-day/day-bar';
-import { DayCursor } from '../child-day/day-cursor';
-import { LatestReply } from '../child-day/latest-reply';
+import { DayRequests } from '../child-day/day-requests';
 import { readInformeReply, reportItem } from './report-layout';
 
 @Component({
@@ -50,9 +49,7 @@ import { readInformeReply, reportItem } from './report-layout';
 export class DiarioPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
-  private readonly replies = new LatestReply();
-
-  protected readonly dia = signal(DayCursor.today());
+  protected readonly day = new DayRequests(this.globals, Endpoint.verInforme);
   protected readonly habilitado = signal(true);
   protected readonly nino = signal<readonly DailyReportEntry[]>([]);
   protected readonly items = computed(() => this.nino().map(reportItem));
@@ -76,29 +73,20 @@ export class DiarioPage {
   }
 
   protected anterior(): void {
-    this.dia.update((dia) => dia.anterior());
+    this.day.anterior();
     void this.load();
   }
 
   protected siguiente(): void {
-    this.dia.update((dia) => dia.siguiente());
+    this.day.siguiente();
     void this.load();
   }
 
   private async load(): Promise<void> {
-    const dia = this.dia();
-    const ticket = this.replies.issue(dia.text);
-    let reply: unknown;
-    try {
-      const user = await this.globals.getUser();
-      const body: DayBody = { nino_id: user?.carajito_id ?? null, dia: dia.dia };
-      reply = await this.globals.post(Endpoint.verInforme, body);
-    } catch {
-      // No reply: the entries of the last day that loaded stay listed.
-      return;
-    }
-    if (!this.replies.admit(ticket, this.dia().text)) return;
-    const state = readInformeReply(reply);
+    // Without a reply the entries of the last day that loaded stay listed.
+    const current = await this.day.fetch();
+    if (!current) return;
+    const state = readInformeReply(current.reply);
     this.habilitado.set(state.habilitado);
     this.nino.set(state.nino);
   }
