@@ -94,3 +94,10 @@ describe('calendarEntry', () => {
     });
   });
 });
+
+describe('early years', () => {
+  it('keeps a date of the first century as it is written', () => {
+    expect(isCalendarDate('0001-01-01')).toBe(true);
+    expect(daysOfRange('0099-12-31', '0100-01-01')).toEqual(['0099-12-31', '0100-01-01']);
+  });
+});

@@ -1,6 +1,7 @@
 // Calendar days as the staff writes them (single dates or ranges) and as families receive
 // them (one entry per run of consecutive days of the same kind).
 import type { CalendarKindName } from '@recreo/protocol';
+import { dayNumber, dayText, isCalendarDate } from '../days/calendar-date';
 
 export interface CalendarDay {
   dia: string;
@@ -15,25 +16,7 @@ export interface CalendarRun {
 }
 
 export const MAX_RANGE_DAYS = 366;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function dayNumber(dia: string): number | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dia);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const time = Date.UTC(year, month - 1, day);
-  const back = new Date(time);
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return undefined;
-  return time / DAY_MS;
-}
-
-function dayText(n: number): string {
-  return new Date(n * DAY_MS).toISOString().slice(0, 10);
-}
-
-export function isCalendarDate(text: string): boolean {
-  return dayNumber(text) !== undefined;
-}
+export { isCalendarDate };
 
 export function nextDay(dia: string): string {
   const n = dayNumber(dia);
