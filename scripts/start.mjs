@@ -19,12 +19,12 @@ const server = spawn(
     cwd: root,
     stdio: 'inherit',
     env: {
-    ...process.env,
-    RECREO_HTTP_PORT: port,
-    RECREO_ADMIN_TOKEN: adminToken,
-    RECREO_SEED: 'demo',
-    RECREO_LOG_LEVEL: process.env.RECREO_LOG_LEVEL ?? 'warn',
-  },
+      ...process.env,
+      RECREO_HTTP_PORT: port,
+      RECREO_ADMIN_TOKEN: adminToken,
+      RECREO_SEED: 'demo',
+      RECREO_LOG_LEVEL: process.env.RECREO_LOG_LEVEL ?? 'warn',
+    },
   },
 );
 server.once('spawn', () => {
