@@ -150,6 +150,25 @@ test.describe('signed in', () => {
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
   });
 
+  test('the sign-out waits under its overlay before clearing anything', async ({ page, family, signIn }) => {
+    await signIn(page, family);
+    await page.clock.install();
+    await page.locator('ion-menu-button:visible').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Cerrar Sesión' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Cerrando Sesión');
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt(Date.now() + 50);
+    await page.clock.runFor(1000);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userBrindel'))).not.toBeNull();
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toContainText('Cerrando Sesión');
+    await page.clock.runFor(2000);
+    // Time flows again so that the screen transition can play.
+    await page.clock.resume();
+    await expect(page.locator('ion-title')).toHaveText('Iniciar Sesión');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+
   test('signing out clears storage, disables the menu and returns to login', async ({
     page,
     family,
