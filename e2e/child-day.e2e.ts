@@ -518,6 +518,8 @@ test.describe('activities and their photos', () => {
       await screen(page).getByRole('button', { name: 'Día anterior' }).click();
       await items(page).filter({ hasText: 'Día bisiesto' }).click();
       await expect(photos(page).locator('.foto img')).toHaveCount(1);
+      // The push is over (and the photos' back policy installed) once the activities are hidden.
+      await expect(screen(page)).toHaveClass(/ion-page-hidden/);
       const reload = page.waitForRequest(isCall('actividades_nino'));
       if (how === 'the bar arrow') await photos(page).locator('ion-back-button').click();
       else await pressBack(page);

@@ -77,15 +77,18 @@ async function signIn(page: Page, family: TestFamily): Promise<void> {
   );
   await page.reload();
   await expect(page.getByText('Tus hijos')).toBeVisible();
+  // The welcome screen has been shown once the side menu is on.
+  await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
 }
 
-/** Opens the side menu and chooses an entry. */
+/** Opens the side menu and chooses an entry, and waits until its new screen is the only one. */
 async function openMenuEntry(page: Page, title: string): Promise<void> {
+  const screens = page.locator('ion-nav#main > .ion-page');
+  await screens.evaluateAll((elements) => elements.forEach((e) => e.setAttribute('data-replaced', '')));
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: title }).click();
-  // The new root has replaced every screen once the transition is over.
-  await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
-  await expect(page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('ion-nav#main > .ion-page:not([data-replaced])')).toHaveCount(1);
+  await expect(screens).toHaveCount(1);
 }
 
 export const test = base.extend<{
