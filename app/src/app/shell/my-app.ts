@@ -75,7 +75,11 @@ export class MyApp implements AfterViewInit {
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   protected readonly user = signal<MenuHeader>(EMPTY_HEADER);
   protected rootPage: PageRef | undefined;
-  protected readonly social = settings;
+  protected readonly socialLinks = [
+    { label: 'Facebook', icon: 'logo-facebook', url: settings.facebookUrl },
+    { label: 'Twitter', icon: 'logo-twitter', url: settings.twitterUrl },
+    { label: 'Instagram', icon: 'logo-instagram', url: settings.instagramUrl },
+  ] as const;
 
   constructor() {
     addIcons({
