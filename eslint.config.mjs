@@ -1,24 +1,12 @@
-// Lint: typescript-eslint everywhere, angular-eslint on the app, and the rule that keeps the
-// pure folders free of the framework, the platform and the socket library.
+// Lint: typescript-eslint everywhere, angular-eslint on the app, and the rule that keeps every
+// module in a `logic/` folder pure: it imports only other such modules and the protocol.
 import angular from 'angular-eslint';
+import { resolve } from 'node:path';
 import tseslint from 'typescript-eslint';
+import { pureImportsRule } from './lint/pure-imports.mjs';
 
-const frameworkImports = {
-  patterns: [
-    {
-      group: [
-        '@angular/*',
-        '@ionic/*',
-        '@capacitor/*',
-        'socket.io-client',
-        'ionicons',
-        'ionicons/*',
-        '@fullcalendar/*',
-      ],
-      message: 'Pure modules import no framework or platform code.',
-    },
-  ],
-};
+const appRoot = resolve(import.meta.dirname, 'app/src');
+const recreo = { rules: { 'pure-imports': pureImportsRule(appRoot) } };
 
 export default tseslint.config(
   {
@@ -45,6 +33,7 @@ export default tseslint.config(
           './app/tsconfig.app.json',
           './app/tsconfig.test.json',
           './e2e/tsconfig.json',
+          './lint/tsconfig.json',
         ],
         tsconfigRootDir: import.meta.dirname,
       },
@@ -70,27 +59,11 @@ export default tseslint.config(
     },
   },
   {
-    // Everything in the app is a pure module unless it is a screen, the shell or an adapter.
+    // Pure is a place: what lives in a logic/ folder imports only logic/ modules and the protocol.
     files: ['app/src/**/*.ts'],
-    ignores: [
-      'app/src/main.ts',
-      'app/src/app/app.config.ts',
-      'app/src/app/pages/*/*.ts',
-      'app/src/app/shell/my-app.ts',
-      'app/src/app/shell/app-nav.ts',
-      'app/src/app/core/globals.ts',
-      'app/src/app/core/back-button.ts',
-      'app/src/app/core/external-browser.ts',
-      'app/src/app/core/live-connection.ts',
-      'app/src/app/core/platform/**',
-    ],
-    rules: { 'no-restricted-imports': ['error', frameworkImports] },
-  },
-  {
-    // Beside the screens, the pure rules of a screen folder.
-    files: ['app/src/app/pages/*/*-*.ts'],
-    ignores: ['app/src/app/pages/child-day/day-bar.ts', 'app/src/app/pages/child-day/day-requests.ts'],
-    rules: { 'no-restricted-imports': ['error', frameworkImports] },
+    ignores: ['app/src/**/*.test.ts'],
+    plugins: { recreo },
+    rules: { 'recreo/pure-imports': 'error' },
   },
   {
     files: ['app/src/**/*.html'],

@@ -3,7 +3,7 @@
 import { Injectable } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { isWebAddress } from './web-address';
+import { isWebAddress } from './logic/web-address';
 
 @Injectable({ providedIn: 'root' })
 export class ExternalBrowser {

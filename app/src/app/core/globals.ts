@@ -4,14 +4,14 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Endpoint, type EndpointName, type SessionUser } from '@recreo/protocol';
 import { settings } from '../../settings';
-import type { AppNav } from '../shell/app-nav';
+import type { AppNav } from './app-nav';
 import { BackButton } from './back-button';
-import { postRequest } from './http-request';
+import { postRequest } from './logic/http-request';
 import { LiveConnection } from './live-connection';
 import { BackgroundMode } from './platform/background-mode';
 import { KeyValueStorage } from './platform/key-value-storage';
-import { serverAddresses } from './server-addresses';
-import { parseSessionUser, SESSION_KEY, sessionToken } from './session-record';
+import { serverAddresses } from './logic/server-addresses';
+import { parseSessionUser, SESSION_KEY, sessionToken } from './logic/session-record';
 
 /** The welcome screen, loaded on demand so that this file does not import the screens. */
 const homePage = () => import('../pages/home/home').then((m) => m.HomePage);

@@ -1,5 +1,5 @@
 // The side menu's entries, in the order shown. Each screen is loaded when first chosen.
-import type { PageRef } from './app-nav';
+import type { PageRef } from '../core/app-nav';
 
 export interface MenuEntry {
   title: string;

@@ -39,8 +39,8 @@ import { Globals } from '../core/globals';
 import { AppChrome } from '../core/platform/app-chrome';
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
-import { AppNav, type PageRef } from './app-nav';
-import { EMPTY_HEADER, menuHeaderFor, type MenuHeader } from './menu-header';
+import { AppNav, type PageRef } from '../core/app-nav';
+import { EMPTY_HEADER, menuHeaderFor, type MenuHeader } from './logic/menu-header';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 
 @Component({

@@ -19,10 +19,10 @@ import { Endpoint, type ActivityRecord } from '@recreo/protocol';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../shell/app-nav';
-import { DayBar } from '../child-day/day-bar';
-import { DayRequests } from '../child-day/day-requests';
-import { activityItem, readActividades } from './activities-reply';
+import { AppNav } from '../../core/app-nav';
+import { DayBar } from '../../shared/day-bar';
+import { DayRequests } from '../../shared/day-requests';
+import { activityItem, readActividades } from './logic/activities-reply';
 
 const imagenesPage = () => import('../imagenes/imagenes').then((m) => m.ImagenesPage);
 

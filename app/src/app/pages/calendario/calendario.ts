@@ -26,7 +26,7 @@ import { Endpoint } from '@recreo/protocol';
 import { addIcons } from 'ionicons';
 import { paperPlane, snow, sunny } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
-import { calendarEventsOf, gridEvent, type CalendarEvent } from './calendar-reply';
+import { calendarEventsOf, gridEvent, type CalendarEvent } from './logic/calendar-reply';
 
 export interface CalendarSettings {
   mode: 'month';

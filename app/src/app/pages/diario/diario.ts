@@ -20,10 +20,10 @@ import { Endpoint, type DailyReportEntry } from '@recreo/protocol';
 import { addIcons } from 'ionicons';
 import { heart, iceCream, nutrition, pizza, thumbsUp, time, trash, water } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../shell/app-nav';
-import { DayBar } from '../child-day/day-bar';
-import { DayRequests } from '../child-day/day-requests';
-import { readInformeReply, reportItem } from './report-layout';
+import { AppNav } from '../../core/app-nav';
+import { DayBar } from '../../shared/day-bar';
+import { DayRequests } from '../../shared/day-requests';
+import { readInformeReply, reportItem } from './logic/report-layout';
 
 @Component({
   selector: 'page-diario',

@@ -16,8 +16,8 @@ import {
 import type { ActivityRecord } from '@recreo/protocol';
 import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../shell/app-nav';
-import { photoAddresses } from './photo-list';
+import { AppNav } from '../../core/app-nav';
+import { photoAddresses } from './logic/photo-list';
 
 @Component({
   selector: 'page-imagenes',

@@ -13,8 +13,8 @@ import {
 import { Endpoint } from '@recreo/protocol';
 import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../shell/app-nav';
-import { EMPTY_SCHOOL_INFO, schoolInfoOf, type SchoolInfoView } from './informacion-reply';
+import { AppNav } from '../../core/app-nav';
+import { EMPTY_SCHOOL_INFO, schoolInfoOf, type SchoolInfoView } from './logic/informacion-reply';
 
 @Component({
   selector: 'page-informacion',

@@ -3,9 +3,9 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Endpoint, type LoginBody } from '@recreo/protocol';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../shell/app-nav';
+import { AppNav } from '../../core/app-nav';
 import { HomePage } from '../home/home';
-import { readLoginReply } from './login-reply';
+import { readLoginReply } from './logic/login-reply';
 
 @Component({
   selector: 'page-login',

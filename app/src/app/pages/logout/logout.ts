@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../shell/app-nav';
+import { AppNav } from '../../core/app-nav';
 import { LoginPage } from '../login/login';
 
 export const SIGN_OUT_DELAY_MS = 1500;

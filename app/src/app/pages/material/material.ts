@@ -18,9 +18,9 @@ import { addIcons } from 'ionicons';
 import { cloudDownload } from 'ionicons/icons';
 import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
-import { isWebAddress } from '../../core/web-address';
-import { AppNav } from '../../shell/app-nav';
-import { materialListOf, type MaterialRow } from './material-reply';
+import { isWebAddress } from '../../core/logic/web-address';
+import { AppNav } from '../../core/app-nav';
+import { materialListOf, type MaterialRow } from './logic/material-reply';
 
 @Component({
   selector: 'page-material',

@@ -1,8 +1,8 @@
 // What a "verInforme" reply means for the report screen, and how one entry is laid out: the
 // attendance row, then, only for a child who attended, the eleven rows of the day.
 import type { DailyReportEntry } from '@recreo/protocol';
-import { asList, asRecord, displayText, isResultOne } from '../../core/reply';
-import { sameValue } from '../../live/matching';
+import { asList, asRecord, displayText, isSuccess } from '../../../core/logic/reply';
+import { sameValue } from '../../../live/logic/matching';
 
 /** Matching of the report's codes: the number, a text reading as it (blanks ignored), true as 1 and
  * false as 0, the empty text as 0; null and a missing field match no code. */
@@ -93,7 +93,7 @@ const REFUSED: InformeState = { habilitado: false, nino: [] };
  */
 export function readInformeReply(reply: unknown): InformeState {
   const envelope = asRecord(reply);
-  if (!envelope || !isResultOne(envelope['result'])) return REFUSED;
+  if (!envelope || !isSuccess(envelope['result'])) return REFUSED;
   const entries = asList(asRecord(asList(envelope['items'])?.[0])?.['informe_item']);
   if (!entries) return REFUSED;
   return { habilitado: true, nino: entries.map((entry) => asRecord(entry) ?? {}) };

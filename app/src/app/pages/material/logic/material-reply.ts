@@ -1,6 +1,6 @@
 // What a "verMaterial" reply does to the list: a successful reply replaces it with `mat` (in
 // reply order, none when `mat` is missing); any other reply leaves it as it was.
-import { asList, asRecord, displayText, isTrueResult } from '../../core/reply';
+import { asList, asRecord, displayText, isSuccess } from '../../../core/logic/reply';
 
 export interface MaterialRow {
   nombre: string;
@@ -11,7 +11,7 @@ export interface MaterialRow {
 /** The new list, or undefined when the list stays as it was. */
 export function materialListOf(reply: unknown): MaterialRow[] | undefined {
   const envelope = asRecord(reply);
-  if (!envelope || !isTrueResult(envelope['result'])) return undefined;
+  if (!envelope || !isSuccess(envelope['result'])) return undefined;
   const rows: MaterialRow[] = [];
   for (const element of asList(envelope['mat']) ?? []) {
     const item = asRecord(element);

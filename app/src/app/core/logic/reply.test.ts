@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asList, asRecord, displayText, isResultOne, isTrueResult } from './reply';
+import { asList, asRecord, displayText, isSuccess } from './reply';
 
 describe('result tests', () => {
   it.each([
@@ -16,8 +16,7 @@ describe('result tests', () => {
     [2, false],
     ['sí', false],
   ])('result %j is a success: %s', (result, success) => {
-    expect(isTrueResult(result)).toBe(success);
-    expect(isResultOne(result)).toBe(success);
+    expect(isSuccess(result)).toBe(success);
   });
 });
 

@@ -1,6 +1,6 @@
 // What the side menu's header shows, taken from the stored user record.
 import type { SessionUser } from '@recreo/protocol';
-import { displayText } from '../core/reply';
+import { displayText } from '../../core/logic/reply';
 
 export interface MenuHeader {
   nombre: string;

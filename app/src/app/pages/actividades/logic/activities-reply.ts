@@ -2,7 +2,7 @@
 // whatever else the reply says. A reply without such a list counts as a day without
 // activities; an element that is not a record counts as an activity with nothing filled in.
 import type { ActivityRecord } from '@recreo/protocol';
-import { asList, asRecord, displayText } from '../../core/reply';
+import { asList, asRecord, displayText } from '../../../core/logic/reply';
 
 export function readActividades(reply: unknown): ActivityRecord[] {
   const list = asList(asRecord(reply)?.['actividades']) ?? [];

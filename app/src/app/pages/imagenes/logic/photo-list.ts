@@ -1,7 +1,7 @@
 // The photos of an activity as the photos screen shows them: one address per photo, the public
 // base followed directly by `foto_ruta`, the same for the picture and for the download link.
-import { asList, asRecord } from '../../core/reply';
-import { publicFileAddress } from '../../core/web-address';
+import { asList, asRecord } from '../../../core/logic/reply';
+import { publicFileAddress } from '../../../core/logic/web-address';
 
 /**
  * The addresses of the record's `to_imagenes`, in order. A photo without a usable `foto_ruta`

@@ -3,9 +3,9 @@
 // for the day now in the bar is handed on.
 import { signal } from '@angular/core';
 import type { DayBody, EndpointName } from '@recreo/protocol';
-import type { Globals } from '../../core/globals';
-import { DayCursor } from './day-cursor';
-import { LatestReply } from './latest-reply';
+import type { Globals } from '../core/globals';
+import { DayCursor } from './logic/day-cursor';
+import { LatestReply } from './logic/latest-reply';
 
 export class DayRequests {
   private readonly replies = new LatestReply();

@@ -1,7 +1,7 @@
 // What a "verInformacion" reply shows. `result` is not examined: any reply with a `datos`
 // record replaces what is shown; a reply without one leaves the screen as it was.
-import { asRecord, displayText } from '../../core/reply';
-import { publicFileAddress } from '../../core/web-address';
+import { asRecord, displayText } from '../../../core/logic/reply';
+import { publicFileAddress } from '../../../core/logic/web-address';
 
 export interface SchoolInfoView {
   nombre: string;
