@@ -70,3 +70,6 @@ export interface LivePayloads {
 export interface LiveHandshakeAuth {
   token?: string;
 }
+
+/** The events the app emits; every other event is pushed by the server. */
+export type AppEmittedEvent = typeof LiveEvent.listaMensajesApp | typeof LiveEvent.sendMensajeApp;

@@ -2,28 +2,29 @@
 // in at each connection, and a reconnect after a sign-in or a sign-out changes who the server
 // pushes to, on the same socket object.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LiveConnection } from '../../app/src/app/core/live-connection';
+import { LiveEvent } from '@recreo/protocol';
+import { SocketIoTransport } from '../../app/src/app/live/live-transport';
 import { startServer, type TestFamily, type TestServer } from './harness';
 
 /** Pushes `payload` to the family's child and gives what reached the connection: a public
  * marker pushed right after arrives after it, since one connection keeps the order. */
-async function pushToChild(server: TestServer, connection: LiveConnection, childId: number, payload: string) {
+async function pushToChild(server: TestServer, connection: SocketIoTransport, childId: number, payload: string) {
   const received: unknown[] = [];
-  const offPush = connection.on('for-child', (p) => received.push(p));
+  const offPush = connection.on(LiveEvent.mensajeNofitiApp, (p) => received.push(p));
   const marker = new Promise<void>((resolve) => {
-    const offMarker = connection.on('marker', () => {
+    const offMarker = connection.on(LiveEvent.responseStoreNoticia, () => {
       offMarker();
       resolve();
     });
   });
-  server.app.recreo.live.toChild(childId, 'for-child', payload);
-  server.app.recreo.live.toEveryone('marker', {});
+  server.app.recreo.live.toChild(childId, LiveEvent.mensajeNofitiApp, payload);
+  server.app.recreo.live.toEveryone(LiveEvent.responseStoreNoticia, {});
   await marker;
   offPush();
   return received;
 }
 
-function connected(connection: LiveConnection): Promise<void> {
+function connected(connection: SocketIoTransport): Promise<void> {
   return new Promise((resolve) => {
     if (connection.socket.connected) resolve();
     else connection.socket.once('connect', () => resolve());
@@ -34,12 +35,12 @@ describe('the app live connection', () => {
   let server: TestServer;
   let family: TestFamily;
   let token: string | undefined;
-  let connection: LiveConnection;
+  let connection: SocketIoTransport;
 
   beforeAll(async () => {
     server = await startServer();
     family = await server.addFamily();
-    connection = new LiveConnection(server.liveUrl, () => Promise.resolve(token));
+    connection = new SocketIoTransport(server.liveUrl, () => Promise.resolve(token === undefined ? {} : { token }));
     await connected(connection);
   });
   afterAll(async () => {
@@ -65,7 +66,7 @@ describe('the app live connection', () => {
 
   it('drops what was buffered before a reconnect', async () => {
     connection.socket.disconnect();
-    connection.emit('queued-while-down', { a: 1 });
+    connection.emit(LiveEvent.listaMensajesApp, { user1: 1, user2: -1, admin: 1 });
     expect(connection.socket.sendBuffer).toHaveLength(1);
     connection.reconnect();
     expect(connection.socket.sendBuffer).toHaveLength(0);

@@ -4,6 +4,10 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { WELCOME_SCREEN } from './core/app-nav';
+import { SESSION_SHELL } from './core/session';
+import { HomePage } from './pages/home/home';
+import { ShellSessionSteps } from './shell/session-shell';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -12,5 +16,7 @@ export const appConfig: ApplicationConfig = {
     // Pushed parameters reach screens as signal inputs; the back button is handled in the
     // browser too, so the same policies apply on every platform.
     provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
+    { provide: WELCOME_SCREEN, useValue: HomePage },
+    { provide: SESSION_SHELL, useExisting: ShellSessionSteps },
   ],
 };

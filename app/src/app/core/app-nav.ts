@@ -1,11 +1,14 @@
 // The app's one navigation stack: the component stack of the shell's `ion-nav`. Every
 // `setRoot` builds a new instance of the screen, also when it is the one in front. Screens
 // may be given as lazy loaders, so that their code is fetched only when first shown.
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, InjectionToken, type Type } from '@angular/core';
 
 export type PageLoader = () => Promise<Type<unknown>>;
 export type PageRef = Type<unknown> | PageLoader;
 export type PageParams = Record<string, unknown>;
+
+/** The welcome screen, where the back button's policy returns to; the shell provides it. */
+export const WELCOME_SCREEN = new InjectionToken<PageRef>('WelcomeScreen');
 
 function isLoader(page: PageRef): page is PageLoader {
   // Component classes carry Angular's compiled definition; loaders are plain functions.

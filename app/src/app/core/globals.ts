@@ -1,20 +1,15 @@
-// The one shared service object of the app: server addresses, the HTTP convention, the live
-// channel, the signed-in user's record, user feedback and the back-button policies.
+// The one shared service object of the app: the server's addresses, the HTTP convention, the
+// live channel, the signed-in user's record (through the session owner), user feedback and the
+// back-button policies.
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { Endpoint, type EndpointName, type SessionUser } from '@recreo/protocol';
-import { settings } from '../../settings';
-import type { AppNav } from './app-nav';
+import type { EndpointName, SessionUser } from '@recreo/protocol';
+import { Live } from '../live/live';
+import { WELCOME_SCREEN, type AppNav } from './app-nav';
 import { BackButton } from './back-button';
-import { postRequest } from './logic/http-request';
-import { LiveConnection } from './live-connection';
 import { BackgroundMode } from './platform/background-mode';
-import { KeyValueStorage } from './platform/key-value-storage';
-import { serverAddresses } from './logic/server-addresses';
-import { parseSessionUser, SESSION_KEY, sessionToken } from './logic/session-record';
-
-/** The welcome screen, loaded on demand so that this file does not import the screens. */
-const homePage = () => import('../pages/home/home').then((m) => m.HomePage);
+import { ServerApi } from './server-api';
+import { Session } from './session';
 
 @Injectable({ providedIn: 'root' })
 export class Globals {
@@ -23,47 +18,24 @@ export class Globals {
   private readonly loadings = inject(LoadingController);
   private readonly backButton = inject(BackButton);
   private readonly background = inject(BackgroundMode);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly api = inject(ServerApi);
+  private readonly session = inject(Session);
+  private readonly welcome = inject(WELCOME_SCREEN);
 
-  readonly BaseURI: string;
-  readonly BasePublic: string;
-  readonly socket: LiveConnection;
+  readonly BaseURI = this.api.addresses.BaseURI;
+  readonly BasePublic = this.api.addresses.BasePublic;
+  /** The live channel, opened as these services are created and kept for the app's life. */
+  readonly socket = inject(Live);
   private loading: HTMLIonLoadingElement | undefined;
-
-  constructor() {
-    const addresses = serverAddresses(settings.ServerHost || window.location.origin);
-    this.BaseURI = addresses.BaseURI;
-    this.BasePublic = addresses.BasePublic;
-    this.socket = new LiveConnection(addresses.live, async () => sessionToken(await this.getUser()));
-  }
 
   /** POSTs to the API; rejects on no reply or an error status. */
   async post(endpoint: EndpointName, body?: object): Promise<unknown> {
-    const token = sessionToken(await this.getUser());
-    return postRequest((url, init) => fetch(url, init), `${this.BaseURI}${endpoint}`, body, token);
+    return this.api.post(endpoint, body, await this.session.currentToken());
   }
 
-  /** Asks the server to end the stored session; the answer is never waited on, and a server
-   * without such an endpoint simply refuses it. */
-  async revokeSession(): Promise<void> {
-    const token = sessionToken(await this.getUser());
-    if (token === undefined) return;
-    postRequest((url, init) => fetch(url, init), `${this.BaseURI}${Endpoint.logoutApp}`, undefined, token).catch(
-      () => undefined,
-    );
-  }
-
-  async getUser(): Promise<SessionUser | null> {
-    return parseSessionUser(await this.storage.get(SESSION_KEY));
-  }
-
-  async setUser(user: SessionUser): Promise<void> {
-    await this.storage.set(SESSION_KEY, JSON.stringify(user));
-  }
-
-  /** Clears the whole local storage, every key of the app. */
-  async clearStorage(): Promise<void> {
-    await this.storage.clear();
+  /** The stored record, read from storage on every call. */
+  getUser(): Promise<SessionUser | null> {
+    return this.session.read();
   }
 
   async setLoading(text: string): Promise<void> {
@@ -89,7 +61,7 @@ export class Globals {
 
   /** Back returns to the welcome screen, as the new root of `nav`. */
   consultarPage(nav: AppNav): void {
-    this.backButton.install(() => nav.setRoot(homePage));
+    this.backButton.install(() => nav.setRoot(this.welcome));
   }
 
   /** Back moves the app to the background. */

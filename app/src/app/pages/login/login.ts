@@ -3,8 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Endpoint, type LoginBody } from '@recreo/protocol';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../core/app-nav';
-import { HomePage } from '../home/home';
+import { Session } from '../../core/session';
 import { readLoginReply } from './logic/login-reply';
 
 @Component({
@@ -15,7 +14,7 @@ import { readLoginReply } from './logic/login-reply';
 })
 export class LoginPage {
   private readonly globals = inject(Globals);
-  private readonly nav = inject(AppNav);
+  private readonly session = inject(Session);
 
   // Both fields are required, but validity gates nothing: the form is sent as it stands.
   // After a reset the fields hold null, and are sent as such.
@@ -31,9 +30,7 @@ export class LoginPage {
       const reply = readLoginReply(await this.globals.post(Endpoint.loginApp, body));
       await this.globals.sendNotification(reply.mensaje);
       if (reply.user) {
-        await this.nav.setRoot(HomePage);
-        await this.globals.setUser(reply.user);
-        this.globals.socket.reconnect();
+        await this.session.signIn(reply.user);
       }
     } catch {
       await this.globals.showAlert('Se ha producido un error');

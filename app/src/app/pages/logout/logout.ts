@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
 import { Globals } from '../../core/globals';
-import { AppNav } from '../../core/app-nav';
-import { LoginPage } from '../login/login';
+import { Session } from '../../core/session';
 
 export const SIGN_OUT_DELAY_MS = 1500;
 
@@ -10,8 +8,7 @@ export const SIGN_OUT_DELAY_MS = 1500;
 @Component({ selector: 'page-logout', template: '' })
 export class LogoutPage {
   private readonly globals = inject(Globals);
-  private readonly menu = inject(MenuController);
-  private readonly nav = inject(AppNav);
+  private readonly session = inject(Session);
 
   async ionViewWillEnter(): Promise<void> {
     await this.globals.setLoading('Cerrando Sesión');
@@ -19,13 +16,10 @@ export class LogoutPage {
   }
 
   private async signOut(): Promise<void> {
-    await this.globals.revokeSession();
-    await this.globals.clearStorage();
-    this.globals.socket.reconnect();
-    await this.menu.enable(false, 'menu');
-    // On the login screen back must not bring up the welcome screen: it leaves the app.
-    this.globals.mover2plano();
-    await this.nav.setRoot(LoginPage);
-    await this.globals.quitLoading();
+    try {
+      await this.session.signOut();
+    } finally {
+      await this.globals.quitLoading();
+    }
   }
 }

@@ -1,0 +1,27 @@
+// The shell's side of a change of session: which screen becomes the root, and the side menu.
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+import { AppNav } from '../core/app-nav';
+import { Globals } from '../core/globals';
+import type { SessionShell } from '../core/session';
+import { HomePage } from '../pages/home/home';
+import { LoginPage } from '../pages/login/login';
+
+@Injectable({ providedIn: 'root' })
+export class ShellSessionSteps implements SessionShell {
+  private readonly nav = inject(AppNav);
+  private readonly menu = inject(MenuController);
+  private readonly globals = inject(Globals);
+
+  async showSignedIn(): Promise<void> {
+    // The welcome screen enables the side menu as it is about to show.
+    await this.nav.setRoot(HomePage);
+  }
+
+  async showSignedOut(): Promise<void> {
+    await this.menu.enable(false, 'menu');
+    // On the login screen back must not bring up the welcome screen: it leaves the app.
+    this.globals.mover2plano();
+    await this.nav.setRoot(LoginPage);
+  }
+}
