@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Endpoint, type LoginBody } from '@recreo/protocol';
+import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
 import { Session } from '../../core/session';
 import { readLoginReply } from './logic/login-reply';
@@ -15,6 +16,7 @@ import { readLoginReply } from './logic/login-reply';
 export class LoginPage {
   private readonly globals = inject(Globals);
   private readonly session = inject(Session);
+  private readonly nav = inject(AppNav);
 
   // Both fields are required, but validity gates nothing: the form is sent as it stands.
   // After a reset the fields hold null, and are sent as such.
@@ -38,5 +40,11 @@ export class LoginPage {
       this.formulario.reset();
       await this.globals.quitLoading();
     }
+  }
+
+  /** Pushes password recovery over the login screen, which keeps what was typed. */
+  protected async recuperar(): Promise<void> {
+    const { RecuperarPage } = await import('../recuperar/recuperar');
+    await this.nav.push(RecuperarPage);
   }
 }

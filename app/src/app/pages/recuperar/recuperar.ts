@@ -1,0 +1,69 @@
+// Password recovery: the parent gives the e-mail address and the server mails a code to it.
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Endpoint, type RecuperarBody } from '@recreo/protocol';
+import { AppNav } from '../../core/app-nav';
+import { Globals } from '../../core/globals';
+import { readAnswer, recoveryCode } from './logic/recovery';
+
+const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
+
+@Component({
+  selector: 'page-recuperar',
+  templateUrl: './recuperar.html',
+  styleUrl: './recuperar.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+})
+export class RecuperarPage {
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(AppNav);
+
+  protected readonly recuperarForm = new FormGroup({
+    email: new FormControl<string | null>('', [Validators.required, Validators.email]),
+  });
+
+  async enviarCodigo(): Promise<void> {
+    if (this.recuperarForm.invalid) return;
+    await this.globals.setLoading('Enviando...');
+    try {
+      const body: RecuperarBody = { codigo: recoveryCode(cryptoBytes), email: this.recuperarForm.getRawValue().email };
+      const answer = readAnswer(await this.globals.post(Endpoint.recuperar, body), 'error');
+      if (answer.accepted) await this.globals.sendNotification('Se ha enviado un correo electrónico con el código.');
+      else await this.globals.showAlert(answer.text);
+    } catch {
+      await this.globals.showAlert('Se ha producido un error');
+    } finally {
+      await this.globals.quitLoading();
+      this.recuperarForm.reset();
+    }
+  }
+
+  protected async ingresarCodigo(): Promise<void> {
+    const { ResetPage } = await import('../reset/reset');
+    await this.nav.push(ResetPage);
+  }
+}
