@@ -4,7 +4,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['lint/**/*.test.ts', 'server/test/**/*.test.ts', 'server/src/**/*.test.ts', 'protocol/**/*.test.ts', 'app/src/**/*.test.ts'],
+    include: [
+      'lint/**/*.test.ts',
+      'server/test/**/*.test.ts',
+      'server/src/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'app/src/**/*.test.ts',
+    ],
     exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
     environment: 'node',
     fileParallelism: true,
