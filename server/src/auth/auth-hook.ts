@@ -13,6 +13,8 @@ declare module 'fastify' {
   }
 }
 
+export const SESSION_REFUSED = 'Sesión no válida. Inicie sesión de nuevo.';
+
 export async function familyForToken(
   ctx: Pick<ServerContext, 'db' | 'now'>,
   token: string,
@@ -31,7 +33,7 @@ export function requireFamily(ctx: Pick<ServerContext, 'db' | 'now'>) {
     const token = bearerToken(request.headers.authorization);
     const family = token === undefined ? undefined : await familyForToken(ctx, token);
     if (!family) {
-      await sendError(reply, 401, 'Sesión no válida. Inicie sesión de nuevo.');
+      await sendError(reply, 401, SESSION_REFUSED);
       return;
     }
     request.family = family;
