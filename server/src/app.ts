@@ -1,5 +1,7 @@
 // Builds the reference school server from its options: the HTTP API, the published files,
 // the built app at `/`, the staff API under /admin and the live channel on its own port.
+// Everything a server keeps (migrations, limiters, writers, the live hub) is made here, per
+// built server; each area is registered the same way through the `areas` list.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -7,19 +9,21 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync, mkdirSync } from 'node:fs';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireAdmin } from './admin/admin-guard';
-import { familyForToken } from './auth/auth-hook';
-import { registerAuthRoutes } from './auth/auth-routes';
-import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
+import { familyForToken, requireFamily } from './auth/auth-hook';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
 import { areas } from './areas';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
-import { migrateToLatest, registerMigrations } from './db/migrations';
+import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { installSecurityHeaders } from './http/security-headers';
 import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body';
+import { type ListedRoute, RouteList } from './http/route-list';
+import { typedApp } from './http/typed-app';
 import { LiveHub } from './live/live-hub';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
+import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
 
 export interface BuildOptions {
   db: Db;
@@ -35,20 +39,23 @@ export interface BuildOptions {
   publicOrigin?: string;
   mailer?: Mailer;
   now?: () => Date;
-  loginLimits?: LoginLimits;
+  /** Sign-in limits; those not given keep their defaults. */
+  loginLimits?: Partial<LoginLimits>;
   socketEventsPerSecond?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    recreo: ServerContext & { livePort: () => number };
+    recreo: ServerContext & {
+      livePort: () => number;
+      /** Every route of this server, with the scope it sits in. */
+      routes: () => ListedRoute[];
+    };
   }
 }
 
 export { REDACTED_PATHS } from './http/log-options';
-
-let migrationsRegistered = false;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
@@ -56,26 +63,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const settings: ServerSettings = {
     publicDir: options.publicDir,
     publicOrigin: options.publicOrigin ?? 'http://127.0.0.1:8080',
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
   const allowedOrigins = options.corsOrigins ?? [settings.publicOrigin];
   mkdirSync(options.publicDir, { recursive: true });
 
-  if (!migrationsRegistered) {
-    for (const area of areas) if (area.migrations) registerMigrations(area.migrations);
-    migrationsRegistered = true;
-  }
-  await migrateToLatest(options.db as never);
-
-  const ctxHolder: { ctx?: ServerContext } = {};
-  const live = new LiveHub({
-    allowedOrigins,
-    eventsPerSecond: options.socketEventsPerSecond,
-    clock: () => now().getTime(),
-    onHandlerError: (event, error) => app.log.error({ err: error, event }, 'live event handler failed'),
-    authenticate: (token) => familyForToken(ctxHolder.ctx as ServerContext, token),
-  });
-  const ctx: ServerContext = { db: options.db, live, mailer: options.mailer ?? memoryMailer(), now, settings };
-  ctxHolder.ctx = ctx;
+  await migrateToLatest(options.db, migrationsOf(areas));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -84,15 +77,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     frameworkErrors: frameworkRefusal,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  const routes = new RouteList();
+  routes.listAll(app);
+
+  const live = new LiveHub({
+    allowedOrigins,
+    eventsPerSecond: options.socketEventsPerSecond,
+    clock: () => now().getTime(),
+    log: app.log,
+    authenticate: (token) => familyForToken({ db: options.db, now }, token),
+  });
+  const ctx: ServerContext = { db: options.db, live, mailer: options.mailer ?? memoryMailer(), now, settings };
   let livePort = 0;
-  app.decorate('recreo', { ...ctx, livePort: () => livePort });
+  app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
   installErrorHandling(app);
   installSecurityHeaders(app, () => livePort);
   installJsonBody(app);
   refuseFormsOnApi(app);
   await app.register(cors, { origin: [...allowedOrigins], methods: ['POST', 'GET'] });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 20 } });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FORM_FILES, fields: 20 } });
 
   await app.register(fastifyStatic, {
     root: options.publicDir,
@@ -105,20 +109,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, wildcard: false });
   }
 
-  registerAuthRoutes(app, ctx, new LoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, now));
-  for (const area of areas) area.routes?.(app, ctx);
-  for (const area of areas) area.live?.(ctx);
-
+  const served = areas.map((area) => area.serve?.(ctx) ?? {});
+  for (const serving of served) serving.public?.(typedApp(app));
+  await app.register((scope, _options, done) => {
+    routes.listScope(scope, 'family');
+    scope.addHook('onRequest', requireFamily(ctx));
+    for (const serving of served) serving.family?.(typedApp(scope));
+    done();
+  });
   await app.register(
     (admin, _options, done) => {
+      routes.listScope(admin, 'staff');
       admin.addHook('onRequest', requireAdmin(options.adminToken));
-      for (const area of areas) area.admin?.(admin, ctx);
+      for (const serving of served) serving.staff?.(typedApp(admin));
       done();
     },
     { prefix: '/admin' },
   );
+  for (const serving of served) serving.live?.();
 
   app.addHook('onReady', async () => {
+    for (const serving of served) await serving.ready?.();
     livePort = await live.listen(options.livePort, host);
   });
   app.addHook('onClose', async () => {

@@ -1,16 +1,30 @@
-// An area of the server (sign-in, report, activities, ...) is registered once, here, with
-// its migrations, its family endpoints, its staff endpoints and its live events.
-import type { FastifyInstance } from 'fastify';
+// An area of the server (sign-in and families, report, activities, ...) is one entry of the
+// `areas` list: its migrations, its demo seed step, and what it serves on a server.
 import type { Migration } from 'kysely';
 import type { ServerContext } from './context';
+import type { TypedApp } from './http/typed-app';
+import type { SeedStep } from './seed/seed-step';
 
 export interface Area {
   name: string;
   migrations?: Record<string, Migration>;
-  /** Family endpoints, registered on the root instance (paths from `apiPath`). */
-  routes?: (app: FastifyInstance, ctx: ServerContext) => void;
-  /** Staff endpoints, registered inside the /admin scope behind the admin token. */
-  admin?: (admin: FastifyInstance, ctx: ServerContext) => void;
-  /** Live channel handlers. */
-  live?: (ctx: ServerContext) => void;
+  /** The area's demo content; steps run in the order of the areas. */
+  seed?: SeedStep;
+  /** What the area serves, built once per server, so that any state it keeps (a limiter, a
+   * file writer) belongs to that server and never to the module. */
+  serve?: (ctx: ServerContext) => AreaServing;
+}
+
+export interface AreaServing {
+  /** Endpoints that need no session (sign-in), outside the family scope. */
+  public?: (app: TypedApp) => void;
+  /** Family endpoints, inside the one scope whose guard refuses a request without a live
+   * session before its body is read. */
+  family?: (scope: TypedApp) => void;
+  /** Staff endpoints, inside the /admin scope behind the admin token. */
+  staff?: (admin: TypedApp) => void;
+  /** Events that clients send on the live channel. */
+  live?: () => void;
+  /** Runs once the server is ready, before the live channel opens. */
+  ready?: () => Promise<void>;
 }

@@ -1,17 +1,11 @@
 import type { Area } from './area';
-import { registerFamilyAdminRoutes } from './admin/family-admin-routes';
+import { activitiesArea } from './activities/activities-area';
+import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { materialsArea } from './materials/materials-area';
-import { schoolArea } from './school/school-area';
-import { activitiesArea } from './activities/activities-area';
 import { reportArea } from './report/report-area';
+import { schoolArea } from './school/school-area';
 
-/** Every area of the server, in registration order. */
-export const areas: Area[] = [
-  { name: 'families', admin: registerFamilyAdminRoutes },
-  reportArea,
-  activitiesArea,
-  materialsArea,
-  schoolArea,
-  calendarArea,
-];
+/** Every area of the server, in registration and seeding order: sign-in and the families
+ * first, since every other area's data belongs to a family or a class. */
+export const areas: readonly Area[] = [authArea, reportArea, activitiesArea, materialsArea, schoolArea, calendarArea];

@@ -1,5 +1,6 @@
 // What every area of the server is handed: the database, the live channel, the clock and
 // the settings. Nothing reaches for a global.
+import type { LoginLimits } from './auth/login-limiter';
 import type { Db } from './db/database';
 import type { LiveHub } from './live/live-hub';
 import type { Mailer } from './mail/mailer';
@@ -9,6 +10,8 @@ export interface ServerSettings {
   publicDir: string;
   /** Externally visible origin of the HTTP server, for addresses the server hands out. */
   publicOrigin: string;
+  /** How many failed sign-ins hold a number or an address off, and for how long. */
+  loginLimits: LoginLimits;
 }
 
 export interface ServerContext {

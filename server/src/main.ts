@@ -4,9 +4,7 @@ import { buildApp } from './app';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
 import { outboxMailer, smtpMailer } from './mail/mailer';
-import { DEFAULT_LOGIN_LIMITS } from './auth/login-limiter';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { seedDemo } from './seed/demo-seed';
+import { seedDemoOnce } from './seed/demo-seed';
 
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -17,15 +15,17 @@ function setting(name: string): string | undefined {
   return value === '' ? undefined : value;
 }
 
-function whole(name: string, fallback: number, min: number, max: number): number {
+/** A whole-number setting; unset gives none, so the server's own default applies. */
+function whole(name: string, min: number, max: number): number | undefined {
   const text = setting(name);
-  const value = text === undefined ? fallback : Number(text);
+  if (text === undefined) return undefined;
+  const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return value;
 }
 
-const port = (name: string, fallback: number) => whole(name, fallback, 0, 65535);
+const port = (name: string, fallback: number) => whole(name, 0, 65535) ?? fallback;
 
 async function main(): Promise<void> {
   const httpPort = port('RECREO_HTTP_PORT', 8080);
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     ? smtpMailer(smtpUrl, setting('RECREO_MAIL_FROM') ?? 'Recreo <no-reply@recreo.local>')
     : outboxMailer(resolve(root, 'data', 'outbox'));
   // A value that is not a positive whole number would switch the limit off unnoticed.
-  const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', DEFAULT_LOGIN_LIMITS.failuresPerAddress, 1, 1_000_000);
+  const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000);
 
   const app = await buildApp({
     db,
@@ -71,12 +71,15 @@ async function main(): Promise<void> {
     corsOrigins,
     publicOrigin,
     mailer,
-    loginLimits: { ...DEFAULT_LOGIN_LIMITS, failuresPerAddress: perAddress },
+    loginLimits: perAddress === undefined ? {} : { failuresPerAddress: perAddress },
     logger: serverLogOptions(setting('RECREO_LOG_LEVEL') ?? 'info'),
   });
   await app.listen({ port: httpPort, host });
-  if (setting('RECREO_SEED') === 'demo')
-    await seedWhenEmpty(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
+  if (setting('RECREO_SEED') === 'demo') {
+    if (!adminToken) throw new Error('seeding needs RECREO_ADMIN_TOKEN');
+    const account = await seedDemoOnce(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
+    if (account) console.log(`Demo sign-in: teléfono ${account.telefono}, contraseña ${account.password}`);
+  }
   console.log(`Recreo está listo: abra ${publicOrigin}/ (live channel on port ${app.recreo.livePort()})`);
   const shutdown = () => {
     app.close().then(
@@ -86,27 +89,6 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
-}
-
-// The demo database is seeded once, on its first start; its sign-in is kept beside it (only
-// on this machine) so that every later start can print it again.
-async function seedWhenEmpty(
-  app: Awaited<ReturnType<typeof buildApp>>,
-  adminToken: string | undefined,
-  accountFile: string,
-): Promise<void> {
-  const anyClass = await app.recreo.db.selectFrom('classes').select('id').executeTakeFirst();
-  if (!anyClass) {
-    if (!adminToken) throw new Error('seeding needs RECREO_ADMIN_TOKEN');
-    const world = await seedDemo(app, adminToken);
-    const first = world.families[0];
-    mkdirSync(dirname(accountFile), { recursive: true });
-    writeFileSync(accountFile, JSON.stringify({ telefono: first.telefono, password: first.password }), { mode: 0o600 });
-  }
-  if (existsSync(accountFile)) {
-    const account = JSON.parse(readFileSync(accountFile, 'utf8')) as { telefono: string; password: string };
-    console.log(`Demo sign-in: teléfono ${account.telefono}, contraseña ${account.password}`);
-  }
 }
 
 main().catch((error: unknown) => {

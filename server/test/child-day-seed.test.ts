@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedActivities } from '../src/activities/activities-seed';
 import { seedReports } from '../src/report/report-seed';
 import { adminClient } from '../src/seed/admin-client';
-import type { DemoWorld } from '../src/seed/demo-seed';
+import type { DemoWorld } from '../src/seed/seed-step';
 import { startServer, type TestServer } from './harness';
 
 // A Wednesday: the demo covers Monday 26 February to Friday 8 March.

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
 import { BODY_LIMIT } from '../src/http/json-body';
+import { NOT_A_FORM } from '../src/uploads/multipart-form';
 import { expectRefusal, startServer, type Reply, type TestFamily, type TestServer } from './harness';
 
 const LOGIN = `${API_PATH}loginApp`;
@@ -183,6 +184,12 @@ describe('bodies the server takes', () => {
     const reply = await fetch(`${server.url}/test/upload`, { method: 'POST', body: form });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ result: true, names: ['titulo=Pintura', 'foto.png:1000'] });
+  });
+
+  // Every staff upload is read by one reader, which refuses anything but a form in one text.
+  it.each(['/activities', '/materials/file', '/school'])('refuses a JSON body on the upload %s', async (path) => {
+    const reply = await server.admin('POST', path, { nombre: 'x' });
+    expectRefusal(reply, 415, NOT_A_FORM);
   });
 
   it('answers the preflight of the app in a browser, and not of another origin', async () => {

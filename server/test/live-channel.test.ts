@@ -1,5 +1,6 @@
 // The live channel: who may open it, which rooms a socket joins, and the bounds on what a
 // socket may send.
+import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -137,14 +138,14 @@ describe('live channel bounds', () => {
   beforeAll(async () => {
     server = await startServer({ now: clock.now, socketEventsPerSecond: 2 });
     const live = server.app.recreo.live;
-    live.onEvent('test-count', (_socket, payload) => {
+    live.onEvent('test-count', Type.Unknown(), (_socket, payload) => {
       received.push(payload);
     });
-    live.onEvent('test-throw', () => {
+    live.onEvent('test-throw', Type.Unknown(), () => {
       throw new Error('handler fault');
     });
-    live.onEvent('test-reject', () => Promise.reject(new Error('handler fault')));
-    live.onEvent('test-echo', (socket, payload) => {
+    live.onEvent('test-reject', Type.Unknown(), () => Promise.reject(new Error('handler fault')));
+    live.onEvent('test-echo', Type.Unknown(), (socket, payload) => {
       socket.emit('test-echo', payload);
     });
   });

@@ -40,6 +40,16 @@ describe('the admin token', () => {
     expect(await server.db.selectFrom('classes').selectAll().execute()).toEqual([]);
   });
 
+  it.each([
+    ['as written', 'Bearer'],
+    ['in small letters', 'bearer'],
+    ['in capitals', 'BEARER'],
+  ])('takes the admin token with the scheme %s, as the family side does', async (_case, scheme) => {
+    const authorization = `${scheme} ${server.adminToken}`;
+    const reply = await server.request('GET', '/admin/classes', undefined, { headers: { authorization } });
+    expect(reply.status).toBe(200);
+  });
+
   it('refuses a family session token on the staff side', async () => {
     const family = await server.addFamily();
     const { token } = await server.signIn(family);

@@ -1,16 +1,17 @@
 // "actividades_nino" for the signed-in family and the staff upload of an activity with its photos.
 import { type Static, Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Endpoint } from '@recreo/protocol';
-import { familyOf, requireFamily } from '../auth/auth-hook';
+import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
+import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
-import { BAD_DAY_MENSAJE, type DayBodyInput, DayBodySchema, isOwnChild, parseSchoolDay } from '../report/school-day';
+import type { TypedApp } from '../http/typed-app';
 import { classExists, existingChildIds, findActivitiesOfChild, insertActivity } from './activities-queries';
 import { activityFields, activityReply } from './activities-rules';
 import { type ImageExtension, imageExtension } from '../uploads/upload-rules';
+import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../uploads/multipart-form';
 import { publicPathOf, removeUpload, storeUpload } from '../uploads/upload-store';
 
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
@@ -31,37 +32,14 @@ const NewActivityFields = Type.Object(
 const checkNewActivity = TypeCompiler.Compile(NewActivityFields);
 type NewActivityFields = Static<typeof NewActivityFields>;
 
-export function registerActivitiesRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: DayBodyInput }>(
-    apiPath(Endpoint.actividadesNino),
-    { onRequest: requireFamily(ctx), schema: { body: DayBodySchema } },
-    async (request) => {
-      const dia = parseSchoolDay(request.body.dia);
-      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
-      const child = familyOf(request).child;
-      const found = isOwnChild(request.body.nino_id, child.id) ? await findActivitiesOfChild(ctx.db, child, dia) : [];
-      return { result: 1, actividades: found.map(activityReply) };
-    },
-  );
-}
-
-interface ReadUpload {
-  fields: [string, string][];
-  photos: { extension: ImageExtension | undefined; data: Buffer }[];
-}
-
-async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
-  const upload: ReadUpload = { fields: [], photos: [] };
-  // The whole form is read before anything is refused, so the client always gets its answer.
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      upload.photos.push({ extension: imageExtension(data), data });
-    } else {
-      upload.fields.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)]);
-    }
-  }
-  return upload;
+export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext): void {
+  scope.post(apiPath(Endpoint.actividadesNino), { schema: { body: DayBodySchema } }, async (request) => {
+    const dia = parseSchoolDay(request.body.dia);
+    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+    const child = familyOf(request).child;
+    const found = isOwnChild(request.body.nino_id, child.id) ? await findActivitiesOfChild(ctx.db, child, dia) : [];
+    return { result: 1, actividades: found.map(activityReply) };
+  });
 }
 
 interface ValidActivity {
@@ -69,8 +47,8 @@ interface ValidActivity {
   photos: { extension: ImageExtension; data: Buffer }[];
 }
 
-async function validActivity(ctx: ServerContext, upload: ReadUpload): Promise<ValidActivity> {
-  const fields = activityFields(upload.fields);
+async function validActivity(ctx: ServerContext, form: MultipartForm): Promise<ValidActivity> {
+  const fields = activityFields(form.entries);
   if (!checkNewActivity.Check(fields)) throw new HttpError(400, 'Datos no válidos.');
   const dia = parseSchoolDay(fields.dia);
   if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
@@ -84,19 +62,21 @@ async function validActivity(ctx: ServerContext, upload: ReadUpload): Promise<Va
   const known = await existingChildIds(ctx.db, ninoIds);
   if (ninoIds.some((id) => !known.has(id))) throw new HttpError(400, 'Alguno de los niños no existe.');
   const photos: ValidActivity['photos'] = [];
-  for (const { extension, data } of upload.photos) {
+  for (const { data } of form.files) {
+    const extension = imageExtension(data);
     if (!extension) throw new HttpError(400, 'Las fotos deben ser imágenes PNG, JPEG, GIF o WebP.');
     photos.push({ extension, data });
   }
   return { fields: { ...fields, dia }, photos };
 }
 
-export function registerActivitiesAdminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
+export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   // multipart/form-data: dia, titulo, descripcion, clase_id and/or nino_ids, and the photos.
   admin.post('/activities', async (request, reply) => {
-    if (!request.isMultipart()) throw new HttpError(415, 'Se espera un formulario multipart/form-data.');
-    const upload = await readUpload(request);
-    const { fields, photos } = await validActivity(ctx, upload);
+    // Every file of the form is a photo; the whole form is read before anything is refused,
+    // so the client always gets its answer.
+    const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES });
+    const { fields, photos } = await validActivity(ctx, form);
     const written: string[] = [];
     try {
       for (const photo of photos) written.push(await storeUpload(ctx.settings, photo.extension, photo.data));

@@ -1,5 +1,5 @@
 import { demoRandom, demoSchoolDays } from '../report/demo-days';
-import type { SeedStep } from '../seed/demo-seed';
+import type { SeedStep } from '../seed/seed-step';
 import { PHOTO_FIELD } from './activities-routes';
 import { demoPhoto } from './demo-photos';
 

@@ -2,6 +2,7 @@
 // compared in constant time. Without a configured token the staff side stays closed.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { authorizationCredentials } from '../http/authorization';
 import { sendError } from '../http/errors';
 
 function digest(text: string): Buffer {
@@ -9,8 +10,9 @@ function digest(text: string): Buffer {
 }
 
 export function isAdminToken(header: unknown, adminToken: string | undefined): boolean {
-  if (!adminToken || typeof header !== 'string' || !header.startsWith('Bearer ')) return false;
-  return timingSafeEqual(digest(header.slice('Bearer '.length).trim()), digest(adminToken));
+  const credentials = authorizationCredentials(header, 'Bearer');
+  if (!adminToken || credentials === undefined) return false;
+  return timingSafeEqual(digest(credentials), digest(adminToken));
 }
 
 export function requireAdmin(adminToken: string | undefined) {

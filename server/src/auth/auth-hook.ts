@@ -4,8 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { loadFamily, findSessionByHash, touchSession } from './auth-queries';
 import type { Family } from './family';
-import { hashToken, isSessionAlive } from './session-rules';
-import { bearerToken } from './session-rules';
+import { bearerToken, hashToken, isSessionAlive } from './session-rules';
 import { sendError } from '../http/errors';
 
 declare module 'fastify' {
@@ -14,7 +13,12 @@ declare module 'fastify' {
   }
 }
 
-export async function familyForToken(ctx: ServerContext, token: string): Promise<Family | undefined> {
+export const SESSION_REFUSED = 'Sesión no válida. Inicie sesión de nuevo.';
+
+export async function familyForToken(
+  ctx: Pick<ServerContext, 'db' | 'now'>,
+  token: string,
+): Promise<Family | undefined> {
   const session = await findSessionByHash(ctx.db, hashToken(token));
   const now = ctx.now();
   if (!session || !isSessionAlive(session, now)) return undefined;
@@ -22,13 +26,14 @@ export async function familyForToken(ctx: ServerContext, token: string): Promise
   return loadFamily(ctx.db, session.parent_id, session.id);
 }
 
-/** preHandler for family endpoints: sets `request.family` or answers 401. */
-export function requireFamily(ctx: ServerContext) {
+/** The `onRequest` guard of the family scope: sets `request.family` or answers 401, before
+ * the body is read, so a caller without a session learns nothing else. */
+export function requireFamily(ctx: Pick<ServerContext, 'db' | 'now'>) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
     const family = token === undefined ? undefined : await familyForToken(ctx, token);
     if (!family) {
-      await sendError(reply, 401, 'Sesión no válida. Inicie sesión de nuevo.');
+      await sendError(reply, 401, SESSION_REFUSED);
       return;
     }
     request.family = family;
@@ -37,6 +42,6 @@ export function requireFamily(ctx: ServerContext) {
 
 /** The family of a request that passed `requireFamily`. */
 export function familyOf(request: FastifyRequest): Family {
-  if (!request.family) throw new Error('route is missing the requireFamily guard');
+  if (!request.family) throw new Error('route is outside the family scope');
   return request.family;
 }

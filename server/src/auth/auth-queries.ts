@@ -1,6 +1,10 @@
 import type { Db } from '../db/database';
 import type { Family } from './family';
 
+export async function anyClass(db: Db): Promise<boolean> {
+  return (await db.selectFrom('classes').select('id').executeTakeFirst()) !== undefined;
+}
+
 export function findParentByPhone(db: Db, telefono: string) {
   return db.selectFrom('parents').selectAll().where('telefono', '=', telefono).executeTakeFirst();
 }

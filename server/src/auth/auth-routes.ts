@@ -1,24 +1,24 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+// "loginApp", which needs no session, and "logoutApp" inside the family scope.
+import { Type } from '@sinclair/typebox';
 import { Endpoint, type SessionUser } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
+import type { TypedApp } from '../http/typed-app';
 import { findChildOfParent, findParentByPhone, createSession, revokeSession } from './auth-queries';
-import { familyOf, requireFamily } from './auth-hook';
+import { familyOf } from './auth-hook';
 import { type LoginLimiter } from './login-limiter';
 import { verifyPassword } from './passwords';
 import { hashToken, newToken } from './session-rules';
 
 const Credential = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 const LoginBody = Type.Object({ telefono: Credential, password: Credential });
-type LoginBody = Static<typeof LoginBody>;
 
 export const LOGIN_REFUSED = 'Teléfono o contraseña incorrectos.';
 export const LOGIN_THROTTLED = 'Demasiados intentos fallidos. Espere unos minutos e inténtelo de nuevo.';
 export const LOGIN_ACCEPTED = '¡Bienvenido!';
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, limiter: LoginLimiter): void {
-  app.post<{ Body: LoginBody }>(apiPath(Endpoint.loginApp), { schema: { body: LoginBody } }, async (request) => {
+export function registerLoginRoute(app: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
+  app.post(apiPath(Endpoint.loginApp), { schema: { body: LoginBody } }, async (request) => {
     // Numbers are stored without blanks (see the staff API), however the parent typed them.
     const telefono = (request.body.telefono ?? '').replace(/\s+/g, '');
     const password = request.body.password ?? '';
@@ -40,9 +40,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, lim
     };
     return { result: 1, mensaje: LOGIN_ACCEPTED, datos };
   });
+}
 
-  // The token is checked before the body, so a caller without one learns nothing else.
-  app.post(apiPath(Endpoint.logoutApp), { onRequest: requireFamily(ctx) }, async (request) => {
+export function registerLogoutRoute(scope: TypedApp, ctx: ServerContext): void {
+  scope.post(apiPath(Endpoint.logoutApp), async (request) => {
     const family = familyOf(request);
     await revokeSession(ctx.db, family.sessionId, ctx.now());
     ctx.live.disconnectSession(family.sessionId);

@@ -2,6 +2,7 @@
 // A session lives while it is used at least once per idle period and never past its
 // absolute lifetime; a sign-out or a password reset revokes it.
 import { createHash, randomBytes } from 'node:crypto';
+import { authorizationCredentials } from '../http/authorization';
 
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
 export const SESSION_ABSOLUTE_MS = 365 * 24 * 60 * 60 * 1000;
@@ -28,10 +29,9 @@ export function isSessionAlive(session: SessionTimes, now: Date): boolean {
   );
 }
 
-/** Reads the token of an `Authorization: Bearer <token>` header (the scheme in any case, as
- * HTTP allows); anything else gives none. */
+/** The session token of an `Authorization: Bearer <token>` header; credentials that cannot be
+ * a token of ours give none. */
 export function bearerToken(header: unknown): string | undefined {
-  if (typeof header !== 'string') return undefined;
-  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
-  return match?.[1];
+  const credentials = authorizationCredentials(header, 'Bearer');
+  return credentials !== undefined && /^[A-Za-z0-9_-]{20,200}$/.test(credentials) ? credentials : undefined;
 }

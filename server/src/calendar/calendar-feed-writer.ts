@@ -30,15 +30,3 @@ export class CalendarFeedWriter {
     await rename(temp, join(folder, FEED_FILE));
   }
 }
-
-const writers = new WeakMap<ServerContext, CalendarFeedWriter>();
-
-/** The one writer of a server. */
-export function feedWriterFor(ctx: ServerContext): CalendarFeedWriter {
-  let writer = writers.get(ctx);
-  if (!writer) {
-    writer = new CalendarFeedWriter(ctx);
-    writers.set(ctx, writer);
-  }
-  return writer;
-}

@@ -2,7 +2,7 @@
 // and July, the winter schedule from October to May (school days, Monday to Friday), and
 // the holidays written over them.
 import type { CalendarKindName } from '@recreo/protocol';
-import type { SeedStep } from '../seed/demo-seed';
+import type { SeedStep } from '../seed/seed-step';
 
 export interface DayRange {
   desde: string;

@@ -5,9 +5,19 @@
 // and so receives only public pushes; a socket with a bad token is refused. Areas push
 // through `toChild`, `toClass` and `toEveryone`; a revoked session is cut off with
 // `disconnectSession`.
+//
+// Every event a client sends passes one gate, in this order: the socket's rate (over it, the
+// event is dropped), a handler registered with `onEvent` (none, the event is ignored), the
+// payload checked against that handler's schema (not matching, dropped and logged at debug
+// level). Only then does the handler run; one that throws or rejects is logged, and the
+// socket and the channel carry on.
+import type { Static, TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyBaseLogger } from 'fastify';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
+import type { LivePayloads } from '@recreo/protocol';
 import type { Family } from '../auth/family';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
@@ -21,8 +31,8 @@ export interface LiveHubOptions {
   eventsPerSecond?: number;
   /** Clock of the per-socket event rate, in milliseconds. */
   clock?: () => number;
-  /** Told of a handler that threw or rejected; the socket and the channel carry on. */
-  onHandlerError?: (event: string, error: unknown) => void;
+  /** Where dropped payloads (debug) and failed handlers (error) are told; none keeps quiet. */
+  log?: Pick<FastifyBaseLogger, 'debug' | 'error'>;
 }
 
 /** What the hub keeps on a socket: its family, when the handshake showed a live token. */
@@ -30,7 +40,13 @@ export interface LiveSocketData {
   family?: Family;
 }
 export type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
-export type SocketEventHandler = (socket: LiveSocket, payload: unknown) => void | Promise<void>;
+
+/** What the schema of an event must let through: the protocol's payload for a protocol event. */
+export type PayloadOf<E extends string> = E extends keyof LivePayloads ? LivePayloads[E] : unknown;
+export type SocketEventHandler<P> = (socket: LiveSocket, payload: P) => void | Promise<void>;
+
+/** A registered event: runs its handler when the payload matches, or says it was dropped. */
+type Receiver = (socket: LiveSocket, payload: unknown) => 'dropped' | void | Promise<void>;
 
 const rooms = {
   child: (id: number) => `child:${id}`,
@@ -42,9 +58,10 @@ const rooms = {
 export class LiveHub {
   private readonly httpServer: HttpServer;
   readonly io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
-  private readonly handlers = new Map<string, SocketEventHandler>();
+  private readonly receivers = new Map<string, Receiver>();
 
   constructor(options: LiveHubOptions) {
+    const log = options.log;
     this.httpServer = createServer();
     this.io = new Server(this.httpServer, {
       maxHttpBufferSize: LIVE_MAX_PAYLOAD,
@@ -80,25 +97,32 @@ export class LiveHub {
         ]);
       }
       const limiter = new SocketRateLimiter(options.eventsPerSecond ?? 10, options.clock);
-      socket.use(([event], next) => {
-        if (!limiter.take()) return; // over the rate: the event is dropped
-        if (!this.handlers.has(event)) return; // unknown events are ignored
-        next();
+      // The gate never passes a packet on: the hub's receivers are the only listeners.
+      socket.use((packet: unknown[]) => {
+        const [event, payload] = packet;
+        if (!limiter.take() || typeof event !== 'string') return;
+        const receive = this.receivers.get(event);
+        if (!receive) return;
+        // A handler that throws at once is caught too: it must not take the process down.
+        void new Promise<'dropped' | void>((resolve) => resolve(receive(socket, payload))).then(
+          (outcome) => {
+            if (outcome === 'dropped') log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
+          },
+          (error: unknown) => log?.error({ err: error, event }, 'live event handler failed'),
+        );
       });
-      for (const [event, handler] of this.handlers) {
-        socket.on(event, (payload: unknown) => {
-          // A handler that throws at once is caught too: it must not take the process down.
-          new Promise<void>((resolve) => resolve(handler(socket, payload))).catch((error: unknown) =>
-            options.onHandlerError?.(event, error),
-          );
-        });
-      }
     });
   }
 
-  /** Registers the handler of an event that clients send; its payload arrives unchecked. */
-  onEvent(event: string, handler: SocketEventHandler): void {
-    this.handlers.set(event, handler);
+  /** Registers the handler of an event that clients send. The handler gets only payloads
+   * that match `schema`; a protocol event's schema must give the protocol's payload type. */
+  onEvent<E extends string, S extends TSchema & { static: PayloadOf<E> }>(
+    event: E,
+    schema: S,
+    handler: SocketEventHandler<Static<S>>,
+  ): void {
+    const check = TypeCompiler.Compile(schema);
+    this.receivers.set(event, (socket, payload) => (check.Check(payload) ? handler(socket, payload) : 'dropped'));
   }
 
   toChild(childId: number, event: string, payload: unknown): void {

@@ -1,6 +1,6 @@
 // The school days the demo fills: Monday to Friday of last week and of the week of "today",
 // so that the whole current week shows at once.
-import { dayOf } from './school-day';
+import { dayOf } from '../days/calendar-date';
 
 export function demoSchoolDays(today: Date): string[] {
   const mondayOffset = (today.getDay() + 6) % 7;

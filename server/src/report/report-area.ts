@@ -1,10 +1,14 @@
 import type { Area } from '../area';
 import { reportMigrations } from './report-migrations';
 import { registerReportAdminRoutes, registerReportRoutes } from './report-routes';
+import { seedReports } from './report-seed';
 
 export const reportArea: Area = {
   name: 'report',
   migrations: reportMigrations,
-  routes: registerReportRoutes,
-  admin: registerReportAdminRoutes,
+  seed: seedReports,
+  serve: (ctx) => ({
+    family: (scope) => registerReportRoutes(scope, ctx),
+    staff: (admin) => registerReportAdminRoutes(admin, ctx),
+  }),
 };

@@ -1,14 +1,14 @@
 // "verInforme" for the signed-in family and the staff write of a child's day.
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
-import { familyOf, requireFamily } from '../auth/auth-hook';
+import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
+import type { TypedApp } from '../http/typed-app';
 import { childExists, findReportEntries, replaceReport } from './report-queries';
 import { type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
-import { BAD_DAY_MENSAJE, type DayBodyInput, DayBodySchema, isOwnChild, parseSchoolDay } from './school-day';
+import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
 
 const Portion = Type.Integer({ minimum: 0, maximum: 3 });
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
@@ -39,25 +39,20 @@ const StaffReport = Type.Object(
   { additionalProperties: false },
 );
 
-export function registerReportRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: DayBodyInput }>(
-    apiPath(Endpoint.verInforme),
-    // The token is checked before the body, so a caller without one learns nothing else.
-    { onRequest: requireFamily(ctx), schema: { body: DayBodySchema } },
-    async (request) => {
-      const dia = parseSchoolDay(request.body.dia);
-      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
-      const child = familyOf(request).child;
-      const rows = isOwnChild(request.body.nino_id, child.id) ? await findReportEntries(ctx.db, child.id, dia) : [];
-      return verInformeAnswer(child.id, dia, rows);
-    },
-  );
+export function registerReportRoutes(scope: TypedApp, ctx: ServerContext): void {
+  scope.post(apiPath(Endpoint.verInforme), { schema: { body: DayBodySchema } }, async (request) => {
+    const dia = parseSchoolDay(request.body.dia);
+    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+    const child = familyOf(request).child;
+    const rows = isOwnChild(request.body.nino_id, child.id) ? await findReportEntries(ctx.db, child.id, dia) : [];
+    return verInformeAnswer(child.id, dia, rows);
+  });
 }
 
-export function registerReportAdminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
+export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   // Writes a child's whole day: the entries given replace those stored; an empty list removes
   // the day's report.
-  admin.post<{ Body: Static<typeof StaffReport> }>('/reports', { schema: { body: StaffReport } }, async (request) => {
+  admin.post('/reports', { schema: { body: StaffReport } }, async (request) => {
     const { nino_id, informe_item } = request.body;
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);

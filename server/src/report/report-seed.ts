@@ -1,4 +1,4 @@
-import type { SeedStep } from '../seed/demo-seed';
+import type { SeedStep } from '../seed/seed-step';
 import { demoRandom, demoSchoolDays } from './demo-days';
 import type { StaffReportEntry } from './report-rules';
 

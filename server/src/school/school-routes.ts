@@ -2,12 +2,11 @@
 // logo as an upload. A new logo replaces the old one, whose file is then removed.
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import type { FastifyInstance } from 'fastify';
 import { Endpoint } from '@recreo/protocol';
-import { requireFamily } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
+import type { TypedApp } from '../http/typed-app';
 import { readMultipartForm } from '../uploads/multipart-form';
 import { acceptedExtension, IMAGE_KINDS } from '../uploads/upload-rules';
 import { removeUpload, storeUpload } from '../uploads/upload-store';
@@ -29,30 +28,31 @@ const SchoolFields = Type.Object(
   { additionalProperties: false },
 );
 
-export function registerSchoolRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(apiPath(Endpoint.verInformacion), { preHandler: requireFamily(ctx) }, async () => {
+export function registerSchoolRoutes(scope: TypedApp, ctx: ServerContext): void {
+  scope.post(apiPath(Endpoint.verInformacion), async () => {
     const row = await findSchoolInfo(ctx.db);
     if (!row) return { result: 0, mensaje: 'El centro aún no ha publicado su información.' };
     return { result: 1, datos: schoolInfo(row) };
   });
 }
 
-export function registerSchoolAdminRoutes(admin: FastifyInstance, ctx: ServerContext): void {
+export function registerSchoolAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   admin.get('/school', async () => {
     const row = await findSchoolInfo(ctx.db);
     return { result: true, datos: row ? schoolInfo(row) : null };
   });
 
   admin.post('/school', async (request) => {
-    const form = await readMultipartForm(request, LOGO_FIELD);
+    const form = await readMultipartForm(request, { fileField: LOGO_FIELD, maxFiles: 1 });
+    const file = form.files[0];
     const fields = { ...form.fields };
     if (!Value.Check(SchoolFields, fields)) throw new HttpError(400, 'Datos no válidos.');
-    const extension = form.file ? acceptedExtension(form.file.fileName, form.file.data, IMAGE_KINDS) : undefined;
-    if (form.file && !extension) throw new HttpError(415, 'El logo debe ser una imagen PNG, JPEG, GIF o WebP.');
+    const extension = file ? acceptedExtension(file.fileName, file.data, IMAGE_KINDS) : undefined;
+    if (file && !extension) throw new HttpError(415, 'El logo debe ser una imagen PNG, JPEG, GIF o WebP.');
 
     const current = await findSchoolInfo(ctx.db);
     let logo = fields.quitar_logo === '1' ? null : (current?.logo ?? null);
-    const newLogo = form.file && extension ? await storeUpload(ctx.settings, extension, form.file.data) : undefined;
+    const newLogo = file && extension ? await storeUpload(ctx.settings, extension, file.data) : undefined;
     if (newLogo) logo = newLogo;
     const info = {
       nombre: fields.nombre.trim(),

@@ -1,83 +1,39 @@
-// Demo data for `npm start`: one school, two classes and three families, one child each.
-// Each area adds its own demo content through a seed step of its own.
+// Demo data for `npm start`: each area writes its own demo content through its seed step, in
+// the order of the areas, talking to the staff API as the school's staff would. The sign-in
+// area goes first and fills the world with the classes and families the others write for.
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import type { AdminClient } from './admin-client';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { areas } from '../areas';
+import { anyClass } from '../auth/auth-queries';
 import { adminClient } from './admin-client';
-import { seedSteps } from './seed-steps';
-
-export interface DemoFamily {
-  telefono: string;
-  password: string;
-  nino_id: number;
-  clase_id: number;
-  nombre: string;
-  apellido: string;
-}
-
-export interface DemoWorld {
-  classes: { id: number; nombre: string }[];
-  families: DemoFamily[];
-  /** "Today" of the demo: the seed writes days around it. */
-  today: Date;
-}
-
-export type SeedStep = (admin: AdminClient, world: DemoWorld) => Promise<void>;
-
-function demoPassword(): string {
-  return randomBytes(6).toString('base64url');
-}
+import type { DemoWorld } from './seed-step';
 
 export async function seedDemo(app: FastifyInstance, adminToken: string, today = new Date()): Promise<DemoWorld> {
   const admin = adminClient(app, adminToken);
-  const classes = [];
-  for (const nombre of ['Los Pollitos', 'Las Ardillas']) {
-    classes.push(await admin.post<{ id: number; nombre: string }>('/classes', { nombre }));
-  }
-  const people = [
-    {
-      telefono: '600123456',
-      email: 'carmen.garcia@example.com',
-      nombre: 'Carmen García',
-      nino: ['Lucía', 'Martín García'],
-      clase: 0,
-    },
-    {
-      telefono: '611234567',
-      email: 'javier.lopez@example.com',
-      nombre: 'Javier López',
-      nino: ['Hugo', 'López Sánchez'],
-      clase: 0,
-    },
-    {
-      telefono: '622345678',
-      email: 'elena.ruiz@example.com',
-      nombre: 'Elena Ruiz',
-      nino: ['Martina', 'Ruiz Navarro'],
-      clase: 1,
-    },
-  ] as const;
-  const families: DemoFamily[] = [];
-  for (const p of people) {
-    const password = demoPassword();
-    const clase_id = classes[p.clase].id;
-    const created = await admin.post<{ nino_id: number }>('/families', {
-      telefono: p.telefono,
-      email: p.email,
-      password: `recreo-${password}`,
-      nombre: p.nombre,
-      nino: { nombre: p.nino[0], apellido: p.nino[1], clase_id },
-    });
-    families.push({
-      telefono: p.telefono,
-      password: `recreo-${password}`,
-      nino_id: created.nino_id,
-      clase_id,
-      nombre: p.nino[0],
-      apellido: p.nino[1],
-    });
-  }
-  const world: DemoWorld = { classes, families, today };
-  for (const step of seedSteps) await step(admin, world);
+  const world: DemoWorld = { classes: [], families: [], today };
+  for (const area of areas) await area.seed?.(admin, world);
   return world;
+}
+
+export interface DemoAccount {
+  telefono: string;
+  password: string;
+}
+
+/** Seeds a database that has no class yet, and keeps the first family's sign-in beside it
+ * (only on this machine) so that every later start can show it again. Gives that sign-in,
+ * or none when the database was seeded some other way. */
+export async function seedDemoOnce(
+  app: FastifyInstance,
+  adminToken: string,
+  accountFile: string,
+): Promise<DemoAccount | undefined> {
+  if (!(await anyClass(app.recreo.db))) {
+    const first = (await seedDemo(app, adminToken)).families[0];
+    mkdirSync(dirname(accountFile), { recursive: true });
+    writeFileSync(accountFile, JSON.stringify({ telefono: first.telefono, password: first.password }), { mode: 0o600 });
+  }
+  if (!existsSync(accountFile)) return undefined;
+  return JSON.parse(readFileSync(accountFile, 'utf8')) as DemoAccount;
 }

@@ -1,0 +1,41 @@
+// Classes, parents, their children and their sessions.
+import { type Kysely, type Migration, sql } from 'kysely';
+
+export const authMigrations: Record<string, Migration> = {
+  '0001-families': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('classes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('parents')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('telefono', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('children')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('parent_id', 'integer', (c) => c.notNull().references('parents.id').onDelete('cascade'))
+        .addColumn('clase_id', 'integer', (c) => c.notNull().references('classes.id'))
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('apellido', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('parent_id', 'integer', (c) => c.notNull().references('parents.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await sql`create index children_parent on children (parent_id)`.execute(db);
+    },
+  },
+};

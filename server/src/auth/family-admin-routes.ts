@@ -1,0 +1,91 @@
+// Staff writes for families and classes.
+import { Type } from '@sinclair/typebox';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import type { TypedApp } from '../http/typed-app';
+import { hashPassword } from './passwords';
+
+const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
+const NewClass = Type.Object({ nombre: Text(100) }, { additionalProperties: false });
+const NewFamily = Type.Object(
+  {
+    telefono: Type.String({ pattern: '^[0-9+ ]{6,20}$' }),
+    email: Type.String({ format: 'email', maxLength: 200 }),
+    password: Type.String({ minLength: 8, maxLength: 200 }),
+    nombre: Type.Optional(Type.String({ maxLength: 100 })),
+    nino: Type.Object(
+      { nombre: Text(100), apellido: Text(100), clase_id: Type.Integer({ minimum: 1 }) },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
+
+/** A unique index refused the row (SQLite and PostgreSQL). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
+  admin.get('/classes', async () => {
+    const datos = await ctx.db.selectFrom('classes').select(['id', 'nombre']).orderBy('id').execute();
+    return { result: true, datos };
+  });
+
+  admin.post('/classes', { schema: { body: NewClass } }, async (request, reply) => {
+    const row = await ctx.db
+      .insertInto('classes')
+      .values({ nombre: request.body.nombre })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return reply.code(201).send({ result: true, datos: { id: row.id, nombre: request.body.nombre } });
+  });
+
+  admin.post('/families', { schema: { body: NewFamily } }, async (request, reply) => {
+    const body = request.body;
+    const telefono = body.telefono.replace(/\s+/g, '');
+    const clase = await ctx.db
+      .selectFrom('classes')
+      .select('id')
+      .where('id', '=', body.nino.clase_id)
+      .executeTakeFirst();
+    if (!clase) throw new HttpError(400, 'La clase no existe.');
+    const taken = await ctx.db.selectFrom('parents').select('id').where('telefono', '=', telefono).executeTakeFirst();
+    if (taken) throw new HttpError(409, PHONE_TAKEN);
+    const password_hash = await hashPassword(body.password);
+    // The check above answers the usual case; two creations at once meet at the unique number.
+    const ids = await ctx.db
+      .transaction()
+      .execute(async (trx) => {
+        const parent = await trx
+          .insertInto('parents')
+          .values({
+            telefono,
+            email: body.email,
+            nombre: body.nombre ?? '',
+            password_hash,
+            created_at: ctx.now().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const child = await trx
+          .insertInto('children')
+          .values({
+            parent_id: parent.id,
+            clase_id: body.nino.clase_id,
+            nombre: body.nino.nombre,
+            apellido: body.nino.apellido,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { parent_id: parent.id, nino_id: child.id };
+      })
+      .catch((error: unknown) => {
+        throw isUniqueViolation(error) ? new HttpError(409, PHONE_TAKEN) : error;
+      });
+    return reply.code(201).send({ result: true, datos: { ...ids, telefono, clase_id: body.nino.clase_id } });
+  });
+}

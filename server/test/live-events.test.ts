@@ -1,0 +1,149 @@
+// Events that clients send: each payload is checked against its event's schema behind the
+// socket's rate, and a write the channel announces reaches sockets only once committed.
+import { Type } from '@sinclair/typebox';
+import SQLite from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverLogOptions } from '../src/http/log-options';
+import { commitThenAnnounce } from '../src/live/commit-then-announce';
+import { fakeClock, recordEvents, startServer, type TestServer } from './harness';
+
+const Count = Type.Object({ n: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+
+describe('an event with a schema', () => {
+  const clock = fakeClock();
+  const lines: string[] = [];
+  let server: TestServer;
+  const received: unknown[] = [];
+
+  beforeAll(async () => {
+    server = await startServer({
+      now: clock.now,
+      socketEventsPerSecond: 2,
+      logger: serverLogOptions('debug', { write: (line) => lines.push(line) }),
+    });
+    server.app.recreo.live.onEvent('test-count', Count, (socket, payload) => {
+      received.push(payload);
+      socket.emit('test-counted', payload.n);
+    });
+  });
+  afterAll(() => server.close());
+
+  const dropLines = () =>
+    lines
+      .map((line) => JSON.parse(line) as { level: number; msg: string; event?: string })
+      .filter((entry) => entry.msg === 'live event dropped: invalid payload');
+
+  it.each([
+    ['no payload', []],
+    ['a text', ['1']],
+    ['the number as text', [{ n: '1' }]],
+    ['a number out of range', [{ n: 0 }]],
+    ['a field of its own', [{ n: 1, admin: true }]],
+    ['null', [null]],
+  ])('drops %s, logs it at debug level and keeps the socket', async (_case, args: unknown[]) => {
+    received.length = 0;
+    const before = dropLines().length;
+    clock.advance(5000);
+    const socket = await server.connect();
+    const log = recordEvents(socket);
+    socket.emit('test-count', ...args);
+    socket.emit('test-count', { n: 7 });
+    expect(await log.next('test-counted')).toBe(7);
+    expect(received).toEqual([{ n: 7 }]);
+    const dropped = dropLines().slice(before);
+    expect(dropped).toEqual([expect.objectContaining({ level: 20, event: 'test-count' })]);
+    expect(socket.connected).toBe(true);
+  });
+
+  it('counts dropped payloads against the rate, in the same place as the others', async () => {
+    received.length = 0;
+    clock.advance(5000);
+    // The server's socket sees every incoming event, also those it then drops.
+    const arrived = new Promise<void>((resolve) => {
+      let n = 0;
+      server.app.recreo.live.io.once('connection', (serverSocket) => {
+        serverSocket.onAny(() => {
+          if (++n === 5) resolve();
+        });
+      });
+    });
+    const socket = await server.connect();
+    const log = recordEvents(socket);
+    // A burst of twice the rate: four invalid events use it up, so the valid one after them
+    // is dropped too, until time passes.
+    for (let i = 0; i < 4; i++) socket.emit('test-count', 'x');
+    socket.emit('test-count', { n: 1 });
+    await arrived;
+    clock.advance(500);
+    socket.emit('test-count', { n: 2 });
+    expect(await log.next('test-counted')).toBe(2);
+    expect(received).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('commitThenAnnounce', () => {
+  let server: TestServer;
+  let reader: SQLite.Database;
+
+  beforeAll(async () => {
+    server = await startServer();
+    // A second connection sees only what has been committed.
+    reader = new SQLite(join(server.dir, 'recreo.sqlite'), { readonly: true });
+  });
+  afterAll(async () => {
+    reader.close();
+    await server.close();
+  });
+
+  const committedClass = (nombre: string) =>
+    (reader.prepare('select count(*) as n from classes where nombre = ?').get(nombre) as { n: number }).n;
+
+  it('announces the write to sockets once it is committed, with what the write gave', async () => {
+    const socket = await server.connect();
+    const log = recordEvents(socket);
+    const seenAtAnnouncement: number[] = [];
+    const stored = await commitThenAnnounce(
+      server.db,
+      async (trx) => {
+        const row = await trx
+          .insertInto('classes')
+          .values({ nombre: 'Anunciada' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // Still inside the transaction: nothing is visible to another connection yet.
+        expect(committedClass('Anunciada')).toBe(0);
+        return { id: row.id, nombre: 'Anunciada' };
+      },
+      (row) => {
+        seenAtAnnouncement.push(committedClass(row.nombre));
+        server.app.recreo.live.toEveryone('test-class', row);
+      },
+    );
+    expect(await log.next('test-class')).toEqual(stored);
+    expect(seenAtAnnouncement).toEqual([1]);
+  });
+
+  it('announces nothing when the write fails, and keeps nothing of it', async () => {
+    const socket = await server.connect();
+    const log = recordEvents(socket);
+    const announced: unknown[] = [];
+    const failing = commitThenAnnounce(
+      server.db,
+      async (trx) => {
+        await trx.insertInto('classes').values({ nombre: 'Fallida' }).execute();
+        throw new Error('write fault');
+      },
+      (row) => {
+        announced.push(row);
+        server.app.recreo.live.toEveryone('test-class', row);
+      },
+    );
+    await expect(failing).rejects.toThrow('write fault');
+    server.app.recreo.live.toEveryone('test-marker', null);
+    await log.next('test-marker');
+    expect(log.names()).toEqual(['test-marker']);
+    expect(announced).toEqual([]);
+    expect(committedClass('Fallida')).toBe(0);
+  });
+});
