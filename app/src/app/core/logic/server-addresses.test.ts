@@ -21,6 +21,24 @@ describe('serverAddresses', () => {
       'http://localhost:8080/Velmora/public/',
       'http://localhost:11002',
     ],
+    [
+      'http://[::1]:8080',
+      'http://[::1]:8080/Velmora/public/api/',
+      'http://[::1]:8080/Velmora/public/',
+      'http://[::1]:11002',
+    ],
+    [
+      'https://[2001:db8::7]',
+      'https://[2001:db8::7]/Velmora/public/api/',
+      'https://[2001:db8::7]/Velmora/public/',
+      'https://[2001:db8::7]:11002',
+    ],
+    [
+      'https://colegio.example.org:8443',
+      'https://colegio.example.org:8443/Velmora/public/api/',
+      'https://colegio.example.org:8443/Velmora/public/',
+      'https://colegio.example.org:11002',
+    ],
   ])('builds the addresses of %s', (host, api, pub, live) => {
     expect(serverAddresses(host)).toEqual({ BaseURI: api, BasePublic: pub, live });
   });

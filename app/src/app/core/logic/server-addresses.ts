@@ -14,6 +14,7 @@ export function serverAddresses(serverHost: string): ServerAddresses {
   return {
     BaseURI: `${host}${API_PATH}`,
     BasePublic: `${host}${PUBLIC_PATH}`,
-    live: `${url.protocol}//${url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname}:${LIVE_PORT}`,
+    // `hostname` keeps an IPv6 host in its brackets, ready to take a port.
+    live: `${url.protocol}//${url.hostname}:${LIVE_PORT}`,
   };
 }
