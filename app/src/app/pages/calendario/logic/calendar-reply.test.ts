@@ -12,6 +12,8 @@ describe('readEventDate', () => {
   it.each([
     ['a date alone, at midnight UTC', '2027-01-15', utc(2027, 1, 15)],
     ['a leap day', '2028-02-29', utc(2028, 2, 29)],
+    ['the leap day of a century divisible by 400', '2000-02-29', utc(2000, 2, 29)],
+    ['the last minute of an hour', '2027-12-31T23:59:00Z', utc(2027, 12, 31, 23, 59)],
     ['a date-time in UTC', '2027-01-15T08:30:00Z', utc(2027, 1, 15, 8, 30)],
     ['a lower-case zone', '2027-01-15t08:30:00z', utc(2027, 1, 15, 8, 30)],
     ['an offset east of UTC', '2027-01-15T08:30:00+02:00', utc(2027, 1, 15, 6, 30)],
@@ -36,6 +38,11 @@ describe('readEventDate', () => {
   it.each([
     ['an impossible day', '2027-02-29'],
     ['an impossible month', '2027-13-01'],
+    ['the leap day of a century not divisible by 400', '1900-02-29'],
+    ['month 00', '2027-00-15'],
+    ['day 00', '2027-01-00'],
+    ['minute 60', '2027-01-15T08:60:00Z'],
+    ['minute 60 without zone', '2027-01-15T08:60'],
     ['an impossible hour', '2027-01-15T24:00:00'],
     ['a leap second', '2027-01-15T23:59:60Z'],
     ['an impossible offset', '2027-01-15T08:00:00+25:00'],
