@@ -28,6 +28,45 @@ describe('sanitizeDescription', () => {
     expect(sanitizeDescription(html)).toBe(html);
   });
 
+  // The whole allowance of the filter, one element or scheme per row.
+  it.each([
+    ['a link to an http address', '<a href="http://recreo.example/menu">Menú</a>'],
+    ['a telephone link', '<a href="tel:+34912345678">Llámanos</a>'],
+    ['a link with a title', '<a href="https://recreo.example/" title="Nuestra web">web</a>'],
+    ['underlined text', '<p><u>Importante</u></p>'],
+    ['struck text', '<p><s>Cerrado</s> Abierto</p>'],
+    ['italics', '<p><i>Recreo</i></p>'],
+    ['bold text', '<p><b>Recreo</b></p>'],
+    ['a numbered list', '<ol><li>Entrada</li><li>Salida</li></ol>'],
+    ['a second-level heading', '<h2>Quiénes somos</h2>'],
+    ['a fourth-level heading', '<h4>Comedor</h4>'],
+    ['a quotation', '<blockquote>Aprender jugando</blockquote>'],
+  ])('keeps %s', (_case, html) => {
+    expect(sanitizeDescription(html)).toBe(html);
+  });
+
+  // These elements go with everything inside them: their text is no part of the description.
+  it.each([
+    ['a text area', '<textarea>escriba aquí</textarea>'],
+    ['a noscript block', '<noscript>active JavaScript</noscript>'],
+    ['a frame', '<iframe src="https://x.example">marco</iframe>'],
+    ['an object', '<object data="x.swf">objeto</object>'],
+    ['a template', '<template><p>plantilla</p></template>'],
+    ['a title', '<title>Título de página</title>'],
+    ['a select option', '<select><option>opción</option></select>'],
+  ])('drops %s with its content', (_case, html) => {
+    expect(sanitizeDescription(`<p>Hola</p>${html}<p>Fin</p>`)).toBe('<p>Hola</p><p>Fin</p>');
+  });
+
+  it.each([
+    ['a file address', '<a href="file:///etc/passwd">ver</a>'],
+    ['a data address', '<a href="data:text/html,hola">ver</a>'],
+    ['an ftp address', '<a href="ftp://recreo.example/menu.pdf">ver</a>'],
+    ['an sms address', '<a href="sms:+34600000000">ver</a>'],
+  ])('keeps the text of a link with %s, without the address', (_case, html) => {
+    expect(sanitizeDescription(html)).toBe('<a>ver</a>');
+  });
+
   it('keeps text that looks like markup escaped, never as a tag', () => {
     expect(sanitizeDescription('3 &lt; 4 &amp;&amp; <b>5</b>')).toBe('3 &lt; 4 &amp;&amp; <b>5</b>');
   });
