@@ -37,6 +37,41 @@ describe('acceptedExtension', () => {
     expect(acceptedExtension(name, data, MATERIAL_KINDS)).toBeUndefined();
   });
 
+  // Office documents are ZIP archives; their name alone is never enough.
+  const zip = Buffer.from([0x50, 0x4b, 0x03, 0x04, 20, 0, 0, 0]);
+  const officeNames = ['informe.docx', 'notas.xlsx', 'charla.pptx', 'carta.odt', 'cuentas.ods'];
+
+  it.each(officeNames)('keeps %s when it starts with the ZIP signature', (name) => {
+    expect(acceptedExtension(name, zip, MATERIAL_KINDS)).toBe(name.split('.')[1]);
+  });
+
+  it.each(
+    officeNames.flatMap((name) => [
+      [name, 'an HTML page', html],
+      [name, 'a PDF', pdf],
+      [name, 'a cut ZIP signature', Buffer.from([0x50, 0x4b, 0x03])],
+    ]),
+  )('refuses %s that is %s', (name, _case, data) => {
+    expect(acceptedExtension(name, data, MATERIAL_KINDS)).toBeUndefined();
+  });
+
+  // A WebP is a RIFF container whose form type, at byte 8, is "WEBP".
+  it.each([
+    ['HTML with "WEBP" at bytes 8 to 11', Buffer.concat([Buffer.from('<html>\n '), Buffer.from('WEBP</html>')])],
+    [
+      'a RIFF of another form',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 2, 3, 4]), Buffer.from('WAVEfmt ')]),
+    ],
+    [
+      '"WEBP" one byte late',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 2, 3, 4, 5]), Buffer.from('WEBPVP8')]),
+    ],
+    ['a RIFF header cut before its form type', Buffer.from('RIFF\u0001\u0002\u0003\u0004WEB', 'latin1')],
+  ])('refuses as logo.webp %s', (_case, data) => {
+    expect(acceptedExtension('logo.webp', data, IMAGE_KINDS)).toBeUndefined();
+    expect(acceptedExtension('logo.webp', data, MATERIAL_KINDS)).toBeUndefined();
+  });
+
   it('accepts only images as a logo', () => {
     expect(acceptedExtension('logo.png', png, IMAGE_KINDS)).toBe('png');
     expect(acceptedExtension('menu.pdf', pdf, IMAGE_KINDS)).toBeUndefined();
