@@ -41,6 +41,18 @@ describe('icsCalendar', () => {
 });
 
 describe('foldLine', () => {
+  // 75 octets on the first line, then a blank and 74 on each continuation.
+  it.each([
+    ['75 octets', 'A'.repeat(75), ['A'.repeat(75)]],
+    ['76 octets', 'A'.repeat(76), ['A'.repeat(75), ' A']],
+    ['150 octets', 'B'.repeat(150), ['B'.repeat(75), ` ${'B'.repeat(74)}`, ' B']],
+    ['a two-octet letter across the limit', `${'C'.repeat(74)}é`, ['C'.repeat(74), ' é']],
+    ['a two-octet letter at the limit', `${'C'.repeat(73)}éD`, [`${'C'.repeat(73)}é`, ' D']],
+    ['a four-octet letter across the limit', `${'E'.repeat(72)}😀`, ['E'.repeat(72), ' 😀']],
+  ])('folds a line of %s', (_case, line, parts) => {
+    expect(foldLine(line).split('\r\n')).toEqual(parts);
+  });
+
   it('leaves a short line alone and never splits a multi-byte letter', () => {
     expect(foldLine('SUMMARY:Día Festivo')).toBe('SUMMARY:Día Festivo');
     const folded = foldLine(`X:${'é'.repeat(80)}`);
