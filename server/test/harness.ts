@@ -24,6 +24,7 @@ import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { expect } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
+import { sql } from 'kysely';
 import { buildApp, type BuildOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
 
@@ -165,12 +166,23 @@ export function expectRefusal(reply: Reply, status: number, mensaje?: string): v
 
 let familyCounter = 0;
 
+/** Ids of every table start past one digit, each table at its own offset: an id read with a
+ * one-digit pattern, or taken for another table's id, then fails in any test. */
+async function startIdsPastOneDigit(db: Db): Promise<void> {
+  const tables = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and sql like '%AUTOINCREMENT%' order by name`.execute(db);
+  for (const [i, { name }] of tables.rows.entries()) {
+    await sql`insert into sqlite_sequence (name, seq) values (${name}, ${10 + 23 * i})`.execute(db);
+  }
+}
+
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const { routes, ...buildOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
   const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
   const adminToken = buildOptions.adminToken ?? ADMIN_TOKEN;
   const app = await buildApp({ adminToken, ...buildOptions, db, publicDir: join(dir, 'public'), livePort: 0 });
+  await startIdsPastOneDigit(db);
   routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
