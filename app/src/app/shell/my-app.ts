@@ -112,9 +112,23 @@ export class MyApp implements AfterViewInit {
     await this.appNav.setRoot(this.rootPage);
   }
 
+  /** A choice is being carried out: the menu's closing leaves focus to the new screen. */
+  private choosing = false;
+
   protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close('menu');
-    await this.appNav.setRoot(entry.component);
+    this.choosing = true;
+    try {
+      await this.menu.close('menu');
+      await this.appNav.setRoot(entry.component);
+    } finally {
+      this.choosing = false;
+    }
+    this.appNav.focusTitle();
+  }
+
+  /** Closed without a choice (Escape, the backdrop, a swipe): focus goes back where it was. */
+  protected menuClosed(): void {
+    if (!this.choosing) this.appNav.focusMenuButton();
   }
 
   protected async actualizar(): Promise<void> {

@@ -1,9 +1,9 @@
 // The school calendar, one month at a time. This screen alone loads its data once, when it is
 // created, and sets no back-button policy of its own. The month grid (FullCalendar) lives only
 // in this screen's lazily loaded code.
-import { Component, computed, inject, signal, ViewEncapsulation, type OnInit } from '@angular/core';
+import { Component, computed, ElementRef, inject, signal, ViewEncapsulation, type OnInit } from '@angular/core';
 import { FullCalendarModule } from '@fullcalendar/angular';
-import type { CalendarOptions, DatesSetArg } from '@fullcalendar/core';
+import type { CalendarOptions, DatesSetArg, DayHeaderContentArg, EventContentArg } from '@fullcalendar/core';
 import esLocale from '@fullcalendar/core/locales/es';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import {
@@ -26,12 +26,39 @@ import { Endpoint } from '@recreo/protocol';
 import { addIcons } from 'ionicons';
 import { paperPlane, snow, sunny } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
-import { calendarEventsOf, gridEvent, type CalendarEvent } from './logic/calendar-reply';
+import { calendarEventsOf, gridEvent, kindMark, type CalendarEvent } from './logic/calendar-reply';
 
 export interface CalendarSettings {
   mode: 'month';
   currentDate: Date;
   locale: string;
+}
+
+/** A mark shows the legend's icon before its title; the icon's name is the kind of day, so that
+ * the kind is told by more than the colour. */
+function eventNodes(arg: EventContentArg): Node[] {
+  const title = document.createElement('span');
+  title.className = 'fc-event-title';
+  title.textContent = arg.event.title;
+  const mark = kindMark(arg.event.extendedProps['tipo']);
+  if (!mark) return [title];
+  const icon = document.createElement('ion-icon');
+  icon.setAttribute('name', mark.icon);
+  icon.setAttribute('aria-label', mark.name);
+  icon.className = 'dia-icono';
+  return [icon, title];
+}
+
+/** The weekday's short name, and its initial for when large text leaves no room for the name. */
+function weekdayNodes(arg: DayHeaderContentArg): Node[] {
+  const short = document.createElement('span');
+  short.className = 'dia-semana';
+  short.textContent = arg.text;
+  const initial = document.createElement('span');
+  initial.className = 'dia-semana-inicial';
+  initial.setAttribute('aria-hidden', 'true');
+  initial.textContent = arg.text.charAt(0).toLocaleUpperCase('es-ES');
+  return [short, initial];
 }
 
 @Component({
@@ -61,6 +88,7 @@ export interface CalendarSettings {
 })
 export class CalendarioPage implements OnInit {
   private readonly globals = inject(Globals);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly calendar: CalendarSettings = { mode: 'month', currentDate: new Date(), locale: 'es-ES' };
   protected readonly eventSource = signal<CalendarEvent[] | undefined>(undefined);
@@ -82,6 +110,8 @@ export class CalendarioPage implements OnInit {
     eventDisplay: 'block',
     displayEventTime: false,
     datesSet: (arg: DatesSetArg) => this.onViewTitleChanged(arg.view.title),
+    eventContent: (arg: EventContentArg) => ({ domNodes: eventNodes(arg) }),
+    dayHeaderContent: (arg: DayHeaderContentArg) => ({ domNodes: weekdayNodes(arg) }),
   };
 
   constructor() {
@@ -104,5 +134,9 @@ export class CalendarioPage implements OnInit {
 
   onViewTitleChanged(title: string): void {
     this.viewTitle.set(title);
+    // The paging buttons are named by their hints; their chevrons are decoration.
+    for (const icon of this.host.nativeElement.querySelectorAll('.fc-button .fc-icon')) {
+      icon.setAttribute('aria-hidden', 'true');
+    }
   }
 }
