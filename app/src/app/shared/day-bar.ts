@@ -75,7 +75,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
       grid-area: siguiente;
     }
     /* Large text: the day on a line of its own, the arrows under it. */
-    @container (max-width: 19em) {
+    @container (max-width: 22rem) {
       .row {
         grid-template-columns: 1fr 1fr;
         grid-template-areas: 'dia dia' 'anterior siguiente';

@@ -118,12 +118,20 @@ export class MyApp implements AfterViewInit {
   protected async openPage(entry: MenuEntry): Promise<void> {
     this.choosing = true;
     try {
-      await this.menu.close('menu');
+      await this.closeMenu();
       await this.appNav.setRoot(entry.component);
     } finally {
       this.choosing = false;
     }
     this.appNav.focusTitle();
+  }
+
+  /** The menu refuses to close while it is still sliding open, as after a quick tap on an entry;
+   * it is closed as soon as it has opened, so that it never stays over the chosen screen. */
+  private async closeMenu(): Promise<void> {
+    while (!(await this.menu.close('menu')) && ((await this.menu.isAnimating()) || (await this.menu.isOpen('menu')))) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   }
 
   /** Closed without a choice (Escape, the backdrop, a swipe): focus goes back where it was. */

@@ -1,7 +1,16 @@
 // The school calendar, one month at a time. This screen alone loads its data once, when it is
 // created, and sets no back-button policy of its own. The month grid (FullCalendar) lives only
 // in this screen's lazily loaded code.
-import { Component, computed, ElementRef, inject, signal, ViewEncapsulation, type OnInit } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  ViewEncapsulation,
+  type OnInit,
+} from '@angular/core';
 import { FullCalendarModule } from '@fullcalendar/angular';
 import type { CalendarOptions, DatesSetArg, DayHeaderContentArg, EventContentArg } from '@fullcalendar/core';
 import esLocale from '@fullcalendar/core/locales/es';
@@ -49,16 +58,22 @@ function eventNodes(arg: EventContentArg): Node[] {
   return [icon, title];
 }
 
-/** The weekday's short name, and its initial for when large text leaves no room for the name. */
+/** The weekday's short name, its initial for when large text leaves no room for the name, and
+ * its whole name for a screen reader. */
 function weekdayNodes(arg: DayHeaderContentArg): Node[] {
   const short = document.createElement('span');
   short.className = 'dia-semana';
   short.textContent = arg.text;
+  short.setAttribute('aria-hidden', 'true');
   const initial = document.createElement('span');
   initial.className = 'dia-semana-inicial';
   initial.setAttribute('aria-hidden', 'true');
   initial.textContent = arg.text.charAt(0).toLocaleUpperCase('es-ES');
-  return [short, initial];
+  // Whichever form is shown, a screen reader hears the weekday's whole name.
+  const name = document.createElement('span');
+  name.className = 'dia-semana-nombre';
+  name.textContent = arg.date.toLocaleDateString('es-ES', { weekday: 'long' });
+  return [short, initial, name];
 }
 
 @Component({
@@ -113,9 +128,12 @@ export class CalendarioPage implements OnInit {
     eventContent: (arg: EventContentArg) => ({ domNodes: eventNodes(arg) }),
     dayHeaderContent: (arg: DayHeaderContentArg) => ({ domNodes: weekdayNodes(arg) }),
   };
+  /** Switches the weekdays to their initials when their names no longer fit their columns. */
+  private readonly weekdayFit = new ResizeObserver(() => this.fitWeekdays());
 
   constructor() {
     addIcons({ sunny, snow, 'paper-plane': paperPlane });
+    inject(DestroyRef).onDestroy(() => this.weekdayFit.disconnect());
   }
 
   ngOnInit(): void {
@@ -138,5 +156,15 @@ export class CalendarioPage implements OnInit {
     for (const icon of this.host.nativeElement.querySelectorAll('.fc-button .fc-icon')) {
       icon.setAttribute('aria-hidden', 'true');
     }
+    const header = this.host.nativeElement.querySelector('.fc-col-header');
+    if (header) this.weekdayFit.observe(header);
+  }
+
+  private fitWeekdays(): void {
+    const host = this.host.nativeElement;
+    const tooWide = [...host.querySelectorAll<HTMLElement>('.dia-semana')].some(
+      (name) => name.getBoundingClientRect().width > (name.closest('th')?.clientWidth ?? Infinity) - 2,
+    );
+    host.classList.toggle('semana-estrecha', tooWide);
   }
 }
