@@ -1,6 +1,6 @@
 // The child's day in the browser: the daily report, the activities and their photos, against
 // the real server, with "today" fixed through the page clock.
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, test, type AdminApi, type TestFamily } from './fixtures';
 
@@ -75,6 +75,11 @@ async function addActivity(
     { dia, titulo, descripcion: `Descripción de ${titulo}`, clase_id: String(family.clase_id) },
     files,
   );
+}
+
+interface Fixtures {
+  signIn: (page: Page, family: TestFamily) => Promise<void>;
+  openMenuEntry: (page: Page, title: string) => Promise<void>;
 }
 
 async function pressBack(page: Page): Promise<void> {
@@ -268,27 +273,6 @@ test.describe('daily report', () => {
     });
   });
 
-  test('with the server unreachable, stepping changes the day and keeps the entries', async ({
-    page,
-    family,
-    admin,
-    signIn,
-    openMenuEntry,
-  }) => {
-    await writeReport(admin, family, '2024-03-01', [ATTENDED]);
-    await openReport(page, signIn, openMenuEntry, family);
-    await expect(entries(page)).toHaveCount(1);
-    await page.route('**/Velmora/public/api/verInforme', (route) => route.abort('connectionrefused'));
-    const failed = page.waitForEvent('requestfailed', isCall('verInforme'));
-    await screen(page).getByRole('button', { name: 'Día siguiente' }).click();
-    await failed;
-    await expect(dayText(page)).toHaveText('02-03-2024');
-    await expect(entries(page)).toHaveCount(1);
-    await expect.poll(() => entries(page).locator('.report-row .value').first().textContent()).toBe('  NO ');
-    await expect(notice(page)).toHaveCount(0);
-    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
-  });
-
   test('after quick steps the entries shown are those of the day in the bar', async ({
     page,
     family,
@@ -405,24 +389,6 @@ test.describe('activities and their photos', () => {
     });
   }
 
-  test('with the server unreachable, stepping changes the day and keeps the list', async ({
-    page,
-    family,
-    admin,
-    signIn,
-    openMenuEntry,
-  }) => {
-    await addActivity(admin, family, '2024-03-01', 'Plastilina');
-    await openActivities(page, signIn, openMenuEntry, family);
-    await expect(items(page)).toHaveCount(1);
-    await page.route('**/Velmora/public/api/actividades_nino', (route) => route.abort('connectionrefused'));
-    const failed = page.waitForEvent('requestfailed', isCall('actividades_nino'));
-    await screen(page).getByRole('button', { name: 'Día anterior' }).click();
-    await failed;
-    await expect(dayText(page)).toHaveText('29-02-2024');
-    await expect(items(page).locator('.titulo')).toHaveText(['Plastilina']);
-  });
-
   test('an activity opens its own photos, in order, picture and button with the same address', async ({
     page,
     context,
@@ -530,6 +496,29 @@ test.describe('activities and their photos', () => {
     });
   }
 
+  test("a failed reload on leaving the photos keeps the day's activities, which are that day's", async ({
+    page,
+    family,
+    admin,
+    signIn,
+    openMenuEntry,
+  }) => {
+    await addActivity(admin, family, '2024-03-01', 'Plastilina', 1);
+    await openActivities(page, signIn, openMenuEntry, family);
+    await items(page).click();
+    await expect(photos(page).locator('.foto img')).toHaveCount(1);
+    await expect(screen(page)).toHaveClass(/ion-page-hidden/);
+    await page.route('**/Velmora/public/api/actividades_nino', (route) => route.abort('connectionrefused'));
+    const failed = page.waitForEvent('requestfailed', isCall('actividades_nino'));
+    await photos(page).getByRole('button', { name: 'Volver' }).click();
+    await failed;
+    await expect(photos(page)).toHaveCount(0);
+    await expect(dayText(page)).toHaveText('01-03-2024');
+    await expect(items(page).locator('.titulo')).toHaveText(['Plastilina']);
+    await expect(screen(page).locator('app-day-failed')).toHaveCount(0);
+    await expect(screen(page).locator('app-day-bar ion-progress-bar')).toHaveCount(0);
+  });
+
   test('choosing "Actividades" again starts at today', async ({ page, family, signIn, openMenuEntry }) => {
     await openActivities(page, signIn, openMenuEntry, family);
     await screen(page).getByRole('button', { name: 'Día anterior' }).click();
@@ -538,3 +527,131 @@ test.describe('activities and their photos', () => {
     await expect(dayText(page)).toHaveText('01-03-2024');
   });
 });
+
+// Both day screens show only entries of the day in their bar: stepping hides the last day's at
+// once, a slow day shows the loading bar alone, a failed day the failure notice alone.
+const FAILED_NOTICE = 'No se ha podido cargar este día. Compruebe su conexión.';
+
+interface DayScreen {
+  name: string;
+  entry: string;
+  title: string;
+  endpoint: string;
+  tag: string;
+  entries: string;
+  /** Writes a day's content on the server; `first` picks one of two different contents. */
+  seed: (admin: AdminApi, family: TestFamily, dia: string, first: boolean) => Promise<void>;
+  /** What the second content shows once it has loaded. */
+  secondShown: (page: Page) => Promise<void>;
+}
+
+const DAY_SCREENS: DayScreen[] = [
+  {
+    name: 'daily report',
+    entry: 'Informe',
+    title: 'Informe Diario',
+    endpoint: 'verInforme',
+    tag: 'page-diario',
+    entries: '.report ion-item.entry',
+    seed: (admin, family, dia, first) => writeReport(admin, family, dia, [first ? ATTENDED : { ausente: 0 }]),
+    secondShown: async (page) => {
+      await expect(page.locator('page-diario .report .report-row .value')).toHaveText(['  SI ']);
+    },
+  },
+  {
+    name: 'activities',
+    entry: 'Actividades',
+    title: 'Actividades',
+    endpoint: 'actividades_nino',
+    tag: 'page-actividades',
+    entries: 'ion-item.actividad',
+    seed: async (admin, family, dia, first) => {
+      await addActivity(admin, family, dia, first ? 'Plastilina' : 'Cuentacuentos');
+    },
+    secondShown: async (page) => {
+      await expect(page.locator('page-actividades ion-item.actividad .titulo')).toHaveText(['Cuentacuentos']);
+    },
+  },
+];
+
+for (const day of DAY_SCREENS) {
+  test.describe(`${day.name}: only the day in the bar`, () => {
+    const screen = (page: Page) => page.locator(day.tag);
+    const entries = (page: Page) => screen(page).locator(day.entries);
+    const progress = (page: Page) => screen(page).locator('app-day-bar ion-progress-bar');
+    const failedNotice = (page: Page) => screen(page).locator('app-day-failed');
+    // Any other notice of the list: the refusal of the report, the day without activities.
+    const otherNotices = (page: Page) => screen(page).locator('.notice, ion-item.vacio');
+    const url = `**/Velmora/public/api/${day.endpoint}`;
+
+    async function openOnFirstDay(page: Page, family: TestFamily, admin: AdminApi, fixtures: Fixtures): Promise<void> {
+      await day.seed(admin, family, '2024-03-01', true);
+      await day.seed(admin, family, '2024-03-02', false);
+      await page.clock.setFixedTime(FIRST_OF_MARCH);
+      await fixtures.signIn(page, family);
+      await fixtures.openMenuEntry(page, day.entry);
+      await expect(screen(page).locator('ion-title')).toHaveText(day.title);
+      await expect(entries(page)).toHaveCount(1);
+      await expect(progress(page)).toHaveCount(0);
+    }
+
+    for (const [failure, fail] of [
+      ['no reply', (route: Route) => route.abort('connectionrefused')],
+      // A body that would read as a good day, were the status not an error.
+      ['an error status', (route: Route) => route.fulfill({ status: 503, json: { result: 1, actividades: [] } })],
+    ] as const) {
+      test(`a step to a day whose request gets ${failure} shows the notice and none of the last day's entries`, async ({
+        page,
+        family,
+        admin,
+        signIn,
+        openMenuEntry,
+      }) => {
+        await openOnFirstDay(page, family, admin, { signIn, openMenuEntry });
+        await page.route(url, fail);
+        await screen(page).getByRole('button', { name: 'Día siguiente' }).click();
+        await expect(screen(page).locator('app-day-bar .dia')).toHaveText('02-03-2024');
+        await expect(failedNotice(page).locator('.mensaje')).toHaveText(FAILED_NOTICE);
+        await expect(entries(page)).toHaveCount(0);
+        await expect(otherNotices(page)).toHaveCount(0);
+        await expect(progress(page)).toHaveCount(0);
+        await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+
+        // "Reintentar" asks for the same day again; its answer replaces the notice.
+        await page.unroute(url);
+        const again = page.waitForRequest(isCall(day.endpoint));
+        await failedNotice(page).getByRole('button', { name: 'Reintentar' }).click();
+        expect((await again).postDataJSON()).toEqual({ nino_id: family.nino_id, dia: '2024-03-02' });
+        await day.secondShown(page);
+        await expect(failedNotice(page)).toHaveCount(0);
+        await expect(progress(page)).toHaveCount(0);
+      });
+    }
+
+    test('a step to a slow day shows no entries and the loading bar until its reply', async ({
+      page,
+      family,
+      admin,
+      signIn,
+      openMenuEntry,
+    }) => {
+      await openOnFirstDay(page, family, admin, { signIn, openMenuEntry });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(url, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await screen(page).getByRole('button', { name: 'Día siguiente' }).click();
+      await expect(screen(page).locator('app-day-bar .dia')).toHaveText('02-03-2024');
+      await expect(progress(page)).toBeVisible();
+      await expect(progress(page)).toHaveAttribute('type', 'indeterminate');
+      await expect(entries(page)).toHaveCount(0);
+      await expect(otherNotices(page)).toHaveCount(0);
+      await expect(failedNotice(page)).toHaveCount(0);
+      release();
+      await day.secondShown(page);
+      await expect(progress(page)).toHaveCount(0);
+    });
+  });
+}

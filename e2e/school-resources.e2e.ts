@@ -375,9 +375,9 @@ test.describe('calendar', () => {
     await expect(gridEvents(page)).toHaveCount(3);
     await expect(gridEvents(page)).toHaveText(['Todo el día', 'Todo el día', 'Todo el día']);
     for (const [date, kind, colour] of [
-      ['2027-03-01', 'verano', 'rgb(245, 160, 0)'],
-      ['2027-03-08', 'invierno', 'rgb(27, 159, 192)'],
-      ['2027-03-19', 'feriado', 'rgb(224, 64, 79)'],
+      ['2027-03-01', 'verano', 'rgb(163, 101, 0)'],
+      ['2027-03-08', 'invierno', 'rgb(15, 122, 150)'],
+      ['2027-03-19', 'feriado', 'rgb(200, 48, 63)'],
     ]) {
       const event = dayCell(page, date).locator('.fc-event');
       await expect(event).toHaveClass(new RegExp(`dia-${kind}`));

@@ -113,6 +113,20 @@ test.describe('signed in', () => {
     await expect(page.getByRole('heading', { name: 'Tus hijos' })).toBeVisible();
   });
 
+  test('an entry chosen while the menu is still sliding open leaves the menu closed over its screen', async ({
+    page,
+    family,
+    signIn,
+  }) => {
+    await signIn(page, family);
+    await page.locator('ion-menu-button:visible').click();
+    // Chosen at once, before the menu has finished opening.
+    await page.locator('ion-menu ion-item', { hasText: 'Informe' }).dispatchEvent('click');
+    await expect(page.locator('page-diario .bar-title')).toHaveText('Informe Diario');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.getByRole('button', { name: 'Día anterior' })).toBeVisible();
+  });
+
   test('"Inicio" builds a new welcome screen', async ({ page, family, signIn, openMenuEntry }) => {
     await signIn(page, family);
     await page.locator('page-home').evaluate((el) => el.setAttribute('data-first', 'yes'));

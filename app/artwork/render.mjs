@@ -1,5 +1,7 @@
 // Renders the app's artwork from these SVG drawings into app/src/assets/img with Chromium:
-// `node app/artwork/render.mjs` (needs Chromium on PATH or in CHROMIUM_PATH).
+// `node app/artwork/render.mjs` (needs Chromium on PATH or in CHROMIUM_PATH). Each picture is
+// drawn at `scale` times the largest size a screen shows it at, so that it stays sharp on 2x and
+// 3x screens; the login background, soft by design and covering the whole screen, at 2x.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -9,17 +11,20 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const out = resolve(here, '..', 'src', 'assets', 'img');
 const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+// width and height: the largest size shown, in CSS pixels (the logo at most 120 px wide).
 const pictures = [
-  { svg: 'logo.svg', file: 'logo.png', width: 200, height: 200 },
-  { svg: 'ninos.svg', file: 'ninos.png', width: 360, height: 200 },
-  { svg: 'kid.svg', file: 'kid.png', width: 160, height: 200 },
-  { svg: 'bgapp.svg', file: 'bgapp.jpg', width: 390, height: 844 },
+  { svg: 'logo.svg', file: 'logo.png', width: 120, height: 120, scale: 3 },
+  { svg: 'ninos.svg', file: 'ninos.png', width: 360, height: 200, scale: 3 },
+  { svg: 'kid.svg', file: 'kid.png', width: 160, height: 200, scale: 3 },
+  { svg: 'bgapp.svg', file: 'bgapp.jpg', width: 390, height: 844, scale: 2 },
 ];
 const browser = await chromium.launch({ executablePath });
-const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const p of pictures) {
-  await page.setViewportSize({ width: p.width, height: p.height });
-  const svg = readFileSync(resolve(here, p.svg), 'utf8');
+  const page = await browser.newPage({ deviceScaleFactor: p.scale, viewport: { width: p.width, height: p.height } });
+  const svg = readFileSync(resolve(here, p.svg), 'utf8').replace(
+    /<svg /,
+    `<svg style="display:block;width:${p.width}px;height:${p.height}px" `,
+  );
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const jpeg = p.file.endsWith('.jpg');
   await page.screenshot({
@@ -28,5 +33,6 @@ for (const p of pictures) {
     quality: jpeg ? 70 : undefined,
     omitBackground: !jpeg,
   });
+  await page.close();
 }
 await browser.close();

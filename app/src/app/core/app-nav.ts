@@ -51,4 +51,20 @@ export class AppNav {
   length(): Promise<number> {
     return this.element().getLength();
   }
+
+  /** Moves focus to the title of the screen in front, so that a screen reader announces it. */
+  focusTitle(): void {
+    this.front()?.querySelector<HTMLElement>('.bar-title')?.focus();
+  }
+
+  /** Gives focus back to the menu button of the screen in front, where the menu was opened. */
+  focusMenuButton(): void {
+    const button = this.front()?.querySelector('ion-menu-button');
+    button?.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  private front(): Element | undefined {
+    const pages = [...this.element().querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)')];
+    return pages.at(-1);
+  }
 }

@@ -112,9 +112,31 @@ export class MyApp implements AfterViewInit {
     await this.appNav.setRoot(this.rootPage);
   }
 
+  /** A choice is being carried out: the menu's closing leaves focus to the new screen. */
+  private choosing = false;
+
   protected async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close('menu');
-    await this.appNav.setRoot(entry.component);
+    this.choosing = true;
+    try {
+      await this.closeMenu();
+      await this.appNav.setRoot(entry.component);
+    } finally {
+      this.choosing = false;
+    }
+    this.appNav.focusTitle();
+  }
+
+  /** The menu refuses to close while it is still sliding open, as after a quick tap on an entry;
+   * it is closed as soon as it has opened, so that it never stays over the chosen screen. */
+  private async closeMenu(): Promise<void> {
+    while (!(await this.menu.close('menu')) && ((await this.menu.isAnimating()) || (await this.menu.isOpen('menu')))) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }
+
+  /** Closed without a choice (Escape, the backdrop, a swipe): focus goes back where it was. */
+  protected menuClosed(): void {
+    if (!this.choosing) this.appNav.focusMenuButton();
   }
 
   protected async actualizar(): Promise<void> {

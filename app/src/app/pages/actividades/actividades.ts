@@ -1,6 +1,6 @@
 // The activities of the chosen day; a tap opens the photos of that activity. Loads behave as on
-// the daily report: sent at once, applied only when current, silent when no reply comes.
-import { Component, computed, inject, signal } from '@angular/core';
+// the daily report: sent at once, and only the day in the bar is ever listed (DayView).
+import { Component, computed, inject } from '@angular/core';
 import {
   IonButtons,
   IonCol,
@@ -21,6 +21,7 @@ import { images } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../core/app-nav';
 import { DayBar } from '../../shared/day-bar';
+import { DayFailed } from '../../shared/day-failed';
 import { DayRequests } from '../../shared/day-requests';
 import { activityItem, readActividades } from './logic/activities-reply';
 
@@ -44,14 +45,23 @@ const imagenesPage = () => import('../imagenes/imagenes').then((m) => m.Imagenes
     IonCol,
     IonIcon,
     DayBar,
+    DayFailed,
   ],
 })
 export class ActividadesPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
-  protected readonly day = new DayRequests(this.globals, Endpoint.actividadesNino);
-  protected readonly actividades = signal<readonly ActivityRecord[]>([]);
-  protected readonly items = computed(() => this.actividades().map(activityItem));
+  protected readonly day = new DayRequests<readonly ActivityRecord[]>(
+    this.globals,
+    Endpoint.actividadesNino,
+    readActividades,
+  );
+  /** The day's activities, or none while they are not known. */
+  protected readonly actividades = computed(() => {
+    const display = this.day.display();
+    return display.kind === 'shown' ? display.content : undefined;
+  });
+  protected readonly items = computed(() => (this.actividades() ?? []).map(activityItem));
 
   constructor() {
     addIcons({ images });
@@ -64,21 +74,17 @@ export class ActividadesPage {
 
   protected anterior(): void {
     this.day.anterior();
-    void this.cargar();
   }
 
   protected siguiente(): void {
     this.day.siguiente();
-    void this.cargar();
+  }
+
+  protected cargar(): Promise<void> {
+    return this.day.load();
   }
 
   protected async imagenes(record: ActivityRecord): Promise<void> {
     await this.nav.push(imagenesPage, { datos: record });
-  }
-
-  private async cargar(): Promise<void> {
-    // Without a reply the list of the last day that loaded stays.
-    const current = await this.day.fetch();
-    if (current) this.actividades.set(readActividades(current.reply));
   }
 }

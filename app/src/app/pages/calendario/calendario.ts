@@ -1,9 +1,18 @@
 // The school calendar, one month at a time. This screen alone loads its data once, when it is
 // created, and sets no back-button policy of its own. The month grid (FullCalendar) lives only
 // in this screen's lazily loaded code.
-import { Component, computed, inject, signal, ViewEncapsulation, type OnInit } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  ViewEncapsulation,
+  type OnInit,
+} from '@angular/core';
 import { FullCalendarModule } from '@fullcalendar/angular';
-import type { CalendarOptions, DatesSetArg } from '@fullcalendar/core';
+import type { CalendarOptions, DatesSetArg, DayHeaderContentArg, EventContentArg } from '@fullcalendar/core';
 import esLocale from '@fullcalendar/core/locales/es';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import {
@@ -26,12 +35,45 @@ import { Endpoint } from '@recreo/protocol';
 import { addIcons } from 'ionicons';
 import { paperPlane, snow, sunny } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
-import { calendarEventsOf, gridEvent, type CalendarEvent } from './logic/calendar-reply';
+import { calendarEventsOf, gridEvent, kindMark, type CalendarEvent } from './logic/calendar-reply';
 
 export interface CalendarSettings {
   mode: 'month';
   currentDate: Date;
   locale: string;
+}
+
+/** A mark shows the legend's icon before its title; the icon's name is the kind of day, so that
+ * the kind is told by more than the colour. */
+function eventNodes(arg: EventContentArg): Node[] {
+  const title = document.createElement('span');
+  title.className = 'fc-event-title';
+  title.textContent = arg.event.title;
+  const mark = kindMark(arg.event.extendedProps['tipo']);
+  if (!mark) return [title];
+  const icon = document.createElement('ion-icon');
+  icon.setAttribute('name', mark.icon);
+  icon.setAttribute('aria-label', mark.name);
+  icon.className = 'dia-icono';
+  return [icon, title];
+}
+
+/** The weekday's short name, its initial for when large text leaves no room for the name, and
+ * its whole name for a screen reader. */
+function weekdayNodes(arg: DayHeaderContentArg): Node[] {
+  const short = document.createElement('span');
+  short.className = 'dia-semana';
+  short.textContent = arg.text;
+  short.setAttribute('aria-hidden', 'true');
+  const initial = document.createElement('span');
+  initial.className = 'dia-semana-inicial';
+  initial.setAttribute('aria-hidden', 'true');
+  initial.textContent = arg.text.charAt(0).toLocaleUpperCase('es-ES');
+  // Whichever form is shown, a screen reader hears the weekday's whole name.
+  const name = document.createElement('span');
+  name.className = 'dia-semana-nombre';
+  name.textContent = arg.date.toLocaleDateString('es-ES', { weekday: 'long' });
+  return [short, initial, name];
 }
 
 @Component({
@@ -61,6 +103,7 @@ export interface CalendarSettings {
 })
 export class CalendarioPage implements OnInit {
   private readonly globals = inject(Globals);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly calendar: CalendarSettings = { mode: 'month', currentDate: new Date(), locale: 'es-ES' };
   protected readonly eventSource = signal<CalendarEvent[] | undefined>(undefined);
@@ -82,10 +125,15 @@ export class CalendarioPage implements OnInit {
     eventDisplay: 'block',
     displayEventTime: false,
     datesSet: (arg: DatesSetArg) => this.onViewTitleChanged(arg.view.title),
+    eventContent: (arg: EventContentArg) => ({ domNodes: eventNodes(arg) }),
+    dayHeaderContent: (arg: DayHeaderContentArg) => ({ domNodes: weekdayNodes(arg) }),
   };
+  /** Switches the weekdays to their initials when their names no longer fit their columns. */
+  private readonly weekdayFit = new ResizeObserver(() => this.fitWeekdays());
 
   constructor() {
     addIcons({ sunny, snow, 'paper-plane': paperPlane });
+    inject(DestroyRef).onDestroy(() => this.weekdayFit.disconnect());
   }
 
   ngOnInit(): void {
@@ -104,5 +152,19 @@ export class CalendarioPage implements OnInit {
 
   onViewTitleChanged(title: string): void {
     this.viewTitle.set(title);
+    // The paging buttons are named by their hints; their chevrons are decoration.
+    for (const icon of this.host.nativeElement.querySelectorAll('.fc-button .fc-icon')) {
+      icon.setAttribute('aria-hidden', 'true');
+    }
+    const header = this.host.nativeElement.querySelector('.fc-col-header');
+    if (header) this.weekdayFit.observe(header);
+  }
+
+  private fitWeekdays(): void {
+    const host = this.host.nativeElement;
+    const tooWide = [...host.querySelectorAll<HTMLElement>('.dia-semana')].some(
+      (name) => name.getBoundingClientRect().width > (name.closest('th')?.clientWidth ?? Infinity) - 2,
+    );
+    host.classList.toggle('semana-estrecha', tooWide);
   }
 }

@@ -1,6 +1,6 @@
-// The daily report of the chosen day. Every load sends at once; replies are applied only when
-// current (see LatestReply), and a load that gets no reply leaves the screen as it was.
-import { Component, computed, inject, signal } from '@angular/core';
+// The daily report of the chosen day. Every load sends at once; what may be shown for the day in
+// the bar (its entries, the refusal notice, loading, the failure notice) is decided by DayView.
+import { Component, computed, inject } from '@angular/core';
 import {
   IonButtons,
   IonCol,
@@ -22,8 +22,9 @@ import { heart, iceCream, nutrition, pizza, thumbsUp, time, trash, water } from 
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../core/app-nav';
 import { DayBar } from '../../shared/day-bar';
+import { DayFailed } from '../../shared/day-failed';
 import { DayRequests } from '../../shared/day-requests';
-import { readInformeReply, reportItem } from './logic/report-layout';
+import { readInformeReply, reportItem, type InformeState } from './logic/report-layout';
 
 @Component({
   selector: 'page-diario',
@@ -44,14 +45,20 @@ import { readInformeReply, reportItem } from './logic/report-layout';
     IonCol,
     IonIcon,
     DayBar,
+    DayFailed,
   ],
 })
 export class DiarioPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
-  protected readonly day = new DayRequests(this.globals, Endpoint.verInforme);
-  protected readonly habilitado = signal(true);
-  protected readonly nino = signal<readonly DailyReportEntry[]>([]);
+  protected readonly day = new DayRequests<InformeState>(this.globals, Endpoint.verInforme, readInformeReply);
+  private readonly informe = computed(() => {
+    const display = this.day.display();
+    return display.kind === 'shown' ? display.content : undefined;
+  });
+  /** False only after a reply that refused the report. */
+  protected readonly habilitado = computed(() => this.informe()?.habilitado ?? true);
+  protected readonly nino = computed<readonly DailyReportEntry[]>(() => this.informe()?.nino ?? []);
   protected readonly items = computed(() => this.nino().map(reportItem));
 
   constructor() {
@@ -68,26 +75,19 @@ export class DiarioPage {
   }
 
   ionViewWillEnter(): void {
-    void this.load();
+    void this.day.load();
     this.globals.consultarPage(this.nav);
   }
 
   protected anterior(): void {
     this.day.anterior();
-    void this.load();
   }
 
   protected siguiente(): void {
     this.day.siguiente();
-    void this.load();
   }
 
-  private async load(): Promise<void> {
-    // Without a reply the entries of the last day that loaded stay listed.
-    const current = await this.day.fetch();
-    if (!current) return;
-    const state = readInformeReply(current.reply);
-    this.habilitado.set(state.habilitado);
-    this.nino.set(state.nino);
+  protected reintentar(): void {
+    void this.day.load();
   }
 }

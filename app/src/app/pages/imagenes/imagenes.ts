@@ -17,7 +17,7 @@ import type { ActivityRecord } from '@recreo/protocol';
 import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../core/app-nav';
-import { photoAddresses } from './logic/photo-list';
+import { photoViews } from './logic/photo-list';
 
 @Component({
   selector: 'page-imagenes',
@@ -33,7 +33,7 @@ export class ImagenesPage {
   /** The tapped activity, pushed under "datos"; without it the page stays empty. */
   readonly datos = input<ActivityRecord | undefined>(undefined);
   protected readonly img = this.globals.BasePublic;
-  protected readonly fotos = computed(() => photoAddresses(this.datos() ?? {}, this.img));
+  protected readonly fotos = computed(() => photoViews(this.datos() ?? {}, this.img));
 
   ionViewWillEnter(): void {
     this.globals.popComponent(this.nav);

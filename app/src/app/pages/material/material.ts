@@ -20,7 +20,7 @@ import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
 import { isWebAddress } from '../../core/logic/web-address';
 import { AppNav } from '../../core/app-nav';
-import { materialListOf, type MaterialRow } from './logic/material-reply';
+import { downloadName, materialListOf, type MaterialRow } from './logic/material-reply';
 
 @Component({
   selector: 'page-material',
@@ -47,6 +47,7 @@ export class MaterialPage {
   private readonly browser = inject(ExternalBrowser);
 
   protected readonly items = signal<MaterialRow[]>([]);
+  protected readonly descargarNombre = downloadName;
 
   constructor() {
     addIcons({ 'cloud-download': cloudDownload });

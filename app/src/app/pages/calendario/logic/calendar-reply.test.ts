@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calendarEventsOf, EVENT_TITLE, gridEvent, kindClass, readEventDate } from './calendar-reply';
+import { calendarEventsOf, EVENT_TITLE, gridEvent, kindClass, kindMark, readEventDate } from './calendar-reply';
 
 /** Milliseconds of a UTC moment. */
 const utc = (...parts: [number, number, number, number?, number?, number?, number?]) =>
@@ -153,6 +153,19 @@ describe('the grid events', () => {
     [undefined, 'dia-otro'],
   ])('marks tipo %j with %s', (tipo, expected) => {
     expect(kindClass(tipo)).toBe(expected);
+  });
+
+  it.each([
+    ['verano', { className: 'dia-verano', icon: 'sunny', name: 'Horario de Verano' }],
+    ['invierno', { className: 'dia-invierno', icon: 'snow', name: 'Horario de Invierno' }],
+    ['feriado', { className: 'dia-feriado', icon: 'paper-plane', name: 'Día Festivo' }],
+    ['Verano', undefined],
+    ['toString', undefined],
+    ['', undefined],
+    [2, undefined],
+    [null, undefined],
+  ])('tells tipo %j apart by the legend mark %j', (tipo, expected) => {
+    expect(kindMark(tipo)).toEqual(expected);
   });
 
   it('hands the grid a timed event with the times, the title and the kind', () => {

@@ -96,15 +96,27 @@ export function calendarEventsOf(reply: unknown): CalendarEvent[] | undefined {
   return events;
 }
 
-const KIND_CLASSES: Readonly<Record<string, string>> = {
-  verano: 'dia-verano',
-  invierno: 'dia-invierno',
-  feriado: 'dia-feriado',
+/** How a kind of day is told apart besides its colour: the legend's icon and its text. */
+export interface KindMark {
+  className: string;
+  icon: string;
+  name: string;
+}
+
+const KIND_MARKS: Readonly<Record<string, KindMark>> = {
+  verano: { className: 'dia-verano', icon: 'sunny', name: 'Horario de Verano' },
+  invierno: { className: 'dia-invierno', icon: 'snow', name: 'Horario de Invierno' },
+  feriado: { className: 'dia-feriado', icon: 'paper-plane', name: 'Día Festivo' },
 };
+
+/** The legend's mark of one of the three kinds; none for any other kind. */
+export function kindMark(tipo: unknown): KindMark | undefined {
+  return typeof tipo === 'string' && Object.hasOwn(KIND_MARKS, tipo) ? KIND_MARKS[tipo] : undefined;
+}
 
 /** The mark of a kind of day: the legend's colour for the three kinds, a neutral one otherwise. */
 export function kindClass(tipo: unknown): string {
-  return typeof tipo === 'string' && Object.hasOwn(KIND_CLASSES, tipo) ? KIND_CLASSES[tipo] : 'dia-otro';
+  return kindMark(tipo)?.className ?? 'dia-otro';
 }
 
 export function gridEvent(event: CalendarEvent): GridEvent {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photoAddresses } from './photo-list';
+import { photoAddresses, photoViews } from './photo-list';
 
 const BASE = 'https://escuela.example/Velmora/public/';
 
@@ -32,5 +32,47 @@ describe('photoAddresses', () => {
     ],
   ])('%s', (_name, record, expected) => {
     expect(photoAddresses(record, BASE)).toEqual(expected);
+  });
+});
+
+describe('photoViews', () => {
+  const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ foto_ruta: `uploads/${i}.png` }));
+
+  it('names each photo by its activity and its place, and its button by its text and the photo', () => {
+    const views = photoViews({ titulo: 'Pintura con dedos', to_imagenes: photos(3) }, BASE);
+    expect(views).toEqual([
+      {
+        address: `${BASE}uploads/0.png`,
+        alt: 'Pintura con dedos, foto 1 de 3',
+        downloadName: 'Pulse aquí para descargar. Foto 1 de 3',
+      },
+      {
+        address: `${BASE}uploads/1.png`,
+        alt: 'Pintura con dedos, foto 2 de 3',
+        downloadName: 'Pulse aquí para descargar. Foto 2 de 3',
+      },
+      {
+        address: `${BASE}uploads/2.png`,
+        alt: 'Pintura con dedos, foto 3 de 3',
+        downloadName: 'Pulse aquí para descargar. Foto 3 de 3',
+      },
+    ]);
+  });
+
+  it('counts only the photos shown, leaving out those without an address', () => {
+    const views = photoViews({ titulo: 'Plastilina', to_imagenes: [{}, ...photos(2), { foto_ruta: '' }] }, BASE);
+    expect(views.map((v) => v.alt)).toEqual(['Plastilina, foto 1 de 2', 'Plastilina, foto 2 de 2']);
+  });
+
+  it.each([
+    ['no title', undefined],
+    ['an empty title', '  '],
+    ['a title that is not a text', { x: 1 }],
+  ])('with %s, a photo is named by its place alone', (_, titulo) => {
+    expect(photoViews({ titulo, to_imagenes: photos(1) }, BASE).map((v) => v.alt)).toEqual(['Foto 1 de 1']);
+  });
+
+  it('a numeric title is shown as its digits', () => {
+    expect(photoViews({ titulo: 7, to_imagenes: photos(1) }, BASE)[0].alt).toBe('7, foto 1 de 1');
   });
 });

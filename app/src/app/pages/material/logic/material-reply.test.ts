@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { materialListOf } from './material-reply';
+import { downloadName, materialListOf } from './material-reply';
 
 describe('materialListOf', () => {
   it.each([
@@ -55,5 +55,16 @@ describe('materialListOf', () => {
       { nombre: '', link: 'javascript:alert(1)' },
       { nombre: '', link: 5 },
     ]);
+  });
+});
+
+describe('downloadName', () => {
+  it.each([
+    ['Menú de enero', 'Descargar Menú de enero'],
+    ['  Normas  ', 'Descargar Normas'],
+    ['', 'Descargar'],
+    ['   ', 'Descargar'],
+  ])('%j gives %j', (nombre, expected) => {
+    expect(downloadName(nombre)).toBe(expected);
   });
 });

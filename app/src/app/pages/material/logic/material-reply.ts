@@ -19,3 +19,9 @@ export function materialListOf(reply: unknown): MaterialRow[] | undefined {
   }
   return rows;
 }
+
+/** The download link's name: its word "Descargar", then the material it downloads. */
+export function downloadName(nombre: string): string {
+  const shown = nombre.trim();
+  return shown ? `Descargar ${shown}` : 'Descargar';
+}

@@ -1,0 +1,44 @@
+// The accessibility check every screen's browser test runs: axe-core's WCAG 2.2 A and AA rules
+// on the page as it stands, once in the light theme and once in the dark one. Any violation
+// fails the test, listed with the elements it was found on.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
+export type ColorScheme = (typeof COLOR_SCHEMES)[number];
+
+/** Waits until the page follows the scheme and every finite animation or transition is over, so
+ * that colours are measured as they settle, not halfway through a fade. */
+export async function settle(page: Page, colorScheme: ColorScheme): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await expect
+    .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    .toBe(colorScheme === 'dark');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** Runs the check in both themes; `what` names the screen and its state in the failure. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  for (const colorScheme of COLOR_SCHEMES) {
+    await settle(page, colorScheme);
+    const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    const found = violations.map((v) => ({
+      rule: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
+    expect(found, `${what}, ${colorScheme} theme`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: null });
+}

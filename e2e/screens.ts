@@ -1,0 +1,242 @@
+// Every screen of the app in the states a parent meets, each opened as a parent would and
+// filled with data: the table that the accessibility check walks. A new screen adds its rows
+// here, and is checked like the others. School-wide data (materials, information, calendar) is
+// answered by the test itself, so that no other test sees it change.
+import type { Page, Route } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, type AdminApi, type TestFamily } from './fixtures';
+
+export interface ScreenKit {
+  page: Page;
+  admin: AdminApi;
+  family: TestFamily;
+  signIn: (page: Page, family: TestFamily) => Promise<void>;
+  openMenuEntry: (page: Page, title: string) => Promise<void>;
+}
+
+export interface ScreenState {
+  name: string;
+  /** Opens the screen and waits until it shows what it is meant to show. */
+  open: (kit: ScreenKit) => Promise<void>;
+}
+
+/** "Today" for every screen of the table. */
+export const TODAY = new Date('2027-03-10T12:00:00Z');
+
+const api = (endpoint: string) => `**/Velmora/public/api/${endpoint}`;
+const fulfilJson = (body: unknown) => (route: Route) => route.fulfill({ json: body });
+
+function png(width: number, height: number, shade: number): Buffer {
+  const image = new PNG({ width, height });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([shade, 140, 255 - shade, 255], i);
+  return PNG.sync.write(image);
+}
+
+const ATTENDED = {
+  ausente: 1,
+  almuerzo: 1,
+  comida1: 2,
+  comida2: 3,
+  postre: 0,
+  merienda: 2,
+  siesta1: 45,
+  siesta2: 12.5,
+  siesta3: null,
+  deposiciones: 2,
+  panales: 1,
+  toallitas: 0,
+};
+
+async function signedIn({ page, family, signIn }: ScreenKit): Promise<void> {
+  await page.clock.setFixedTime(TODAY);
+  await signIn(page, family);
+}
+
+async function openEntry(kit: ScreenKit, entry: string, title: string): Promise<void> {
+  await signedIn(kit);
+  await kit.openMenuEntry(kit.page, entry);
+  await expect(kit.page.locator('ion-nav#main > .ion-page ion-title')).toHaveText(title);
+}
+
+async function openActivities(kit: ScreenKit, photos: number): Promise<void> {
+  const files = Array.from({ length: photos }, (_, i) => ({
+    field: `foto${i + 1}`,
+    name: `foto-${i}.png`,
+    mimeType: 'image/png',
+    buffer: png(48, 32, 60 * i + 30),
+  }));
+  await kit.admin.upload(
+    '/activities',
+    {
+      dia: '2027-03-10',
+      titulo: 'Pintura con dedos',
+      descripcion: 'Mezclamos colores y pintamos un mural entre todos.',
+      clase_id: String(kit.family.clase_id),
+    },
+    files,
+  );
+  await openEntry(kit, 'Actividades', 'Actividades');
+  await expect(kit.page.locator('page-actividades ion-item.actividad')).toHaveCount(1);
+}
+
+export const SCREENS: readonly ScreenState[] = [
+  {
+    name: 'login',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('page-login ion-title')).toHaveText('Iniciar Sesión');
+      await expect(page.locator('page-login img.logo')).toBeVisible();
+    },
+  },
+  {
+    name: 'login, failed',
+    open: async ({ page }) => {
+      await page.route(api('loginApp'), (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await expect(page.locator('ion-alert')).toContainText('Se ha producido un error');
+    },
+  },
+  {
+    name: 'welcome',
+    open: async (kit) => {
+      await signedIn(kit);
+      await expect(kit.page.locator('page-home img.ninos')).toBeVisible();
+    },
+  },
+  {
+    name: 'side menu',
+    open: async (kit) => {
+      await signedIn(kit);
+      await kit.page.getByRole('button', { name: 'Abrir menú' }).click();
+      await expect(kit.page.locator('.menu-phone')).toHaveText(`Teléfono: ${kit.family.telefono}`);
+    },
+  },
+  {
+    name: 'daily report',
+    open: async (kit) => {
+      await kit.admin.post('/reports', { nino_id: kit.family.nino_id, dia: '2027-03-10', informe_item: [ATTENDED] });
+      await openEntry(kit, 'Informe', 'Informe Diario');
+      await expect(kit.page.locator('page-diario .detail')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'daily report, refused',
+    open: async (kit) => {
+      await openEntry(kit, 'Informe', 'Informe Diario');
+      await expect(kit.page.locator('page-diario .notice')).toHaveText('No se ha cargado información.');
+    },
+  },
+  {
+    name: 'daily report, failed',
+    open: async (kit) => {
+      await kit.page.route(api('verInforme'), (route) => route.abort('connectionrefused'));
+      await openEntry(kit, 'Informe', 'Informe Diario');
+      await expect(kit.page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'daily report, loading',
+    open: async (kit) => {
+      // The reply never comes while the check runs.
+      await kit.page.route(api('verInforme'), () => undefined);
+      await openEntry(kit, 'Informe', 'Informe Diario');
+      await expect(kit.page.locator('page-diario ion-progress-bar')).toBeVisible();
+    },
+  },
+  { name: 'activities', open: (kit) => openActivities(kit, 0) },
+  {
+    name: 'activities, none',
+    open: async (kit) => {
+      await openEntry(kit, 'Actividades', 'Actividades');
+      await expect(kit.page.locator('page-actividades ion-item.vacio')).toBeVisible();
+    },
+  },
+  {
+    name: 'activities, failed',
+    open: async (kit) => {
+      await kit.page.route(api('actividades_nino'), (route) => route.fulfill({ status: 500, json: { result: 0 } }));
+      await openEntry(kit, 'Actividades', 'Actividades');
+      await expect(kit.page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'activity photos',
+    open: async (kit) => {
+      await openActivities(kit, 3);
+      await kit.page.locator('page-actividades ion-item.actividad').click();
+      await expect(kit.page.locator('page-imagenes ion-title')).toHaveText('Imagenes');
+      await expect(kit.page.locator('page-imagenes .foto img')).toHaveCount(3);
+      await expect(kit.page.locator('page-actividades')).toHaveClass(/ion-page-hidden/);
+    },
+  },
+  {
+    name: 'materials',
+    open: async (kit) => {
+      await kit.page.route(
+        api('verMaterial'),
+        fulfilJson({
+          result: 1,
+          mat: [
+            { nombre: 'Menú de enero', link: 'https://recreo.example/menu-enero.pdf' },
+            { nombre: 'Normas del centro para el curso', link: 'https://recreo.example/normas.pdf' },
+          ],
+        }),
+      );
+      await openEntry(kit, 'Materiales', 'Material a Compartir');
+      await expect(kit.page.locator('page-material ion-item.material')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'calendar',
+    open: async (kit) => {
+      await kit.page.route(
+        api('calendario/get-events'),
+        fulfilJson([
+          { start: '2027-03-01', end: '2027-03-03', tipo: 'verano' },
+          { start: '2027-03-08', end: '2027-03-10', tipo: 'invierno' },
+          { start: '2027-03-19', end: '2027-03-20', tipo: 'feriado' },
+          { start: '2027-03-24', end: '2027-03-25', tipo: 'otro' },
+        ]),
+      );
+      await openEntry(kit, 'Calendario', 'Calendario');
+      await expect(kit.page.locator('page-calendario .fc-event')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'school information',
+    open: async (kit) => {
+      await kit.page.route(
+        api('verInformacion'),
+        fulfilJson({
+          result: 1,
+          datos: {
+            nombre: 'Escuela Infantil Recreo',
+            logo: 'logo-escuela.png',
+            telefono: '912 345 678',
+            direccion: 'Calle de los Almendros 12, Madrid',
+            correo: 'hola@recreo.example',
+            descripcion:
+              '<p>Somos una escuela <strong>infantil</strong>.</p><p><a href="https://recreo.example">Web</a></p>',
+          },
+        }),
+      );
+      await kit.page.route('**/Velmora/public/uploads/logo-escuela.png', (route) =>
+        route.fulfill({ contentType: 'image/png', body: png(200, 120, 200) }),
+      );
+      await openEntry(kit, 'Informacion', 'Información');
+      await expect(kit.page.locator('page-informacion img.logo')).toBeVisible();
+    },
+  },
+  {
+    // The loading overlay, as the sign-out also shows it; the sign-in's reply is held back so
+    // that the overlay stays while the check runs.
+    name: 'login, signing in',
+    open: async ({ page }) => {
+      await page.route(api('loginApp'), () => undefined);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await expect(page.locator('ion-loading')).toContainText('Iniciando Sesión...');
+    },
+  },
+];
