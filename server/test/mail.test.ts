@@ -125,7 +125,8 @@ describe('mail', () => {
     expect(statSync(path).mode & 0o777).toBe(0o600);
     const raw = readFileSync(path, 'utf8');
     // Standard line ends and headers, as a mail program opens it.
-    expect(raw).toMatch(/^[^\n]*\r\n/);
+    expect(raw).toMatch(/\r\n/);
+    expect(raw).not.toMatch(/[^\r]\n/);
     expect(raw.split('\r\n\r\n')[0]).toMatch(/^MIME-Version: 1\.0$/m);
     const mail = readMail(raw);
     expect(mail.header('from')).toBe(`Recreo <${FROM}>`);

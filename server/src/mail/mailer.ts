@@ -43,13 +43,17 @@ export function smtpMailer(url: string, fromAddress: string): Mailer {
 /** Each mail becomes one file of the folder, named so that the newest sorts last. The files
  * hold recovery codes, so only the server's user may read them. */
 export function outboxMailer(folder: string, fromAddress: string): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async send(mail) {
       const info = await transport.sendMail(message(mail, fromAddress));
+      // The composer keeps the texts' own line ends; a standard message has CRLF throughout
+      // (every byte is 7-bit once encoded, so this touches line ends only).
+      if (!Buffer.isBuffer(info.message)) throw new Error('the composed mail is not a buffer');
+      const eml = info.message.toString('latin1').replace(/\r?\n/g, '\r\n');
       await mkdir(folder, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(join(folder, name), info.message, { mode: 0o600 });
+      await writeFile(join(folder, name), eml, { encoding: 'latin1', mode: 0o600 });
     },
   };
 }
