@@ -78,8 +78,8 @@ export function registerRecoveryRoutes(
     const ids = accounts.map((account) => account.id);
     const now = ctx.now();
 
-    // The try is counted against every code of the address before any is compared; each is
-    // compared in full, so neither the count nor the time tells which account, if any, matched.
+    // The try counts against every code of the address before any is compared, so tries sent
+    // at once cannot slip past the count; every code is compared, each in constant time.
     const tried = await countTry(ctx.db, ids, now);
     const typedHash = hashCode(typedCode(request.body.codigo));
     const matches = tried.filter((row) => sameCodeHash(row.code_hash, typedHash));
