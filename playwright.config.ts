@@ -21,6 +21,8 @@ function chromiumPath(): string {
 process.env['E2E_ADMIN_TOKEN'] ??= randomBytes(24).toString('base64url');
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'recreo-e2e-'));
 process.env['E2E_HTTP_PORT'] ??= '18080';
+// The test server writes its mails here; the recovery journey reads its code from it.
+process.env['E2E_OUTBOX_DIR'] ??= join(process.env['E2E_DATA_DIR'], 'outbox');
 const port = Number(process.env['E2E_HTTP_PORT']);
 const baseURL = `http://127.0.0.1:${port}`;
 const dataDir = process.env['E2E_DATA_DIR'];
@@ -65,6 +67,9 @@ export default defineConfig({
       RECREO_LIVE_PORT: '11002',
       RECREO_DB: join(dataDir, 'e2e.sqlite'),
       RECREO_PUBLIC_DIR: join(dataDir, 'public'),
+      RECREO_OUTBOX_DIR: process.env['E2E_OUTBOX_DIR'],
+      // Empty counts as unset: mails go to the outbox even where a real mail server is set.
+      RECREO_SMTP_URL: '',
       RECREO_ADMIN_TOKEN: process.env['E2E_ADMIN_TOKEN'],
       RECREO_PUBLIC_ORIGIN: baseURL,
       RECREO_CORS_ORIGINS: baseURL,

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 export interface TestFamily {
   telefono: string;
   password: string;
+  email: string;
   nino_id: number;
   clase_id: number;
   nombre: string;
@@ -51,13 +52,14 @@ function adminApi(request: APIRequestContext): AdminApi {
       const password = `clave-${randomInt(1e9)}`;
       const nombre = options.nombre ?? 'Lucía';
       const apellido = options.apellido ?? 'Martín García';
+      const email = `${telefono}@example.com`;
       const created = await api.post<{ nino_id: number }>('/families', {
         telefono,
-        email: `${telefono}@example.com`,
+        email,
         password,
         nino: { nombre, apellido, clase_id },
       });
-      return { telefono, password, nino_id: created.nino_id, clase_id, nombre, apellido };
+      return { telefono, password, email, nino_id: created.nino_id, clase_id, nombre, apellido };
     },
   };
   return api;

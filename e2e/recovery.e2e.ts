@@ -1,6 +1,8 @@
 // Password recovery and reset: the two screens pushed over the login screen, what they send and
 // how they answer. Crafted replies stand in for the server where a case needs a given answer.
 import type { Page, Request } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
 const recuperarUrl = '**/Velmora/public/api/recuperar';
@@ -214,5 +216,72 @@ test.describe('reset screen', () => {
     await expect(page.locator('ion-alert')).toContainText('Se ha producido un error');
     await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
     await expect(input(page, 'codigo')).toHaveValue('');
+  });
+});
+
+/** The code of the newest code mail to `address` in the test server's outbox: the text part
+ * holds it alone on a line, which quoted-printable leaves as it is. */
+async function codeFromOutbox(address: string): Promise<string | undefined> {
+  const outbox = process.env['E2E_OUTBOX_DIR'] ?? '';
+  const names = (await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).sort();
+  for (const name of names.reverse()) {
+    const raw = await readFile(join(outbox, name), 'utf8');
+    if (!raw.includes(`\r\nTo: ${address}\r\n`)) continue;
+    const code = /^([A-Z0-9]{6})\r$/m.exec(raw)?.[1];
+    if (code) return code;
+  }
+  return undefined;
+}
+
+test.describe('recovery against the server', () => {
+  test('from the login link to a new password, with the code from the outbox', async ({ page, family }) => {
+    const loginInput = (name: string) => page.locator(`ion-input[formcontrolname="${name}"] input`).first();
+    await openRecovery(page);
+    const enviar = top(page).getByRole('button', { name: 'Enviar' });
+    await expect(enviar).toBeDisabled();
+    await input(page, 'email').fill('ana@');
+    await expect(enviar).toBeDisabled();
+    await input(page, 'email').fill(family.email.toUpperCase());
+    await enviar.click();
+    await expect(page.locator('ion-toast').last()).toContainText('Se ha enviado un correo electrónico con el código.');
+
+    let code: string | undefined;
+    await expect.poll(async () => (code = await codeFromOutbox(family.email))).toMatch(/^[A-Z0-9]{6}$/);
+    if (!code) throw new Error('no code in the outbox');
+
+    await page.getByRole('link', { name: 'Ingresar código' }).click();
+    await expect(title(page)).toHaveText('Ingresar Código');
+    const wrong = code.startsWith('A') ? `B${code.slice(1)}` : `A${code.slice(1)}`;
+    await fillReset(page, { email: family.email, codigo: wrong, password: 'clave-nueva-1', repetir: 'clave-nueva-1' });
+    await top(page).getByRole('button', { name: 'Recuperar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('El código no es válido o ya no sirve.');
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    for (const field of ['email', 'codigo', 'password', 'password_confirmation']) {
+      await expect(input(page, field)).toHaveValue('');
+    }
+
+    const newPassword = ' clave nueva del reset ';
+    await fillReset(page, {
+      email: family.email,
+      codigo: code.toLowerCase(),
+      password: newPassword,
+      repetir: newPassword.trim(),
+    });
+    await top(page).getByRole('button', { name: 'Recuperar' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Se ha cambiado su contraseña');
+    await expect(title(page)).toHaveText('Iniciar Sesión');
+    await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
+
+    await loginInput('telefono').fill(family.telefono);
+    await loginInput('password').fill(family.password);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Teléfono o contraseña incorrectos.');
+    await expect(loginInput('password')).toHaveValue('');
+
+    await loginInput('telefono').fill(family.telefono);
+    await loginInput('password').fill(newPassword);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(page.getByRole('heading', { name: 'Tus hijos' })).toBeVisible();
   });
 });

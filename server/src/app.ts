@@ -21,6 +21,7 @@ import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body'
 import { type ListedRoute, RouteList } from './http/route-list';
 import { typedApp } from './http/typed-app';
 import { LiveHub } from './live/live-hub';
+import { MailDispatch } from './mail/mail-dispatch';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
@@ -87,7 +88,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     authenticate: (token) => familyForToken({ db: options.db, now }, token),
   });
-  const ctx: ServerContext = { db: options.db, live, mailer: options.mailer ?? memoryMailer(), now, settings };
+  const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
+  const ctx: ServerContext = { db: options.db, live, mail, now, settings };
   let livePort = 0;
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
@@ -133,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     livePort = await live.listen(options.livePort, host);
   });
   app.addHook('onClose', async () => {
+    await mail.settled();
     await live.close();
   });
   return app;

@@ -3,7 +3,7 @@
 import type { LoginLimits } from './auth/login-limiter';
 import type { Db } from './db/database';
 import type { LiveHub } from './live/live-hub';
-import type { Mailer } from './mail/mailer';
+import type { MailDispatch } from './mail/mail-dispatch';
 
 export interface ServerSettings {
   /** Folder published under /Velmora/public/ (photos, logo, materials live in its uploads/). */
@@ -17,7 +17,8 @@ export interface ServerSettings {
 export interface ServerContext {
   db: Db;
   live: LiveHub;
-  mailer: Mailer;
+  /** Mails go out through it without holding the request up. */
+  mail: MailDispatch;
   now: () => Date;
   settings: ServerSettings;
 }

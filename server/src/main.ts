@@ -55,9 +55,9 @@ async function main(): Promise<void> {
   const sqliteFile = setting('RECREO_DB') ?? resolve(root, 'data', 'recreo.sqlite');
   const db = await openDatabase({ postgresUrl: setting('DATABASE_URL'), sqliteFile });
   const smtpUrl = setting('RECREO_SMTP_URL');
-  const mailer = smtpUrl
-    ? smtpMailer(smtpUrl, setting('RECREO_MAIL_FROM') ?? 'Recreo <no-reply@recreo.local>')
-    : outboxMailer(resolve(root, 'data', 'outbox'));
+  const mailFrom = setting('RECREO_MAIL_FROM') ?? 'no-reply@recreo.local';
+  const outbox = resolve(setting('RECREO_OUTBOX_DIR') ?? resolve(root, 'data', 'outbox'));
+  const mailer = smtpUrl ? smtpMailer(smtpUrl, mailFrom) : outboxMailer(outbox, mailFrom);
   // A value that is not a positive whole number would switch the limit off unnoticed.
   const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000);
 
@@ -77,9 +77,13 @@ async function main(): Promise<void> {
   await app.listen({ port: httpPort, host });
   if (setting('RECREO_SEED') === 'demo') {
     if (!adminToken) throw new Error('seeding needs RECREO_ADMIN_TOKEN');
-    const account = await seedDemoOnce(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
-    if (account) console.log(`Demo sign-in: teléfono ${account.telefono}, contraseña ${account.password}`);
+    const accounts = await seedDemoOnce(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
+    for (const account of accounts) {
+      const correo = account.email === undefined ? '' : `, correo ${account.email}`;
+      console.log(`Demo sign-in: teléfono ${account.telefono}, contraseña ${account.password}${correo}`);
+    }
   }
+  if (!smtpUrl) console.log(`Mails (password recovery codes) are written to ${outbox}`);
   console.log(`Recreo está listo: abra ${publicOrigin}/ (live channel on port ${app.recreo.livePort()})`);
   const shutdown = () => {
     app.close().then(

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, Endpoint, type EndpointName } from '@recreo/protocol';
 import { SESSION_REFUSED } from '../src/auth/auth-hook';
+import { RECOVERY_SENT, RESET_REFUSED } from '../src/auth/recovery-routes';
 import { expectRefusal, startServer, type Reply, type TestFamily, type TestServer } from './harness';
 import { staffUpload } from './staff-upload';
 
@@ -106,11 +107,22 @@ const PUBLIC_ENDPOINTS: Record<string, (world: World) => Promise<void>> = {
     expect(reply.status).toBe(200);
     expect(body(reply)).toMatchObject({ result: 0 });
   },
+  [Endpoint.recuperar]: async (world) => {
+    const reply = await world.server.post(Endpoint.recuperar, { codigo: 'AB12CD', email: world.own.email });
+    expect(reply.status).toBe(200);
+    expect(body(reply)).toEqual({ result: 1, mensaje: RECOVERY_SENT });
+  },
+  [Endpoint.reset]: async (world) => {
+    const sent = { email: world.own.email, codigo: 'AB12CD', password: 'clave-nueva-1' };
+    const reply = await world.server.post(Endpoint.reset, sent);
+    expect(reply.status).toBe(200);
+    expect(body(reply)).toEqual({ result: 0, mensaje: RESET_REFUSED });
+  },
 };
 
 /** Endpoints of the protocol that this server does not serve yet; each moves into one of the
  * tables above when it is served. */
-const NOT_SERVED_YET: string[] = [Endpoint.recuperar, Endpoint.reset, Endpoint.getCirculares, Endpoint.verNoticias];
+const NOT_SERVED_YET: string[] = [Endpoint.getCirculares, Endpoint.verNoticias];
 
 describe('the access matrix', () => {
   let world: World;

@@ -37,6 +37,7 @@ describe('demo reports and activities', () => {
       families.push({
         telefono: f.telefono,
         password: f.password,
+        email: f.email,
         nino_id: f.nino_id,
         clase_id: f.clase_id,
         nombre: f.ninoNombre,

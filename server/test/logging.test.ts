@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { requireFamily } from '../src/auth/auth-hook';
 import { REDACTION_CENSOR, serverLogOptions } from '../src/http/log-options';
+import type { Mailer, OutgoingMail } from '../src/mail/mailer';
 import { startServer } from './harness';
 
 // What an area's developer might log while chasing a fault: the body, the headers, both at
@@ -66,5 +67,56 @@ describe('the server log', () => {
     }
     const tokens = text.match(/[A-Za-z0-9_-]{43}/g) ?? [];
     expect(tokens).toEqual([]);
+  });
+
+  it('holds no recovery code and no new password, even when a mail fails with its text in the error', async () => {
+    const lines: string[] = [];
+    const sent: OutgoingMail[] = [];
+    // A mail server that refuses every mail and quotes it back in its error.
+    const refusing: Mailer = {
+      send(mail) {
+        sent.push(mail);
+        const error = Object.assign(new Error(`refused: ${mail.text}`), { code: 'EMESSAGE', response: mail.html });
+        return Promise.reject(error);
+      },
+    };
+    const server = await startServer({
+      logger: serverLogOptions('trace', { write: (line) => lines.push(line) }),
+      mailer: refusing,
+    });
+    let code = '';
+    try {
+      const family = await server.addFamily();
+      await server.post('recuperar', { codigo: 'QW34ER', email: family.email });
+      await server.app.recreo.mail.settled();
+      code = /^([A-Z0-9]{6})$/m.exec(sent[0].text)?.[1] ?? '';
+      expect(code).toMatch(/^[A-Z0-9]{6}$/);
+      await server.post('reset', { email: family.email, codigo: 'ZX56CV', password: 'clave-intento-fallido' });
+      const reset = await server.post('reset', {
+        email: family.email,
+        codigo: code.toLowerCase(),
+        password: 'clave-recuperada-321',
+      });
+      expect(reset.body).toMatchObject({ result: 1 });
+      await server.app.recreo.mail.settled();
+    } finally {
+      await server.close();
+    }
+
+    const text = lines.join('');
+    expect(text).toContain('recuperar');
+    expect(text).toContain('mail not sent');
+    expect(text).toContain('EMESSAGE');
+    for (const secret of [
+      code,
+      code.toLowerCase(),
+      'QW34ER',
+      'ZX56CV',
+      'clave-intento-fallido',
+      'clave-recuperada-321',
+      'refused:',
+    ]) {
+      expect(text, secret).not.toContain(secret);
+    }
   });
 });

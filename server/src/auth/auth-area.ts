@@ -4,16 +4,23 @@ import { registerLoginRoute, registerLogoutRoute } from './auth-routes';
 import { seedFamilies } from './families-seed';
 import { registerFamilyAdminRoutes } from './family-admin-routes';
 import { LoginLimiter } from './login-limiter';
+import { DEFAULT_RECOVERY_LIMITS, RecoveryLimiter } from './recovery-limiter';
+import { registerRecoveryRoutes } from './recovery-routes';
+import { recoveryMigrations } from './recovery-schema';
 
-/** Sign-in, sessions, and the families and classes that the staff enter. */
+/** Sign-in, sessions, password recovery, and the families and classes that the staff enter. */
 export const authArea: Area = {
   name: 'auth',
-  migrations: authMigrations,
+  migrations: { ...authMigrations, ...recoveryMigrations },
   seed: seedFamilies,
   serve: (ctx) => {
     const limiter = new LoginLimiter(ctx.settings.loginLimits, ctx.now);
+    const recoveryLimiter = new RecoveryLimiter(DEFAULT_RECOVERY_LIMITS, ctx.now);
     return {
-      public: (app) => registerLoginRoute(app, ctx, limiter),
+      public: (app) => {
+        registerLoginRoute(app, ctx, limiter);
+        registerRecoveryRoutes(app, ctx, recoveryLimiter, limiter);
+      },
       family: (scope) => registerLogoutRoute(scope, ctx),
       staff: (admin) => registerFamilyAdminRoutes(admin, ctx),
     };

@@ -50,6 +50,7 @@ export const seedFamilies: SeedStep = async (admin, world) => {
     world.families.push({
       telefono: p.telefono,
       password,
+      email: p.email,
       nino_id: created.nino_id,
       clase_id,
       nombre: p.nino[0],

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
 
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
@@ -11,7 +12,7 @@ const NewFamily = Type.Object(
   {
     telefono: Type.String({ pattern: '^[0-9+ ]{6,20}$' }),
     email: Type.String({ format: 'email', maxLength: 200 }),
-    password: Type.String({ minLength: 8, maxLength: 200 }),
+    password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
     nombre: Type.Optional(Type.String({ maxLength: 100 })),
     nino: Type.Object(
       { nombre: Text(100), apellido: Text(100), clase_id: Type.Integer({ minimum: 1 }) },

@@ -1,36 +1,59 @@
-// Outgoing mail: through SMTP when a URL is set, otherwise written as files to an outbox
-// folder so that a demo or a test can read what would have been sent.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Outgoing mail: through SMTP when a URL is set, otherwise written as standard .eml files to an
+// outbox folder so that a demo or a test can read what would have been sent.
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import type Mail from 'nodemailer/lib/mailer';
 import { randomBytes } from 'node:crypto';
 
 export interface OutgoingMail {
   to: string;
+  /** Shown as the sender's name (the school's); the address is the mailer's own. */
+  senderName: string;
   subject: string;
   text: string;
+  html: string;
 }
 
 export interface Mailer {
   send(mail: OutgoingMail): Promise<void>;
 }
 
-export function smtpMailer(url: string, from: string): Mailer {
+// Quoted-printable keeps a Spanish text readable when the .eml is opened as plain text.
+function message(mail: OutgoingMail, fromAddress: string): Mail.Options {
+  return {
+    from: { name: mail.senderName, address: fromAddress },
+    to: mail.to,
+    subject: mail.subject,
+    text: mail.text,
+    html: mail.html,
+    textEncoding: 'quoted-printable',
+  };
+}
+
+export function smtpMailer(url: string, fromAddress: string): Mailer {
   const transport = nodemailer.createTransport(url);
   return {
     async send(mail) {
-      await transport.sendMail({ from, ...mail });
+      await transport.sendMail(message(mail, fromAddress));
     },
   };
 }
 
-export function outboxMailer(folder: string): Mailer {
+/** Each mail becomes one file of the folder, named so that the newest sorts last. The files
+ * hold recovery codes, so only the server's user may read them. */
+export function outboxMailer(folder: string, fromAddress: string): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
-    send(mail) {
-      mkdirSync(folder, { recursive: true });
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
-      writeFileSync(join(folder, name), JSON.stringify(mail, null, 2));
-      return Promise.resolve();
+    async send(mail) {
+      const info = await transport.sendMail(message(mail, fromAddress));
+      // The composer keeps the texts' own line ends; a standard message has CRLF throughout
+      // (every byte is 7-bit once encoded, so this touches line ends only).
+      if (!Buffer.isBuffer(info.message)) throw new Error('the composed mail is not a buffer');
+      const eml = info.message.toString('latin1').replace(/\r?\n/g, '\r\n');
+      await mkdir(folder, { recursive: true, mode: 0o700 });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      await writeFile(join(folder, name), eml, { encoding: 'latin1', mode: 0o600 });
     },
   };
 }

@@ -19,21 +19,30 @@ export async function seedDemo(app: FastifyInstance, adminToken: string, today =
 export interface DemoAccount {
   telefono: string;
   password: string;
+  /** Kept since the demo parents have addresses for recovery; older files lack it. */
+  email?: string;
 }
 
-/** Seeds a database that has no class yet, and keeps the first family's sign-in beside it
- * (only on this machine) so that every later start can show it again. Gives that sign-in,
- * or none when the database was seeded some other way. */
+/** Seeds a database that has no class yet, and keeps every family's sign-in beside it (only
+ * on this machine) so that every later start can show them again. Gives those sign-ins, or
+ * none when the database was seeded some other way. */
 export async function seedDemoOnce(
   app: FastifyInstance,
   adminToken: string,
   accountFile: string,
-): Promise<DemoAccount | undefined> {
+): Promise<DemoAccount[]> {
   if (!(await anyClass(app.recreo.db))) {
-    const first = (await seedDemo(app, adminToken)).families[0];
+    const families = (await seedDemo(app, adminToken)).families;
+    const accounts: DemoAccount[] = families.map((f) => ({
+      telefono: f.telefono,
+      password: f.password,
+      email: f.email,
+    }));
     mkdirSync(dirname(accountFile), { recursive: true });
-    writeFileSync(accountFile, JSON.stringify({ telefono: first.telefono, password: first.password }), { mode: 0o600 });
+    writeFileSync(accountFile, JSON.stringify(accounts), { mode: 0o600 });
   }
-  if (!existsSync(accountFile)) return undefined;
-  return JSON.parse(readFileSync(accountFile, 'utf8')) as DemoAccount;
+  if (!existsSync(accountFile)) return [];
+  // A file written before it kept every family holds the first one alone.
+  const kept = JSON.parse(readFileSync(accountFile, 'utf8')) as DemoAccount | DemoAccount[];
+  return Array.isArray(kept) ? kept : [kept];
 }

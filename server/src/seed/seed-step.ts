@@ -4,6 +4,8 @@ import type { AdminClient } from './admin-client';
 export interface DemoFamily {
   telefono: string;
   password: string;
+  /** The parent's address, where a password recovery code goes. */
+  email: string;
   nino_id: number;
   clase_id: number;
   nombre: string;

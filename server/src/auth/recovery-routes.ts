@@ -1,0 +1,105 @@
+// "recuperar" and "reset": a parent who has forgotten the password asks for a code by e-mail
+// and sets a new password with it. Both need no session.
+import { Type } from '@sinclair/typebox';
+import { Endpoint } from '@recreo/protocol';
+import type { ServerContext } from '../context';
+import type { Db } from '../db/database';
+import { apiPath } from '../http/api-path';
+import type { TypedApp } from '../http/typed-app';
+import { findSchoolInfo } from '../school/school-queries';
+import type { LoginLimiter } from './login-limiter';
+import { meetsPasswordRule, PASSWORD_RULE_TEXT } from './password-rule';
+import { hashPassword } from './passwords';
+import type { RecoveryLimiter } from './recovery-limiter';
+import { passwordChangedMail, recoveryCodeMail } from './recovery-mails';
+import { accountsWithAddress, countTry, dropDeadCodes, resetWithCode, storeRecoveryCode } from './recovery-queries';
+import {
+  addressKey,
+  codeExpiry,
+  hashCode,
+  looksLikeAddress,
+  newRecoveryCode,
+  sameCodeHash,
+  typedCode,
+} from './recovery-rules';
+
+const Field = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
+// The client's `codigo` is accepted in the body as the app sends it, and never read.
+const RecuperarBody = Type.Object({ codigo: Type.Optional(Field(100)), email: Field(320) });
+// A password over the rule's length is still taken in, so that it gets the rule's words.
+const ResetBody = Type.Object({ email: Field(320), codigo: Field(100), password: Field(2000) });
+
+export const RECOVERY_SENT = 'Si la dirección pertenece a una cuenta, le hemos enviado un correo con el código.';
+export const RECOVERY_THROTTLED = 'Se han pedido demasiados códigos. Espere un rato e inténtelo de nuevo.';
+export const RECOVERY_BAD_ADDRESS = 'Escriba una dirección de correo electrónico válida.';
+export const RESET_REFUSED = 'El código no es válido o ya no sirve. Compruebe el correo y el código, o pida uno nuevo.';
+export const RESET_DONE = 'Se ha cambiado su contraseña.';
+
+/** The school's name signs the mails; a school that has not entered it yet signs as Recreo. */
+async function schoolName(db: Db): Promise<string> {
+  const nombre = (await findSchoolInfo(db))?.nombre.trim();
+  return nombre ? nombre : 'Recreo';
+}
+
+export function registerRecoveryRoutes(
+  app: TypedApp,
+  ctx: ServerContext,
+  limiter: RecoveryLimiter,
+  loginLimiter: LoginLimiter,
+): void {
+  app.post(apiPath(Endpoint.recuperar), { schema: { body: RecuperarBody } }, async (request) => {
+    if (!limiter.clientMayAsk(request.ip)) return { result: 0, error: RECOVERY_THROTTLED };
+    const key = addressKey(request.body.email);
+    if (!looksLikeAddress(key)) return { result: 0, error: RECOVERY_BAD_ADDRESS };
+    if (!limiter.addressMayReceive(key)) return { result: 0, error: RECOVERY_THROTTLED };
+
+    const [accounts, signedBy] = await Promise.all([accountsWithAddress(ctx.db, key), schoolName(ctx.db)]);
+    const issuedAt = ctx.now();
+    // An address without an account has a code made and hashed like any other, then dropped;
+    // the mails go out after the reply, so the answer takes the same path and time.
+    for (const account of accounts.length > 0 ? accounts : [undefined]) {
+      const code = newRecoveryCode();
+      const codeHash = hashCode(code);
+      if (!account) continue;
+      await storeRecoveryCode(ctx.db, account.id, codeHash, issuedAt, codeExpiry(issuedAt));
+      ctx.mail.dispatch(
+        recoveryCodeMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }, code),
+      );
+    }
+    return { result: 1, mensaje: RECOVERY_SENT };
+  });
+
+  app.post(apiPath(Endpoint.reset), { schema: { body: ResetBody } }, async (request) => {
+    // The password as typed, blanks included, under the rule of every account's password.
+    const password = request.body.password ?? '';
+    if (!meetsPasswordRule(password)) return { result: 0, mensaje: PASSWORD_RULE_TEXT };
+    const key = addressKey(request.body.email);
+    const accounts = looksLikeAddress(key) ? await accountsWithAddress(ctx.db, key) : [];
+    const ids = accounts.map((account) => account.id);
+    const now = ctx.now();
+
+    // The try counts against every code of the address before any is compared, so tries sent
+    // at once cannot slip past the count; every code is compared, each in constant time.
+    const tried = await countTry(ctx.db, ids, now);
+    const typedHash = hashCode(typedCode(request.body.codigo));
+    const matches = tried.filter((row) => sameCodeHash(row.code_hash, typedHash));
+    const match = matches[0];
+    if (!match) {
+      await dropDeadCodes(ctx.db, ids, now);
+      return { result: 0, mensaje: RESET_REFUSED };
+    }
+
+    const ended = await resetWithCode(ctx.db, match.parent_id, match.code_hash, await hashPassword(password), now);
+    // Another reset with the same code won meanwhile.
+    if (!ended) return { result: 0, mensaje: RESET_REFUSED };
+    for (const sessionId of ended) ctx.live.disconnectSession(sessionId);
+    const account = accounts.find((a) => a.id === match.parent_id);
+    if (account) {
+      // The owner of the number may sign in at once with the new password.
+      loginLimiter.recordSuccess(account.telefono);
+      const signedBy = await schoolName(ctx.db);
+      ctx.mail.dispatch(passwordChangedMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }));
+    }
+    return { result: 1, mensaje: RESET_DONE };
+  });
+}

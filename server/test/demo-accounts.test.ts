@@ -1,0 +1,51 @@
+// The demo's sign-ins as `npm start` shows them: every demo parent with an address that a
+// password recovery reaches.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECOVERY_SENT } from '../src/auth/recovery-routes';
+import { memoryMailer } from '../src/mail/mailer';
+import { seedDemoOnce, type DemoAccount } from '../src/seed/demo-seed';
+import { startServer, type TestServer } from './harness';
+
+describe('the demo accounts', () => {
+  const mailer = memoryMailer();
+  let server: TestServer;
+  let accounts: DemoAccount[];
+
+  beforeAll(async () => {
+    server = await startServer({ mailer });
+    accounts = await seedDemoOnce(server.app, server.adminToken, join(server.dir, 'demo-account.json'));
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('gives every demo parent a sign-in and an address of its own, kept for later starts', async () => {
+    expect(accounts).toHaveLength(3);
+    expect(new Set(accounts.map((a) => a.email)).size).toBe(3);
+    for (const account of accounts) {
+      expect(account.email).toMatch(/^[^\s@]+@[^\s@]+$/);
+      expect((await server.post('loginApp', account)).body).toMatchObject({ result: 1 });
+    }
+    const again = await seedDemoOnce(server.app, server.adminToken, join(server.dir, 'demo-account.json'));
+    expect(again).toEqual(accounts);
+  });
+
+  it('mails a recovery code to each demo parent at the address shown', async () => {
+    for (const account of accounts) {
+      const before = mailer.sent.length;
+      const reply = await server.post('recuperar', { codigo: 'AB12CD', email: account.email });
+      expect(reply.body).toEqual({ result: 1, mensaje: RECOVERY_SENT });
+      const mails = mailer.sent.slice(before);
+      expect(mails.map((m) => m.to)).toEqual([account.email]);
+      expect(mails[0].text).toContain(account.telefono);
+    }
+  });
+
+  it('still shows the one sign-in of a file written before every family was kept', async () => {
+    const file = join(server.dir, 'old-demo-account.json');
+    writeFileSync(file, JSON.stringify({ telefono: '600123456', password: 'recreo-antigua' }));
+    expect(await seedDemoOnce(server.app, server.adminToken, file)).toEqual([
+      { telefono: '600123456', password: 'recreo-antigua' },
+    ]);
+  });
+});
