@@ -229,6 +229,41 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'password recovery',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
+      await expect(page.locator('page-recuperar ion-title')).toHaveText('Recuperar Contraseña');
+      await page.locator('page-recuperar ion-input input').fill('ana@example.com');
+      await expect(page.locator('page-recuperar').getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'password reset',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
+      await page.locator('page-recuperar').getByRole('link', { name: 'Ingresar código' }).click();
+      await expect(page.locator('page-reset ion-title')).toHaveText('Ingresar Código');
+      await page.locator('page-reset ion-input[formcontrolname="codigo"] input').fill('ab12cd');
+    },
+  },
+  {
+    name: 'password reset, refused',
+    open: async ({ page }) => {
+      await page.route(api('reset'), fulfilJson({ result: 0, mensaje: 'El código no es válido.' }));
+      await page.goto('/');
+      await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
+      await page.locator('page-recuperar').getByRole('link', { name: 'Ingresar código' }).click();
+      const reset = page.locator('page-reset');
+      for (const field of ['email', 'codigo', 'password', 'password_confirmation']) {
+        await reset.locator(`ion-input[formcontrolname="${field}"] input`).fill('clave-1234');
+      }
+      await reset.getByRole('button', { name: 'Recuperar' }).click();
+      await expect(page.locator('ion-alert')).toContainText('El código no es válido.');
+    },
+  },
+  {
     // The loading overlay, as the sign-out also shows it; the sign-in's reply is held back so
     // that the overlay stays while the check runs.
     name: 'login, signing in',
