@@ -3,6 +3,7 @@
 import type { LoginLimits } from './auth/login-limiter';
 import type { Db } from './db/database';
 import type { LiveHub } from './live/live-hub';
+import type { ServerTimeouts } from './http/timeouts';
 import type { Mailer } from './mail/mailer';
 
 export interface ServerSettings {
@@ -12,6 +13,7 @@ export interface ServerSettings {
   publicOrigin: string;
   /** How many failed sign-ins hold a number or an address off, and for how long. */
   loginLimits: LoginLimits;
+  timeouts: ServerTimeouts;
 }
 
 export interface ServerContext {

@@ -7,6 +7,7 @@ import { API_PATH } from '@recreo/protocol';
 import { BODY_LIMIT } from '../src/http/json-body';
 import { NOT_A_FORM } from '../src/uploads/multipart-form';
 import { expectRefusal, startServer, type Reply, type TestFamily, type TestServer } from './harness';
+import { rawExchange } from './raw-http';
 
 const LOGIN = `${API_PATH}loginApp`;
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -209,5 +210,34 @@ describe('bodies the server takes', () => {
     expect(own.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const other = await ask('http://evil.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('what the HTTP parser and the preflight refuse', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ corsOrigins: ['http://127.0.0.1:8080'] });
+  });
+  afterAll(() => server.close());
+
+  const bigHeader = `X-Grande: ${'a'.repeat(20 * 1024)}\r\n`;
+  const preflight = (headers: string) => `OPTIONS ${LOGIN} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`;
+
+  it.each<[string, 'http' | 'live', string, number]>([
+    ['a broken request line', 'http', 'NO ES HTTP\r\n\r\n', 400],
+    ['a header without a colon', 'http', 'GET / HTTP/1.1\r\nHost: x\r\nsin-dos-puntos\r\n\r\n', 400],
+    ['headers over the size limit', 'http', `GET / HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, 431],
+    ['a broken request line on the live port', 'live', 'NO ES HTTP\r\n\r\n', 400],
+    ['headers over the size limit on the live port', 'live', `GET / HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, 431],
+    ['a preflight without its method', 'http', preflight('Origin: http://127.0.0.1:8080\r\n'), 400],
+    ['a preflight without an origin', 'http', preflight('Access-Control-Request-Method: POST\r\n'), 400],
+  ])('%s: a JSON refusal with status %i and nosniff', async (_case, port, request, status) => {
+    const exchange = await rawExchange(port === 'http' ? server.url : server.liveUrl, [{ data: request }], 2000);
+    expect(exchange.status, exchange.body).toBe(status);
+    expect(exchange.headers['content-type']).toMatch(/^application\/json/);
+    expect(exchange.headers['x-content-type-options']).toBe('nosniff');
+    const body = JSON.parse(exchange.body) as Record<string, unknown>;
+    expect(body).toEqual({ result: false, mensaje: expect.any(String) as string });
+    expect(exchange.closed).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
+import { uploadRoute } from '../http/timeouts';
 import type { TypedApp } from '../http/typed-app';
 import { classExists, existingChildIds, findActivitiesOfChild, insertActivity } from './activities-queries';
 import { activityFields, activityReply } from './activities-rules';
@@ -72,7 +73,7 @@ async function validActivity(ctx: ServerContext, form: MultipartForm): Promise<V
 
 export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   // multipart/form-data: dia, titulo, descripcion, clase_id and/or nino_ids, and the photos.
-  admin.post('/activities', async (request, reply) => {
+  admin.post('/activities', uploadRoute(ctx.settings.timeouts), async (request, reply) => {
     // Every file of the form is a photo; the whole form is read before anything is refused,
     // so the client always gets its answer.
     const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES });
