@@ -4,6 +4,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Endpoint } from '@recreo/protocol';
 import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
+import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
@@ -53,6 +54,7 @@ async function validActivity(ctx: ServerContext, form: MultipartForm): Promise<V
   if (!checkNewActivity.Check(fields)) throw new HttpError(400, 'Datos no válidos.');
   const dia = parseSchoolDay(fields.dia);
   if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+  if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
   if (fields.clase_id === undefined && fields.nino_ids === undefined) {
     throw new HttpError(400, 'Indique la clase o los niños de la actividad.');
   }
@@ -76,7 +78,7 @@ export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContex
   admin.post('/activities', uploadRoute(ctx.settings.timeouts), async (request, reply) => {
     // Every file of the form is a photo; the whole form is read before anything is refused,
     // so the client always gets its answer.
-    const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES });
+    const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES, lists: ['nino_ids'] });
     const { fields, photos } = await validActivity(ctx, form);
     const written: string[] = [];
     try {
