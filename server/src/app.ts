@@ -11,6 +11,7 @@ import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireAdmin } from './admin/admin-guard';
 import { familyForToken, requireFamily } from './auth/auth-hook';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
+import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
@@ -58,6 +59,9 @@ export interface BuildOptions {
   trustProxy?: number | readonly string[];
   /** Timeouts of both ports; those not given keep their defaults. */
   timeouts?: Partial<ServerTimeouts>;
+  /** How often a session's use is written down (default five minutes); 0 writes it at every
+   * request, as the benchmark's baseline does. */
+  sessionTouchMs?: number;
   /** The live channel's heartbeat; the timeouts must be longer than its window. */
   livePing?: Partial<LivePing>;
 }
@@ -93,6 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     publicOrigin: options.publicOrigin ?? 'http://127.0.0.1:8080',
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     timeouts,
+    sessionTouchMs: options.sessionTouchMs ?? SESSION_TOUCH_MS,
   };
   const allowedOrigins = options.corsOrigins ?? [settings.publicOrigin];
   mkdirSync(options.publicDir, { recursive: true });
@@ -123,7 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     timeouts,
     ping,
-    authenticate: (token) => familyForToken({ db: options.db, now }, token),
+    authenticate: (token) => familyForToken({ db: options.db, now, settings }, token),
   });
   const ctx: ServerContext = { db: options.db, live, mailer: options.mailer ?? memoryMailer(), now, settings };
   let livePort = 0;

@@ -14,6 +14,8 @@ export interface ServerSettings {
   /** How many failed sign-ins hold a number or an address off, and for how long. */
   loginLimits: LoginLimits;
   timeouts: ServerTimeouts;
+  /** How often a session's use is written down; 0 writes it at every request. */
+  sessionTouchMs: number;
 }
 
 export interface ServerContext {
