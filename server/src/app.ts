@@ -35,6 +35,7 @@ import { LiveHub } from './live/live-hub';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
+import { removeOrphanUploads } from './uploads/upload-store';
 
 export interface BuildOptions {
   db: Db;
@@ -62,6 +63,9 @@ export interface BuildOptions {
   /** How often a session's use is written down (default five minutes); 0 writes it at every
    * request, as the benchmark's baseline does. */
   sessionTouchMs?: number;
+  /** The key that signs photo addresses; none uses the one the server keeps in the database
+   * (made on first start), which every process sharing the database then uses. */
+  photoKey?: string;
   /** The live channel's heartbeat; the timeouts must be longer than its window. */
   livePing?: Partial<LivePing>;
 }
@@ -98,11 +102,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     timeouts,
     sessionTouchMs: options.sessionTouchMs ?? SESSION_TOUCH_MS,
+    photoKey: options.photoKey,
   };
   const allowedOrigins = options.corsOrigins ?? [settings.publicOrigin];
   mkdirSync(options.publicDir, { recursive: true });
 
   await migrateToLatest(options.db, migrationsOf(areas));
+  // File ages are read by the file system's clock, whatever clock the server runs on.
+  const referenced = await Promise.all(areas.map((area) => area.storedFiles?.(options.db) ?? Promise.resolve([])));
+  await removeOrphanUploads(options.publicDir, new Set(referenced.flat()), Date.now());
 
   const app = Fastify({
     logger: options.logger ?? false,

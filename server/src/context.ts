@@ -16,6 +16,8 @@ export interface ServerSettings {
   timeouts: ServerTimeouts;
   /** How often a session's use is written down; 0 writes it at every request. */
   sessionTouchMs: number;
+  /** The key that signs photo addresses; none: the one kept in the database. */
+  photoKey?: string;
 }
 
 export interface ServerContext {

@@ -15,13 +15,7 @@ import {
 import { familyOf } from './auth-hook';
 import { type LoginLimiter } from './login-limiter';
 import { verifyPassword } from './passwords';
-import {
-  hashToken,
-  MAX_SESSIONS_PER_ACCOUNT,
-  newToken,
-  SESSION_ABSOLUTE_MS,
-  SESSION_IDLE_MS,
-} from './session-rules';
+import { hashToken, MAX_SESSIONS_PER_ACCOUNT, newToken, SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './session-rules';
 
 const Credential = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 const LoginBody = Type.Object({ telefono: Credential, password: Credential });
