@@ -76,6 +76,11 @@ async function main(): Promise<void> {
   const mailer = smtpUrl
     ? smtpMailer(smtpUrl, setting('RECREO_MAIL_FROM') ?? 'Recreo <no-reply@recreo.local>')
     : outboxMailer(resolve(root, 'data', 'outbox'));
+  // A short key could be guessed, and every photo address with it; unset, the server makes one
+  // and keeps it in the database.
+  const photoKey = setting('RECREO_PHOTO_KEY');
+  if (photoKey !== undefined && photoKey.length < 32)
+    throw new Error('RECREO_PHOTO_KEY must have at least 32 characters');
   // A value that is not a positive whole number would switch the limit off unnoticed.
   const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000);
 
@@ -91,6 +96,7 @@ async function main(): Promise<void> {
     mailer,
     loginLimits: perAddress === undefined ? {} : { failuresPerAddress: perAddress },
     trustProxy: trustedProxies(),
+    photoKey,
     timeouts: {
       headersMs: seconds('RECREO_HEADERS_TIMEOUT'),
       requestMs: seconds('RECREO_REQUEST_TIMEOUT'),
