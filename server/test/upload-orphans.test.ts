@@ -52,6 +52,9 @@ describe('files left by interrupted uploads', () => {
         writeFileSync(join(pub, path), PNG_DATA.subarray(0, 10));
         return path;
       });
+      // What an interrupted write of the calendar feed leaves beside it.
+      temps.push('.calendario.ics.0123456789ab.tmp');
+      writeFileSync(join(pub, temps[2]), 'BEGIN:VCALENDAR');
       const foreign = `${UPLOADS_FOLDER}/leeme.txt`;
       writeFileSync(join(pub, foreign), 'no es de este servidor');
       const referenced = [PHOTOS_FOLDER, UPLOADS_FOLDER].flatMap((folder) =>
