@@ -11,12 +11,23 @@ import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireAdmin } from './admin/admin-guard';
 import { familyForToken, requireFamily } from './auth/auth-hook';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
+import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
-import { installSecurityHeaders } from './http/security-headers';
+import { installSecurityHeaders, refuseBadPreflight } from './http/security-headers';
+import {
+  answerClientError,
+  checkingInterval,
+  checkTimeouts,
+  DEFAULT_LIVE_PING,
+  installRequestTimeouts,
+  type LivePing,
+  type ServerTimeouts,
+  timeoutsOf,
+} from './http/timeouts';
 import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body';
 import { type ListedRoute, RouteList } from './http/route-list';
 import { typedApp } from './http/typed-app';
@@ -25,6 +36,7 @@ import { MailDispatch } from './mail/mail-dispatch';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
+import { removeOrphanUploads } from './uploads/upload-store';
 
 export interface BuildOptions {
   db: Db;
@@ -44,6 +56,19 @@ export interface BuildOptions {
   loginLimits?: Partial<LoginLimits>;
   socketEventsPerSecond?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Proxies whose `X-Forwarded-For` gives the client's address: a hop count or their
+   * addresses; none trusts no proxy, and the socket's address is the client's. */
+  trustProxy?: number | readonly string[];
+  /** Timeouts of both ports; those not given keep their defaults. */
+  timeouts?: Partial<ServerTimeouts>;
+  /** How often a session's use is written down (default five minutes); 0 writes it at every
+   * request, as the benchmark's baseline does. */
+  sessionTouchMs?: number;
+  /** The key that signs photo addresses; none uses the one the server keeps in the database
+   * (made on first start), which every process sharing the database then uses. */
+  photoKey?: string;
+  /** The live channel's heartbeat; the timeouts must be longer than its window. */
+  livePing?: Partial<LivePing>;
 }
 
 declare module 'fastify' {
@@ -58,23 +83,47 @@ declare module 'fastify' {
 
 export { REDACTED_PATHS } from './http/log-options';
 
+function trustedProxies(
+  setting: BuildOptions['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  // A hop count trusts that many proxies nearest to the server, whatever their addresses.
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : [...setting];
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const host = options.host ?? '127.0.0.1';
+  const timeouts = timeoutsOf(options.timeouts);
+  const ping: LivePing = { ...DEFAULT_LIVE_PING, ...options.livePing };
+  checkTimeouts(timeouts, ping);
   const settings: ServerSettings = {
     publicDir: options.publicDir,
     publicOrigin: options.publicOrigin ?? 'http://127.0.0.1:8080',
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    timeouts,
+    sessionTouchMs: options.sessionTouchMs ?? SESSION_TOUCH_MS,
+    photoKey: options.photoKey,
   };
   const allowedOrigins = options.corsOrigins ?? [settings.publicOrigin];
   mkdirSync(options.publicDir, { recursive: true });
 
   await migrateToLatest(options.db, migrationsOf(areas));
+  // File ages are read by the file system's clock, whatever clock the server runs on.
+  const referenced = await Promise.all(areas.map((area) => area.storedFiles?.(options.db) ?? Promise.resolve([])));
+  await removeOrphanUploads(options.publicDir, new Set(referenced.flat()), Date.now());
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustedProxies(options.trustProxy),
+    // Upload routes take longer (see `uploadRoute`); Node's own request timeout is only the
+    // backstop for the longest of them.
+    handlerTimeout: timeouts.requestMs,
+    requestTimeout: timeouts.uploadMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
+    clientErrorHandler: answerClientError,
     frameworkErrors: frameworkRefusal,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -86,7 +135,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     eventsPerSecond: options.socketEventsPerSecond,
     clock: () => now().getTime(),
     log: app.log,
-    authenticate: (token) => familyForToken({ db: options.db, now }, token),
+    timeouts,
+    ping,
+    authenticate: (token) => familyForToken({ db: options.db, now, settings }, token),
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
   const ctx: ServerContext = { db: options.db, live, mail, now, settings };
@@ -94,7 +145,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
   installErrorHandling(app);
-  installSecurityHeaders(app, () => livePort);
+  installRequestTimeouts(app);
+  installSecurityHeaders(app, settings.publicOrigin, () => livePort);
+  refuseBadPreflight(app);
   installJsonBody(app);
   refuseFormsOnApi(app);
   await app.register(cors, { origin: [...allowedOrigins], methods: ['POST', 'GET'] });

@@ -2,6 +2,7 @@
 // `areas` list: its migrations, its demo seed step, and what it serves on a server.
 import type { Migration } from 'kysely';
 import type { ServerContext } from './context';
+import type { Db } from './db/database';
 import type { TypedApp } from './http/typed-app';
 import type { SeedStep } from './seed/seed-step';
 
@@ -13,6 +14,9 @@ export interface Area {
   /** What the area serves, built once per server, so that any state it keeps (a limiter, a
    * file writer) belongs to that server and never to the module. */
   serve?: (ctx: ServerContext) => AreaServing;
+  /** The stored files that the area's rows reference, as `<folder>/<name>` below the public
+   * folder; any other stored file is an orphan, removed at start once old enough. */
+  storedFiles?: (db: Db) => Promise<string[]>;
 }
 
 export interface AreaServing {

@@ -3,6 +3,7 @@
 import type { LoginLimits } from './auth/login-limiter';
 import type { Db } from './db/database';
 import type { LiveHub } from './live/live-hub';
+import type { ServerTimeouts } from './http/timeouts';
 import type { MailDispatch } from './mail/mail-dispatch';
 
 export interface ServerSettings {
@@ -12,6 +13,11 @@ export interface ServerSettings {
   publicOrigin: string;
   /** How many failed sign-ins hold a number or an address off, and for how long. */
   loginLimits: LoginLimits;
+  timeouts: ServerTimeouts;
+  /** How often a session's use is written down; 0 writes it at every request. */
+  sessionTouchMs: number;
+  /** The key that signs photo addresses; none: the one kept in the database. */
+  photoKey?: string;
 }
 
 export interface ServerContext {

@@ -27,6 +27,24 @@ function whole(name: string, min: number, max: number): number | undefined {
 
 const port = (name: string, fallback: number) => whole(name, 0, 65535) ?? fallback;
 
+/** A timeout setting in seconds, as milliseconds; unset keeps the server's default. */
+function seconds(name: string): number | undefined {
+  const value = whole(name, 1, 24 * 60 * 60);
+  return value === undefined ? undefined : value * 1000;
+}
+
+/** `RECREO_TRUST_PROXY`: a hop count, or the proxies' addresses (or subnets) separated by
+ * commas; unset trusts no proxy. */
+function trustedProxies(): number | string[] | undefined {
+  const text = setting('RECREO_TRUST_PROXY');
+  if (text === undefined) return undefined;
+  if (/^\d+$/.test(text)) return whole('RECREO_TRUST_PROXY', 1, 100);
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 async function main(): Promise<void> {
   const httpPort = port('RECREO_HTTP_PORT', 8080);
   const livePort = port('RECREO_LIVE_PORT', 11002);
@@ -58,6 +76,11 @@ async function main(): Promise<void> {
   const mailFrom = setting('RECREO_MAIL_FROM') ?? 'no-reply@recreo.local';
   const outbox = resolve(setting('RECREO_OUTBOX_DIR') ?? resolve(root, 'data', 'outbox'));
   const mailer = smtpUrl ? smtpMailer(smtpUrl, mailFrom) : outboxMailer(outbox, mailFrom);
+  // A short key could be guessed, and every photo address with it; unset, the server makes one
+  // and keeps it in the database.
+  const photoKey = setting('RECREO_PHOTO_KEY');
+  if (photoKey !== undefined && photoKey.length < 32)
+    throw new Error('RECREO_PHOTO_KEY must have at least 32 characters');
   // A value that is not a positive whole number would switch the limit off unnoticed.
   const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000);
 
@@ -72,6 +95,14 @@ async function main(): Promise<void> {
     publicOrigin,
     mailer,
     loginLimits: perAddress === undefined ? {} : { failuresPerAddress: perAddress },
+    trustProxy: trustedProxies(),
+    photoKey,
+    timeouts: {
+      headersMs: seconds('RECREO_HEADERS_TIMEOUT'),
+      requestMs: seconds('RECREO_REQUEST_TIMEOUT'),
+      idleMs: seconds('RECREO_IDLE_TIMEOUT'),
+      uploadMs: seconds('RECREO_UPLOAD_TIMEOUT'),
+    },
     logger: serverLogOptions(setting('RECREO_LOG_LEVEL') ?? 'info'),
   });
   await app.listen({ port: httpPort, host });

@@ -40,13 +40,18 @@ async function upload(
   return { status: response.status, headers: response.headers, body: JSON.parse(text) as unknown };
 }
 
+// Photos are kept apart from the published uploads, in a folder only their signed route reads.
 const uploadsOf = (server: TestServer): string[] => {
   try {
-    return readdirSync(join(server.dir, 'public', 'uploads'));
+    return readdirSync(join(server.dir, 'public', '.fotos'));
   } catch {
     return [];
   }
 };
+
+/** A photo's `foto_ruta`: its random name with the extension of what it is, an expiry and a signature. */
+const signedPhoto = (extension: string) =>
+  new RegExp(`^fotos/[0-9a-f]{32}\\.${extension}\\?caduca=\\d+&firma=[A-Za-z0-9_-]{43}$`);
 
 interface ActivityOut {
   id: number;
@@ -125,7 +130,7 @@ describe('activities', () => {
       ['id', 'foto_ruta'],
     ]);
     for (const [i, extension] of ['png', 'jpg', 'gif'].entries()) {
-      expect(pintura.to_imagenes[i].foto_ruta).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${extension}$`));
+      expect(pintura.to_imagenes[i].foto_ruta).toMatch(signedPhoto(extension));
     }
     expect(actividades[1].to_imagenes).toEqual([]);
   });
@@ -215,10 +220,10 @@ describe('staff upload of an activity', () => {
     const first = await upload(server, base(), [{ name: 'foto.php', type: 'application/x-php', data }]);
     const second = await upload(server, base(), [{ name: 'foto.php', type: 'application/x-php', data }]);
     const paths = [first, second].map((r) => (r.body as { datos: ActivityOut }).datos.to_imagenes[0].foto_ruta);
-    expect(paths[0]).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
-    expect(paths[1]).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    expect(paths[0]).toMatch(signedPhoto('png'));
+    expect(paths[1]).toMatch(signedPhoto('png'));
     expect(paths[0]).not.toBe(paths[1]);
-    expect(uploadsOf(server).sort()).toEqual(paths.map((p) => p.slice('uploads/'.length)).sort());
+    expect(uploadsOf(server).sort()).toEqual(paths.map((p) => p.slice('fotos/'.length).split('?')[0]).sort());
   });
 
   it('answers the created activity with its photos, its class and its children', async () => {
@@ -237,9 +242,7 @@ describe('staff upload of an activity', () => {
         nino_ids: [family.nino_id],
       },
     });
-    expect((reply.body as { datos: ActivityOut }).datos.to_imagenes[0].foto_ruta).toMatch(
-      /^uploads\/[0-9a-f]{32}\.gif$/,
-    );
+    expect((reply.body as { datos: ActivityOut }).datos.to_imagenes[0].foto_ruta).toMatch(signedPhoto('gif'));
   });
 
   type Fields = [string, string][];

@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
 import { BODY_LIMIT } from '../src/http/json-body';
-import { NOT_A_FORM } from '../src/uploads/multipart-form';
+import { BAD_FORM, NOT_A_FORM, repeatedField } from '../src/uploads/multipart-form';
 import { expectRefusal, startServer, type Reply, type TestFamily, type TestServer } from './harness';
+import { rawExchange } from './raw-http';
 
 const LOGIN = `${API_PATH}loginApp`;
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -209,5 +210,114 @@ describe('bodies the server takes', () => {
     expect(own.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const other = await ask('http://evil.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('what the HTTP parser and the preflight refuse', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ corsOrigins: ['http://127.0.0.1:8080'] });
+  });
+  afterAll(() => server.close());
+
+  const bigHeader = `X-Grande: ${'a'.repeat(20 * 1024)}\r\n`;
+  const preflight = (headers: string) => `OPTIONS ${LOGIN} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`;
+
+  it.each<[string, 'http' | 'live', string, number]>([
+    ['a broken request line', 'http', 'NO ES HTTP\r\n\r\n', 400],
+    ['a header without a colon', 'http', 'GET / HTTP/1.1\r\nHost: x\r\nsin-dos-puntos\r\n\r\n', 400],
+    ['headers over the size limit', 'http', `GET / HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, 431],
+    ['a broken request line on the live port', 'live', 'NO ES HTTP\r\n\r\n', 400],
+    ['headers over the size limit on the live port', 'live', `GET / HTTP/1.1\r\nHost: x\r\n${bigHeader}\r\n`, 431],
+    ['a preflight without its method', 'http', preflight('Origin: http://127.0.0.1:8080\r\n'), 400],
+    ['a preflight without an origin', 'http', preflight('Access-Control-Request-Method: POST\r\n'), 400],
+  ])('%s: a JSON refusal with status %i and nosniff', async (_case, port, request, status) => {
+    const exchange = await rawExchange(port === 'http' ? server.url : server.liveUrl, [{ data: request }], 2000);
+    expect(exchange.status, exchange.body).toBe(status);
+    expect(exchange.headers['content-type']).toMatch(/^application\/json/);
+    expect(exchange.headers['x-content-type-options']).toBe('nosniff');
+    const body = JSON.parse(exchange.body) as Record<string, unknown>;
+    expect(body).toEqual({ result: false, mensaje: expect.any(String) as string });
+    expect(exchange.closed).toBe(true);
+  });
+});
+
+// Every staff upload is read by the one multipart reader: a form it cannot parse is a bad
+// request, and a text field comes once, except a list such as an activity's `nino_ids`.
+describe('staff forms', () => {
+  let server: TestServer;
+  let family: TestFamily;
+  beforeAll(async () => {
+    server = await startServer();
+    family = await server.addFamily();
+  });
+  afterAll(() => server.close());
+
+  const post = async (path: string, body: string | FormData, headers: Record<string, string> = {}) =>
+    readFetched(
+      await fetch(`${server.url}/admin${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${server.adminToken}`, ...headers },
+        body,
+      }),
+    );
+  const form = (fields: [string, string][]) => {
+    const data = new FormData();
+    for (const [name, value] of fields) data.append(name, value);
+    return data;
+  };
+  const activity = (): [string, string][] => [
+    ['dia', '2024-03-04'],
+    ['titulo', 'Pintura'],
+    ['descripcion', 'Con los dedos'],
+    ['clase_id', String(family.clase_id)],
+  ];
+  const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+  it.each(['/activities', '/materials/file', '/school'])('refuses a form without a boundary on %s', async (path) => {
+    const reply = await post(path, '--x\r\ncontent-disposition: form-data; name="a"\r\n\r\nb\r\n--x--\r\n', {
+      'content-type': 'multipart/form-data',
+    });
+    expectRefusal(reply, 400, BAD_FORM);
+  });
+
+  it.each<[string, string, () => FormData, string]>([
+    ['an activity', '/activities', () => form([...activity(), ['titulo', 'Otra']]), 'titulo'],
+    [
+      'a material',
+      '/materials/file',
+      () => {
+        const data = form([
+          ['nombre', 'Menú'],
+          ['nombre', 'Otro'],
+        ]);
+        data.append('archivo', new Blob([new Uint8Array(PNG_BYTES)]), 'menu.png');
+        return data;
+      },
+      'nombre',
+    ],
+    [
+      "the school's information",
+      '/school',
+      () =>
+        form([
+          ['nombre', 'Escuela'],
+          ['telefono', '1'],
+          ['telefono', '2'],
+        ]),
+      'telefono',
+    ],
+  ])('refuses %s with a text field sent twice', async (_case, path, data, field) => {
+    expectRefusal(await post(path, data()), 400, repeatedField(field));
+  });
+
+  it("keeps an activity's children as a list, sent as repeated fields", async () => {
+    const other = await server.addFamily({ clase_id: family.clase_id });
+    const reply = await post(
+      '/activities',
+      form([...activity(), ['nino_ids', String(family.nino_id)], ['nino_ids', String(other.nino_id)]]),
+    );
+    expect(reply.status, JSON.stringify(reply.body)).toBe(201);
+    expect(reply.body).toMatchObject({ datos: { nino_ids: [family.nino_id, other.nino_id] } });
   });
 });

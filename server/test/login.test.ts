@@ -1,7 +1,9 @@
 // "loginApp": what an accepted sign-in hands the app, the one refusal for every wrong
-// credential, and the throttle per phone number and per address.
+// credential, and the throttle per number and address, per address, and behind a proxy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATH } from '@recreo/protocol';
 import { LOGIN_ACCEPTED, LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/auth/auth-routes';
+import { serverLogOptions } from '../src/http/log-options';
 import { fakeClock, startServer, type TestFamily, type TestServer } from './harness';
 
 const MINUTE = 60 * 1000;
@@ -87,7 +89,7 @@ describe('loginApp', () => {
 });
 
 describe('loginApp throttle', () => {
-  it('holds a number off after five failures, even with the right password, until the window has passed', async () => {
+  it('holds a number off at the address of five failures, even with the right password, until the window has passed', async () => {
     const clock = fakeClock();
     const server = await startServer({ now: clock.now });
     try {
@@ -152,7 +154,7 @@ describe('loginApp throttle', () => {
     const clock = fakeClock();
     const server = await startServer({
       now: clock.now,
-      loginLimits: { windowMs: 10 * MINUTE, failuresPerPhone: 5, failuresPerAddress: 3 },
+      loginLimits: { windowMs: 10 * MINUTE, failuresPerPair: 5, failuresPerAddress: 3 },
     });
     try {
       const family = await server.addFamily();
@@ -166,6 +168,51 @@ describe('loginApp throttle', () => {
       expect((await server.post('loginApp', right)).body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
       clock.advance(10 * MINUTE + 1);
       expect((await server.post('loginApp', right)).body).toMatchObject({ result: 1 });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// Behind a reverse proxy every request comes from the proxy's address; the client's is in
+// `X-Forwarded-For`, which only a trusted proxy may set.
+describe('loginApp behind a proxy', () => {
+  const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
+  it.each<[string, number | string[] | undefined, boolean]>([
+    ['the proxy trusted by its address', ['127.0.0.1'], true],
+    ['the proxy trusted as one hop', 1, true],
+    ['no proxy trusted (the default)', undefined, false],
+    ['another proxy trusted', ['10.9.9.9'], false],
+  ])('%s', async (_case, trustProxy, forwardedCounts) => {
+    const lines: string[] = [];
+    const server = await startServer({
+      trustProxy,
+      logger: serverLogOptions('info', { write: (line) => lines.push(line) }),
+    });
+    try {
+      const family = await server.addFamily();
+      const wrong = { telefono: family.telefono, password: 'no-es-esta' };
+      const right = { telefono: family.telefono, password: family.password };
+      for (let i = 0; i < 5; i++) {
+        const reply = await server.request('POST', `${API_PATH}loginApp`, wrong, from('203.0.113.7'));
+        expect(reply.body).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+      }
+      const owner = await server.request('POST', `${API_PATH}loginApp`, right, from('198.51.100.20'));
+      const stranger = await server.request('POST', `${API_PATH}loginApp`, right, from('203.0.113.7'));
+      if (forwardedCounts) {
+        // The stranger's failures hold off the stranger's address only, and the log names
+        // the clients.
+        expect(owner.body).toMatchObject({ result: 1, mensaje: LOGIN_ACCEPTED });
+        expect(stranger.body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+        expect(lines.some((l) => l.includes('"remoteAddress":"198.51.100.20"'))).toBe(true);
+      } else {
+        // A header anyone can send changes nothing: every request is the socket's address.
+        expect(owner.body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+        expect(stranger.body).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+        expect(lines.some((l) => l.includes('198.51.100.20'))).toBe(false);
+        expect(lines.some((l) => l.includes('"remoteAddress":"127.0.0.1"'))).toBe(true);
+      }
     } finally {
       await server.close();
     }

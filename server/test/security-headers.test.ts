@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './harness';
+import { rawExchange } from './raw-http';
 
 describe('security headers', () => {
   let server: TestServer;
@@ -28,5 +29,35 @@ describe('security headers', () => {
     const reply = await server.post('loginApp', { telefono: '1', password: '2' });
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('content-security-policy')).toBeNull();
+  });
+});
+
+describe('the policy of a server behind its public origin', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'recreo-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    server = await startServer({ appDir, publicOrigin: 'https://escuela.example.com' });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['the public host', 'escuela.example.com'],
+    ['another host', 'evil.example'],
+    ['an address', '127.0.0.1'],
+  ])('names the configured origin whatever the Host header says: %s', async (_case, host) => {
+    const exchange = await rawExchange(
+      server.url,
+      [{ data: `GET / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n` }],
+      2000,
+    );
+    expect(exchange.status).toBe(200);
+    const livePort = new URL(server.liveUrl).port;
+    const policy = exchange.headers['content-security-policy'];
+    expect(policy).toContain(
+      `connect-src 'self' data: https://escuela.example.com:${livePort} wss://escuela.example.com:${livePort}`,
+    );
+    if (host !== 'escuela.example.com') expect(policy).not.toContain(host);
   });
 });

@@ -2,7 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireFamily, familyOf } from '../src/auth/auth-hook';
-import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../src/auth/session-rules';
+import {
+  MAX_SESSIONS_PER_ACCOUNT,
+  SESSION_ABSOLUTE_MS,
+  SESSION_IDLE_MS,
+  SESSION_TOUCH_MS,
+} from '../src/auth/session-rules';
 import {
   disconnection,
   expectRefusal,
@@ -146,5 +151,72 @@ describe('logoutApp', () => {
 
     // The revoked token opens no new socket either.
     expect((await server.refusedConnection({ token: phone.token })).message).toBe('unauthorized');
+  });
+});
+
+describe('how sessions are kept', () => {
+  const clock = fakeClock();
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ now: clock.now, routes: whoamiRoute });
+  });
+  afterAll(() => server.close());
+
+  const rowsOf = (family: TestFamily) =>
+    server.db.selectFrom('sessions').selectAll().where('parent_id', '=', family.parent_id).orderBy('id').execute();
+  const lastSeen = async (family: TestFamily) => (await rowsOf(family)).map((r) => r.last_seen_at);
+
+  it("writes down a session's use at most once per touch interval, however many requests it makes", async () => {
+    const family = await server.addFamily();
+    const { token } = await server.signIn(family);
+    const signedInAt = clock.now().toISOString();
+    for (let i = 0; i < 5; i++) {
+      clock.advance(SESSION_TOUCH_MS / 10);
+      expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(200);
+      await server.connect({ token });
+    }
+    expect(await lastSeen(family)).toEqual([signedInAt]);
+    clock.advance(SESSION_TOUCH_MS / 2);
+    await server.request('POST', WHOAMI, undefined, { token });
+    expect(await lastSeen(family)).toEqual([clock.now().toISOString()]);
+  });
+
+  it('keeps the newest sessions of an account and revokes the oldest beyond them, live sockets included', async () => {
+    const family = await server.addFamily();
+    const oldest = await server.signIn(family);
+    const socket = await server.connect({ token: oldest.token });
+    const cut = disconnection(socket);
+    const newer = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++) {
+      clock.advance(1000);
+      newer.push(await server.signIn(family));
+    }
+    expect(await cut).toBe('io server disconnect');
+    expect((await server.request('POST', WHOAMI, undefined, { token: oldest.token })).status).toBe(401);
+    for (const { token } of newer)
+      expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(200);
+    expect(await rowsOf(family)).toHaveLength(MAX_SESSIONS_PER_ACCOUNT);
+  });
+
+  it('deletes the sessions that can never pass again: signed out, idle too long, too old', async () => {
+    const family = await server.addFamily();
+    const signedOut = await server.signIn(family);
+    await server.post('logoutApp', undefined, { token: signedOut.token });
+    const idle = await server.signIn(family);
+    clock.advance(SESSION_IDLE_MS / 2);
+    const used = await server.signIn(family);
+    clock.advance(SESSION_IDLE_MS / 2);
+    await server.request('POST', WHOAMI, undefined, { token: used.token });
+    const fresh = await server.signIn(family);
+    const kept = (await rowsOf(family)).length;
+    expect(kept).toBe(2);
+    for (const { token } of [signedOut, idle])
+      expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(401);
+    for (const { token } of [used, fresh])
+      expect((await server.request('POST', WHOAMI, undefined, { token })).status).toBe(200);
+    clock.advance(SESSION_ABSOLUTE_MS);
+    await server.signIn(family);
+    expect(await rowsOf(family)).toHaveLength(1);
   });
 });

@@ -1,14 +1,32 @@
 import type { Area } from '../area';
+import { PHOTOS_FOLDER, UPLOADS_FOLDER } from '../uploads/upload-store';
 import { activitiesMigrations } from './activities-migrations';
-import { registerActivitiesAdminRoutes, registerActivitiesRoutes } from './activities-routes';
+import { registerActivitiesAdminRoutes, registerActivitiesRoutes, registerPhotoRoute } from './activities-routes';
 import { seedActivities } from './activities-seed';
+import { photoName } from './photo-addresses';
+import { PhotoStore } from './photo-store';
 
 export const activitiesArea: Area = {
   name: 'activities',
   migrations: activitiesMigrations,
   seed: seedActivities,
-  serve: (ctx) => ({
-    family: (scope) => registerActivitiesRoutes(scope, ctx),
-    staff: (admin) => registerActivitiesAdminRoutes(admin, ctx),
-  }),
+  serve: (ctx) => {
+    const photos = new PhotoStore(ctx);
+    return {
+      public: (app) => registerPhotoRoute(app, photos),
+      family: (scope) => registerActivitiesRoutes(scope, ctx, photos),
+      staff: (admin) => registerActivitiesAdminRoutes(admin, ctx, photos),
+      ready: () => photos.ready(),
+    };
+  },
+  storedFiles: async (db) => {
+    const rows = await db.selectFrom('activity_photos').select('foto_ruta').execute();
+    return rows.flatMap(({ foto_ruta }) => {
+      const name = photoName(foto_ruta);
+      if (name !== undefined) return [`${PHOTOS_FOLDER}/${name}`];
+      // A photo stored by an older version, until it is moved: wherever it is now.
+      const legacy = foto_ruta.slice(UPLOADS_FOLDER.length + 1);
+      return [foto_ruta, `${PHOTOS_FOLDER}/${legacy}`];
+    });
+  },
 };

@@ -30,4 +30,15 @@ export const activitiesMigrations: Record<string, Migration> = {
       await sql`create index activity_children_child on activity_children (child_id)`.execute(db);
     },
   },
+  // Keys the server makes for itself; kept here so that every process sharing the database
+  // signs and checks with the same one.
+  '0111-signing-keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('signing_keys')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };

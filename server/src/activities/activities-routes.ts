@@ -1,18 +1,22 @@
 // "actividades_nino" for the signed-in family and the staff upload of an activity with its photos.
 import { type Static, Type } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { Endpoint } from '@recreo/protocol';
+import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
 import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
+import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
+import { uploadRoute } from '../http/timeouts';
 import type { TypedApp } from '../http/typed-app';
 import { classExists, existingChildIds, findActivitiesOfChild, insertActivity } from './activities-queries';
 import { activityFields, activityReply } from './activities-rules';
 import { type ImageExtension, imageExtension } from '../uploads/upload-rules';
 import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../uploads/multipart-form';
-import { publicPathOf, removeUpload, storeUpload } from '../uploads/upload-store';
+import { PHOTOS_FOLDER, removeUpload, storeUpload } from '../uploads/upload-store';
+import { PHOTO_PATH } from './photo-addresses';
+import type { PhotoStore } from './photo-store';
 
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
 export const PHOTO_FIELD = 'fotos';
@@ -32,13 +36,13 @@ const NewActivityFields = Type.Object(
 const checkNewActivity = TypeCompiler.Compile(NewActivityFields);
 type NewActivityFields = Static<typeof NewActivityFields>;
 
-export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext): void {
+export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
   scope.post(apiPath(Endpoint.actividadesNino), { schema: { body: DayBodySchema } }, async (request) => {
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
     const child = familyOf(request).child;
     const found = isOwnChild(request.body.nino_id, child.id) ? await findActivitiesOfChild(ctx.db, child, dia) : [];
-    return { result: 1, actividades: found.map(activityReply) };
+    return { result: 1, actividades: found.map((a) => activityReply(a, (p) => photos.address(p))) };
   });
 }
 
@@ -52,6 +56,7 @@ async function validActivity(ctx: ServerContext, form: MultipartForm): Promise<V
   if (!checkNewActivity.Check(fields)) throw new HttpError(400, 'Datos no válidos.');
   const dia = parseSchoolDay(fields.dia);
   if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+  if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
   if (fields.clase_id === undefined && fields.nino_ids === undefined) {
     throw new HttpError(400, 'Indique la clase o los niños de la actividad.');
   }
@@ -70,16 +75,18 @@ async function validActivity(ctx: ServerContext, form: MultipartForm): Promise<V
   return { fields: { ...fields, dia }, photos };
 }
 
-export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
+export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
   // multipart/form-data: dia, titulo, descripcion, clase_id and/or nino_ids, and the photos.
-  admin.post('/activities', async (request, reply) => {
+  admin.post('/activities', uploadRoute(ctx.settings.timeouts), async (request, reply) => {
     // Every file of the form is a photo; the whole form is read before anything is refused,
     // so the client always gets its answer.
-    const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES });
-    const { fields, photos } = await validActivity(ctx, form);
+    const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES, lists: ['nino_ids'] });
+    const valid = await validActivity(ctx, form);
+    const fields = valid.fields;
     const written: string[] = [];
     try {
-      for (const photo of photos) written.push(await storeUpload(ctx.settings, photo.extension, photo.data));
+      for (const photo of valid.photos)
+        written.push(await storeUpload(ctx.settings, photo.extension, photo.data, PHOTOS_FOLDER));
       const created = await insertActivity(
         ctx.db,
         {
@@ -88,15 +95,42 @@ export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContex
           descripcion: fields.descripcion,
           clase_id: fields.clase_id ?? null,
           nino_ids: fields.nino_ids ?? [],
-          fotos: written.map(publicPathOf),
+          fotos: written.map((name) => `${PHOTO_PATH}/${name}`),
         },
         ctx.now(),
       );
-      const datos = { ...activityReply(created), clase_id: created.activity.clase_id, nino_ids: fields.nino_ids ?? [] };
+      const datos = {
+        ...activityReply(created, (p) => photos.address(p)),
+        clase_id: created.activity.clase_id,
+        nino_ids: fields.nino_ids ?? [],
+      };
       return reply.code(201).send({ result: true, datos });
     } catch (error) {
-      await Promise.all(written.map((name) => removeUpload(ctx.settings, name)));
+      await Promise.all(written.map((name) => removeUpload(ctx.settings, name, PHOTOS_FOLDER)));
       throw error;
     }
   });
+}
+
+const PhotoParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+const PhotoQuery = Type.Object({
+  caduca: Type.Optional(Type.String({ maxLength: 20 })),
+  firma: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export const PHOTO_REFUSED = 'La dirección de la foto no es válida o ha caducado.';
+
+/** A photo at its signed address, outside the family scope since an image tag sends no
+ * token: refused without a valid, unexpired signature, and kept only in the phone's cache. */
+export function registerPhotoRoute(app: TypedApp, photos: PhotoStore): void {
+  app.get(
+    `${PUBLIC_PATH}${PHOTO_PATH}/:name`,
+    { schema: { params: PhotoParams, querystring: PhotoQuery } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const life = photos.life(name, request.query.caduca, request.query.firma);
+      if (life === undefined) throw new HttpError(403, PHOTO_REFUSED);
+      void reply.header('cache-control', `private, max-age=${life}`);
+      return reply.sendFile(name, photos.folder, { cacheControl: false });
+    },
+  );
 }

@@ -48,13 +48,16 @@ describe('activityFields', () => {
 
 describe('activityReply', () => {
   it('gives the activity and its photos in order, without the children it concerns', () => {
-    const reply = activityReply({
-      activity: { id: 5, dia: '2024-03-01', titulo: 'T', descripcion: 'D', clase_id: 2, created_at: 'x' },
-      photos: [
-        { id: 9, activity_id: 5, position: 0, foto_ruta: 'uploads/b.png' },
-        { id: 8, activity_id: 5, position: 1, foto_ruta: 'uploads/a.png' },
-      ],
-    });
+    const reply = activityReply(
+      {
+        activity: { id: 5, dia: '2024-03-01', titulo: 'T', descripcion: 'D', clase_id: 2, created_at: 'x' },
+        photos: [
+          { id: 9, activity_id: 5, position: 0, foto_ruta: 'uploads/b.png' },
+          { id: 8, activity_id: 5, position: 1, foto_ruta: 'uploads/a.png' },
+        ],
+      },
+      (fotoRuta) => fotoRuta,
+    );
     expect(reply).toEqual({
       id: 5,
       dia: '2024-03-01',
@@ -65,5 +68,16 @@ describe('activityReply', () => {
         { id: 8, foto_ruta: 'uploads/a.png' },
       ],
     });
+  });
+
+  it('gives each photo the address made for it', () => {
+    const reply = activityReply(
+      {
+        activity: { id: 5, dia: '2024-03-01', titulo: 'T', descripcion: 'D', clase_id: 2, created_at: 'x' },
+        photos: [{ id: 9, activity_id: 5, position: 0, foto_ruta: 'fotos/b.png' }],
+      },
+      (fotoRuta) => `${fotoRuta}?firmada`,
+    );
+    expect(reply.to_imagenes).toEqual([{ id: 9, foto_ruta: 'fotos/b.png?firmada' }]);
   });
 });

@@ -10,14 +10,18 @@ export interface ActivityReply {
   to_imagenes: { id: number; foto_ruta: string }[];
 }
 
-/** A family sees what an activity is and its photos, never which other children it concerns. */
-export function activityReply({ activity, photos }: ActivityWithPhotos): ActivityReply {
+/** A family sees what an activity is and its photos, never which other children it concerns;
+ * `address` gives the `foto_ruta` it receives for a stored one. */
+export function activityReply(
+  { activity, photos }: ActivityWithPhotos,
+  address: (fotoRuta: string) => string,
+): ActivityReply {
   return {
     id: activity.id,
     dia: activity.dia,
     titulo: activity.titulo,
     descripcion: activity.descripcion,
-    to_imagenes: photos.map((p) => ({ id: p.id, foto_ruta: p.foto_ruta })),
+    to_imagenes: photos.map((p) => ({ id: p.id, foto_ruta: address(p.foto_ruta) })),
   };
 }
 

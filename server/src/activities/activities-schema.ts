@@ -36,3 +36,15 @@ declare module '../db/schema' {
     activity_photos: ActivityPhotoTable;
   }
 }
+
+export interface SigningKeyTable {
+  name: string;
+  /** base64url of the key's bytes. */
+  value: string;
+}
+
+declare module '../db/schema' {
+  interface Database {
+    signing_keys: SigningKeyTable;
+  }
+}

@@ -1,5 +1,6 @@
 import type { Area } from '../area';
 import { authMigrations } from './auth-migrations';
+import { pruneDeadSessions } from './auth-queries';
 import { registerLoginRoute, registerLogoutRoute } from './auth-routes';
 import { seedFamilies } from './families-seed';
 import { registerFamilyAdminRoutes } from './family-admin-routes';
@@ -7,6 +8,7 @@ import { LoginLimiter } from './login-limiter';
 import { DEFAULT_RECOVERY_LIMITS, RecoveryLimiter } from './recovery-limiter';
 import { registerRecoveryRoutes } from './recovery-routes';
 import { recoveryMigrations } from './recovery-schema';
+import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './session-rules';
 
 /** Sign-in, sessions, password recovery, and the families and classes that the staff enter. */
 export const authArea: Area = {
@@ -23,6 +25,7 @@ export const authArea: Area = {
       },
       family: (scope) => registerLogoutRoute(scope, ctx),
       staff: (admin) => registerFamilyAdminRoutes(admin, ctx),
+      ready: () => pruneDeadSessions(ctx.db, ctx.now(), SESSION_IDLE_MS, SESSION_ABSOLUTE_MS),
     };
   },
 };

@@ -38,4 +38,9 @@ export const authMigrations: Record<string, Migration> = {
       await sql`create index children_parent on children (parent_id)`.execute(db);
     },
   },
+  '0005-sessions-by-account': {
+    async up(db: Kysely<unknown>) {
+      await sql`create index sessions_parent on sessions (parent_id)`.execute(db);
+    },
+  },
 };

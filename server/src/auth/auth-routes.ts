@@ -4,11 +4,18 @@ import { Endpoint, type SessionUser } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import type { TypedApp } from '../http/typed-app';
-import { findChildOfParent, findParentByPhone, createSession, revokeSession } from './auth-queries';
+import {
+  findChildOfParent,
+  findParentByPhone,
+  createSession,
+  pruneDeadSessions,
+  revokeSession,
+  revokeSessionsBeyond,
+} from './auth-queries';
 import { familyOf } from './auth-hook';
 import { type LoginLimiter } from './login-limiter';
 import { verifyPassword } from './passwords';
-import { hashToken, newToken } from './session-rules';
+import { hashToken, MAX_SESSIONS_PER_ACCOUNT, newToken, SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './session-rules';
 
 const Credential = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 const LoginBody = Type.Object({ telefono: Credential, password: Credential });
@@ -31,7 +38,11 @@ export function registerLoginRoute(app: TypedApp, ctx: ServerContext, limiter: L
     if (!parent || !child || !accepted) return { result: 0, mensaje: LOGIN_REFUSED };
     attempt.succeeded();
     const token = newToken();
-    await createSession(ctx.db, parent.id, hashToken(token), ctx.now());
+    const now = ctx.now();
+    await createSession(ctx.db, parent.id, hashToken(token), now);
+    for (const id of await revokeSessionsBeyond(ctx.db, parent.id, MAX_SESSIONS_PER_ACCOUNT, now))
+      ctx.live.disconnectSession(id);
+    await pruneDeadSessions(ctx.db, now, SESSION_IDLE_MS, SESSION_ABSOLUTE_MS);
     const datos: SessionUser = {
       telefono: parent.telefono,
       carajito_id: child.id,

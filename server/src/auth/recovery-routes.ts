@@ -96,7 +96,7 @@ export function registerRecoveryRoutes(
     const account = accounts.find((a) => a.id === match.parent_id);
     if (account) {
       // The owner of the number may sign in at once with the new password.
-      loginLimiter.recordSuccess(account.telefono);
+      loginLimiter.recordReset(account.telefono);
       const signedBy = await schoolName(ctx.db);
       ctx.mail.dispatch(passwordChangedMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }));
     }

@@ -6,6 +6,12 @@ import { authorizationCredentials } from '../http/authorization';
 
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
 export const SESSION_ABSOLUTE_MS = 365 * 24 * 60 * 60 * 1000;
+/** How often a session's use is written down: a read is not a write, and the idle lifetime
+ * is counted in days, so minutes of slack cost nothing. */
+export const SESSION_TOUCH_MS = 5 * 60 * 1000;
+/** Live sessions an account keeps (phones, tablets, reinstalls); a new one beyond them
+ * revokes the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -34,4 +40,9 @@ export function isSessionAlive(session: SessionTimes, now: Date): boolean {
 export function bearerToken(header: unknown): string | undefined {
   const credentials = authorizationCredentials(header, 'Bearer');
   return credentials !== undefined && /^[A-Za-z0-9_-]{20,200}$/.test(credentials) ? credentials : undefined;
+}
+
+/** Whether a request at `now` writes the session's use down. */
+export function isTouchDue(lastSeenAt: string, now: Date, touchMs: number): boolean {
+  return now.getTime() - Date.parse(lastSeenAt) >= touchMs;
 }

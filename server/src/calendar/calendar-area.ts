@@ -14,7 +14,10 @@ export const calendarArea: Area = {
     return {
       family: (scope) => registerCalendarRoutes(scope, ctx),
       staff: (admin) => registerCalendarAdminRoutes(admin, ctx, feed),
-      ready: () => feed.refresh(),
+      ready: async () => {
+        await feed.removeStaleTemps();
+        await feed.refresh();
+      },
     };
   },
 };

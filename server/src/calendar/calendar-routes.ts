@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import { CalendarKind, Endpoint, PUBLIC_PATH } from '@recreo/protocol';
 import type { ServerContext } from '../context';
+import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
@@ -23,6 +24,7 @@ function rangeOf(desde: string, hasta: string | undefined): string[] {
       400,
       `Fechas no válidas: "hasta" no puede ser anterior a "desde" ni abarcar más de ${MAX_RANGE_DAYS} días.`,
     );
+  if (!isWritableDate(days[0]) || !isWritableDate(days[days.length - 1])) throw new HttpError(400, BAD_YEAR_MENSAJE);
   return days;
 }
 

@@ -29,3 +29,13 @@ export function dayOf(date: Date): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
+
+/** Years a staff write may name: a date far out breaks calendar apps and the calendar reply. */
+export const WRITABLE_YEARS = { first: 2000, last: 2100 } as const;
+export const BAD_YEAR_MENSAJE = `La fecha debe estar entre los años ${WRITABLE_YEARS.first} y ${WRITABLE_YEARS.last}.`;
+
+/** A real date written "YYYY-MM-DD" within the years a staff write may name. */
+export function isWritableDate(dia: string): boolean {
+  const year = Number(dia.slice(0, 4));
+  return isCalendarDate(dia) && year >= WRITABLE_YEARS.first && year <= WRITABLE_YEARS.last;
+}

@@ -11,14 +11,25 @@
 // payload checked against that handler's schema (not matching, dropped and logged at debug
 // level). Only then does the handler run; one that throws or rejects is logged, and the
 // socket and the channel carry on.
+//
+// The port answers Socket.IO only: any other request gets a 404 and its connection is closed,
+// and the HTTP server's timeouts (longer than the ping window) hold for every request.
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
 import type { LivePayloads } from '@recreo/protocol';
 import type { Family } from '../auth/family';
+import {
+  answerClientError,
+  checkingInterval,
+  DEFAULT_LIVE_PING,
+  DEFAULT_TIMEOUTS,
+  type LivePing,
+  type ServerTimeouts,
+} from '../http/timeouts';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
 export const LIVE_MAX_PAYLOAD = 64 * 1024;
@@ -33,6 +44,19 @@ export interface LiveHubOptions {
   clock?: () => number;
   /** Where dropped payloads (debug) and failed handlers (error) are told; none keeps quiet. */
   log?: Pick<FastifyBaseLogger, 'debug' | 'error'>;
+  timeouts?: ServerTimeouts;
+  ping?: LivePing;
+}
+
+function notFound(response: ServerResponse): void {
+  const body = JSON.stringify({ result: false, mensaje: 'No encontrado.' });
+  response.writeHead(404, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
+  response.end(body);
 }
 
 /** What the hub keeps on a socket: its family, when the handshake showed a live token. */
@@ -62,10 +86,24 @@ export class LiveHub {
 
   constructor(options: LiveHubOptions) {
     const log = options.log;
-    this.httpServer = createServer();
+    const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    const ping = options.ping ?? DEFAULT_LIVE_PING;
+    // Socket.IO takes the requests on its path and hands every other one to this listener.
+    this.httpServer = createServer(
+      {
+        headersTimeout: timeouts.headersMs,
+        requestTimeout: timeouts.requestMs,
+        connectionsCheckingInterval: checkingInterval(timeouts),
+      },
+      (_request, response) => notFound(response),
+    );
+    this.httpServer.timeout = timeouts.idleMs;
+    this.httpServer.on('clientError', answerClientError);
     this.io = new Server(this.httpServer, {
       maxHttpBufferSize: LIVE_MAX_PAYLOAD,
       serveClient: false,
+      pingInterval: ping.intervalMs,
+      pingTimeout: ping.timeoutMs,
       cors: { origin: [...options.allowedOrigins] },
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;

@@ -6,6 +6,7 @@ import { Endpoint } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
+import { uploadRoute } from '../http/timeouts';
 import type { TypedApp } from '../http/typed-app';
 import { isOutsideAddress, materialItem } from './materials-rules';
 import { deleteMaterial, insertMaterial, listMaterials } from './materials-queries';
@@ -44,7 +45,7 @@ export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext)
     return reply.code(201).send({ result: true, datos: { id, nombre, link } });
   });
 
-  admin.post('/materials/file', async (request, reply) => {
+  admin.post('/materials/file', uploadRoute(ctx.settings.timeouts), async (request, reply) => {
     const form = await readMultipartForm(request, { fileField: MATERIAL_FILE_FIELD, maxFiles: 1 });
     const file = form.files[0];
     if (!Value.Check(FileFields, { ...form.fields })) throw new HttpError(400, 'Datos no válidos.');

@@ -8,6 +8,7 @@ import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { childExists, findReportEntries, replaceReport } from './report-queries';
 import { type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
+import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
 
 const Portion = Type.Integer({ minimum: 0, maximum: 3 });
@@ -56,6 +57,7 @@ export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): 
     const { nino_id, informe_item } = request.body;
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+    if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
     if (!(await childExists(ctx.db, nino_id))) throw new HttpError(400, 'El niño no existe.');
     await replaceReport(
       ctx.db,

@@ -1,4 +1,5 @@
 import type { Area } from '../area';
+import { publicPathOf } from '../uploads/upload-store';
 import { registerSchoolAdminRoutes, registerSchoolRoutes } from './school-routes';
 import { schoolMigrations } from './school-schema';
 import { seedSchool } from './school-seed';
@@ -11,4 +12,8 @@ export const schoolArea: Area = {
     family: (scope) => registerSchoolRoutes(scope, ctx),
     staff: (admin) => registerSchoolAdminRoutes(admin, ctx),
   }),
+  storedFiles: async (db) => {
+    const rows = await db.selectFrom('school_info').select('logo').where('logo', 'is not', null).execute();
+    return rows.map((r) => publicPathOf(r.logo ?? ''));
+  },
 };

@@ -6,6 +6,7 @@ import { Endpoint } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
+import { uploadRoute } from '../http/timeouts';
 import type { TypedApp } from '../http/typed-app';
 import { readMultipartForm } from '../uploads/multipart-form';
 import { acceptedExtension, IMAGE_KINDS } from '../uploads/upload-rules';
@@ -42,7 +43,7 @@ export function registerSchoolAdminRoutes(admin: TypedApp, ctx: ServerContext): 
     return { result: true, datos: row ? schoolInfo(row) : null };
   });
 
-  admin.post('/school', async (request) => {
+  admin.post('/school', uploadRoute(ctx.settings.timeouts), async (request) => {
     const form = await readMultipartForm(request, { fileField: LOGO_FIELD, maxFiles: 1 });
     const file = form.files[0];
     const fields = { ...form.fields };
