@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync, mkdirSync } from 'node:fs';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireAdmin } from './admin/admin-guard';
+import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
 import { familyForToken, requireFamily } from './auth/auth-hook';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
 import { areas } from './areas';
@@ -75,10 +76,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     frameworkErrors: frameworkRefusal,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // `verbose` gives each refusal its schema, so the message can name every missing field.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
   });
   const routes = new RouteList();
   routes.listAll(app);
+  await installStaffDocs(app);
 
   const live = new LiveHub({
     allowedOrigins,
@@ -126,6 +129,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/admin' },
   );
+  await serveStaffDocs(app, settings.publicOrigin);
   for (const serving of served) serving.live?.();
 
   app.addHook('onReady', async () => {
