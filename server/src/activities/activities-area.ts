@@ -1,12 +1,12 @@
 import type { Area } from '../area';
 import { activitiesMigrations } from './activities-migrations';
 import { registerActivitiesAdminRoutes, registerActivitiesRoutes } from './activities-routes';
-import { seedActivities } from './activities-seed';
+import { seedActivityDays } from './activities-seed';
 
 export const activitiesArea: Area = {
   name: 'activities',
   migrations: activitiesMigrations,
-  seed: seedActivities,
+  seedSchoolDays: seedActivityDays,
   serve: (ctx) => ({
     family: (scope) => registerActivitiesRoutes(scope, ctx),
     staff: (admin) => registerActivitiesAdminRoutes(admin, ctx),
