@@ -41,7 +41,8 @@ function portInUse(error: unknown, ports: Record<string, number>): string | unde
 
 function printDemoAccounts(accounts: DemoAccounts, file: string): void {
   const classes = new Map(accounts.classes.map((c) => [c.id, c.nombre]));
-  console.log(`Familias de la demostración (guardadas en ${relative(process.cwd(), file) || file}):`);
+  const near = relative(process.cwd(), file);
+  console.log(`Familias de la demostración (guardadas en ${near.startsWith('..') ? file : near}):`);
   for (const f of accounts.families) {
     const clase = classes.get(f.clase_id) ?? String(f.clase_id);
     console.log(`  teléfono ${f.telefono}, contraseña ${f.password}: ${f.nombre} ${f.apellido}, clase ${clase}`);
