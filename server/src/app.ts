@@ -17,6 +17,7 @@ import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
+import { validationRefusal } from './http/validation-message';
 import { installSecurityHeaders } from './http/security-headers';
 import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body';
 import { type ListedRoute, RouteList } from './http/route-list';
@@ -76,7 +77,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     frameworkErrors: frameworkRefusal,
-    // `verbose` gives each refusal its schema, so the message can name every missing field.
+    schemaErrorFormatter: validationRefusal,
+    // `verbose` gives each refusal its schema and value, so the message can name every missing
+    // field; `validationRefusal` drops them again.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
   });
   const routes = new RouteList();

@@ -132,3 +132,22 @@ describe('validation messages', () => {
     }
   });
 });
+
+describe('a refused body on the error that hooks and logs may see', () => {
+  it('keeps no value that was sent', async () => {
+    const seen: unknown[] = [];
+    const server = await startServer({
+      routes: (app) => app.addHook('onError', async (_request, _reply, error) => void seen.push(error)),
+    });
+    try {
+      const reply = await server.post('loginApp', { telefono: '600000001', password: ['clave-muy-secreta-123'] });
+      expectRefusal(reply, 400, 'password: se espera un texto o null.');
+      expect(seen).toHaveLength(1);
+      const error = seen[0] as { validation?: unknown[] };
+      expect(error.validation?.length).toBeGreaterThan(0);
+      expect(JSON.stringify(error.validation)).not.toContain('clave-muy-secreta-123');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,6 +1,5 @@
 // Every refusal of the server is a JSON envelope with a fitting status, never a stack trace.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { validationMensaje } from './validation-message';
 
 export class HttpError extends Error {
   constructor(
@@ -19,7 +18,7 @@ export function sendError(reply: FastifyReply, statusCode: number, mensaje: stri
 function mensajeFor(error: FastifyError): { status: number; mensaje: string } {
   if (error instanceof HttpError) return { status: error.statusCode, mensaje: error.mensaje };
   const status = error.statusCode ?? 500;
-  if (error.validation) return { status: 400, mensaje: validationMensaje(error.validation) };
+  if (error.validation) return { status: 400, mensaje: 'Datos no válidos.' };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, mensaje: 'La petición es demasiado grande.' };
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
     return { status: 415, mensaje: 'Tipo de contenido no admitido.' };

@@ -2,6 +2,7 @@
 // school's staff reads ("dia: se espera una fecha AAAA-MM-DD."), built from the validator's
 // issues and the schema alone. The value sent is never echoed, and neither is the validator's
 // own English text; a field name that comes from the client is shortened and cleaned.
+import { HttpError } from './errors';
 
 /** One issue as the schema validator (Ajv, with `verbose`) reports it. */
 export interface ValidationIssue {
@@ -160,4 +161,17 @@ export function validationMensaje(issues: readonly ValidationIssue[]): string {
       : `Datos no válidos: ${reasonOf(issue)}.`;
   }
   return `${field}: ${reasonOf(issue)}.`;
+}
+
+/** For Fastify's `schemaErrorFormatter`: the refusal with its message made here, where the
+ * issues still carry the value; the issues kept on the error are then stripped of it (and of
+ * the schema), so that nothing sent reaches a log through them. */
+export function validationRefusal(issues: readonly ValidationIssue[]): HttpError {
+  const refusal = new HttpError(400, validationMensaje(issues));
+  for (const issue of issues) {
+    delete issue.data;
+    delete issue.schema;
+    delete issue.parentSchema;
+  }
+  return refusal;
 }
