@@ -172,7 +172,10 @@ describe('npm start', () => {
       const ports = { RECREO_HTTP_PORT: await freePort(), RECREO_LIVE_PORT: await freePort() };
       const holder = await hold(ports[setting as keyof typeof ports]);
       try {
-        const run = launch(args, { ...env(ports.RECREO_HTTP_PORT, ports.RECREO_LIVE_PORT), RECREO_DB: ':memory:' });
+        const run = launch(args, {
+          ...env(ports.RECREO_HTTP_PORT, ports.RECREO_LIVE_PORT),
+          RECREO_DB: join(dir, 'busy', 'recreo.sqlite'),
+        });
         started.push(run.child);
         expect(await exitWithin(run, 30_000)).toBe(1);
         expect(run.output()).toContain(`El puerto ${ports[setting as keyof typeof ports]} ya está en uso`);
