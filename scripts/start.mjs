@@ -1,35 +1,95 @@
 // `npm start`: builds the app, then runs the reference server on the embedded database under
 // data/ (created and seeded with demo data on its first start), serving the app at one
 // address. A staff token is made for this run and printed, since none is built in.
-import { spawn, spawnSync } from 'node:child_process';
+//
+// Each child (the build, then the server) runs in a process group of its own, so a signal
+// reaches it once, from here: Ctrl-C or SIGTERM is passed on, this script waits for the child
+// and exits with its status; a second Ctrl-C kills the whole group at once. RECREO_SKIP_BUILD=1
+// serves the app as it was last built.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const SIGNAL_NUMBERS = { SIGINT: 2, SIGTERM: 15 };
 
-const port = process.env.RECREO_HTTP_PORT ?? '8080';
-const adminToken = process.env.RECREO_ADMIN_TOKEN ?? randomBytes(24).toString('base64url');
-const server = spawn(
-  process.execPath,
-  [resolve(root, 'node_modules/tsx/dist/cli.mjs'), resolve(root, 'server/src/main.ts')],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      RECREO_HTTP_PORT: port,
-      RECREO_ADMIN_TOKEN: adminToken,
-      RECREO_SEED: 'demo',
-      RECREO_LOG_LEVEL: process.env.RECREO_LOG_LEVEL ?? 'warn',
-    },
-  },
-);
-server.once('spawn', () => {
-  console.log(`\nStaff API token for this run: ${adminToken}`);
-  console.log('Starting the server; on a first start it seeds the demo school first...\n');
+let child;
+let stopping = false;
+
+function killGroup(signal) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is already gone
+  }
+}
+
+for (const signal of Object.keys(SIGNAL_NUMBERS)) {
+  process.on(signal, () => {
+    if (stopping) {
+      console.log('\nDeteniendo a la fuerza.');
+      killGroup('SIGKILL');
+      process.exit(128 + SIGNAL_NUMBERS[signal]);
+    }
+    stopping = true;
+    console.log('\nDeteniendo Recreo... (pulse Ctrl-C otra vez para forzarlo)');
+    killGroup(signal);
+  });
+}
+
+/** Runs a child in its own process group; resolves with its exit status. */
+function run(command, args, env = process.env) {
+  return new Promise((resolveStatus) => {
+    child = spawn(command, args, { cwd: root, stdio: 'inherit', env, detached: true });
+    child.once('error', (error) => {
+      console.error(`No se pudo ejecutar ${command}: ${error.message}`);
+      resolveStatus(1);
+    });
+    child.once('exit', (code, signal) => resolveStatus(code ?? 128 + (SIGNAL_NUMBERS[signal] ?? 9)));
+  });
+}
+
+/** Whether a port can be listened on, so that a busy one is told before the build. */
+function portFree(port, host) {
+  return new Promise((resolveFree) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolveFree(error.code !== 'EADDRINUSE'));
+    probe.listen({ port, host }, () => probe.close(() => resolveFree(true)));
+  });
+}
+
+const env = process.env;
+const host = env.RECREO_HOST || '127.0.0.1';
+const port = env.RECREO_HTTP_PORT || '8080';
+for (const [name, value] of [
+  ['RECREO_HTTP_PORT', port],
+  ['RECREO_LIVE_PORT', env.RECREO_LIVE_PORT || '11002'],
+]) {
+  if (Number(value) > 0 && !(await portFree(Number(value), host))) {
+    console.error(
+      `El puerto ${value} ya está en uso (¿hay otro Recreo en marcha?). Cierre ese programa o elija otro puerto con la variable ${name}, por ejemplo ${name}=${Number(value) + 1} npm start.`,
+    );
+    process.exit(1);
+  }
+}
+
+if (env.RECREO_SKIP_BUILD !== '1') {
+  const built = await run('npm', ['run', 'build', '--workspace', 'app']);
+  if (built !== 0 || stopping) process.exit(built || 130);
+}
+
+const adminToken = env.RECREO_ADMIN_TOKEN || randomBytes(24).toString('base64url');
+console.log(`\nToken de la API del personal para esta ejecución: ${adminToken}`);
+console.log('Arrancando el servidor; la primera vez siembra antes la escuela de demostración...\n');
+// tsx as a loader of this same Node, so the server is this script's only child.
+const status = await run(process.execPath, ['--import', 'tsx', resolve(root, 'server/src/main.ts')], {
+  ...env,
+  RECREO_HTTP_PORT: port,
+  RECREO_ADMIN_TOKEN: adminToken,
+  RECREO_SEED: 'demo',
+  RECREO_LOG_LEVEL: env.RECREO_LOG_LEVEL ?? 'warn',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+process.exit(status);

@@ -1,8 +1,9 @@
 // `npm test`: every test CI runs — unit and server tests (Vitest), then the browser tests
 // (Playwright) against the freshly built app — closing with one line "N passed, N failed"
-// summed over both runners.
+// summed over both runners. With RECREO_TEST_COUNTS set, the counts go to that file instead,
+// for `.ci/run` to add them to its other runs and close with the one line itself.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,5 +45,7 @@ if (buildStatus === 0) {
 
 const ok = vitestStatus === 0 && buildStatus === 0 && e2eStatus === 0 && failed === 0;
 if (!ok && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed`);
+const countsFile = process.env.RECREO_TEST_COUNTS;
+if (countsFile) writeFileSync(countsFile, JSON.stringify({ passed, failed }));
+else console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

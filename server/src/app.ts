@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync, mkdirSync } from 'node:fs';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireAdmin } from './admin/admin-guard';
+import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
 import { familyForToken, requireFamily } from './auth/auth-hook';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
 import { SESSION_TOUCH_MS } from './auth/session-rules';
@@ -17,6 +18,7 @@ import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
+import { validationRefusal } from './http/validation-message';
 import { installSecurityHeaders, refuseBadPreflight } from './http/security-headers';
 import {
   answerClientError,
@@ -125,10 +127,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkRefusal,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter: validationRefusal,
+    // `verbose` gives each refusal its schema and value, so the message can name every missing
+    // field; `validationRefusal` drops them again.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
   });
   const routes = new RouteList();
   routes.listAll(app);
+  await installStaffDocs(app);
 
   const live = new LiveHub({
     allowedOrigins,
@@ -181,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/admin' },
   );
+  await serveStaffDocs(app, settings.publicOrigin);
   for (const serving of served) serving.live?.();
 
   app.addHook('onReady', async () => {

@@ -4,13 +4,17 @@ import type { Migration } from 'kysely';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import type { TypedApp } from './http/typed-app';
-import type { SeedStep } from './seed/seed-step';
+import type { SchoolDaysStep, SeedStep } from './seed/seed-step';
 
 export interface Area {
   name: string;
   migrations?: Record<string, Migration>;
-  /** The area's demo content; steps run in the order of the areas. */
+  /** The area's demo content, written once on a database without classes; steps run in the
+   * order of the areas. */
   seed?: SeedStep;
+  /** The area's demo content of the latest school days, at every start on the demo database,
+   * after every `seed`; steps run in the order of the areas. */
+  seedSchoolDays?: SchoolDaysStep;
   /** What the area serves, built once per server, so that any state it keeps (a limiter, a
    * file writer) belongs to that server and never to the module. */
   serve?: (ctx: ServerContext) => AreaServing;

@@ -1,10 +1,11 @@
 // Reads the settings from the environment and starts the reference school server.
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { buildApp } from './app';
+import { DOCS_PATH } from './admin/staff-docs';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
 import { outboxMailer, smtpMailer } from './mail/mailer';
-import { seedDemoOnce } from './seed/demo-seed';
+import { type DemoAccounts, startDemo } from './seed/demo-seed';
 
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -21,7 +22,7 @@ function whole(name: string, min: number, max: number): number | undefined {
   if (text === undefined) return undefined;
   const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max)
-    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+    throw new SettingError(`${name} debe ser un número entero de ${min} a ${max}.`);
   return value;
 }
 
@@ -45,6 +46,30 @@ function trustedProxies(): number | string[] | undefined {
     .filter(Boolean);
 }
 
+/** A setting that cannot be used: the operator reads the message alone, without a trace. */
+class SettingError extends Error {}
+
+/** A port that another program holds, told with the setting that moves it. */
+function portInUse(error: unknown, ports: Record<string, number>): string | undefined {
+  const { code, port: taken } = (error ?? {}) as { code?: unknown; port?: unknown };
+  if (code !== 'EADDRINUSE') return undefined;
+  const [name, value] = Object.entries(ports).find(([, p]) => p === taken) ?? ['RECREO_HTTP_PORT', taken];
+  return `El puerto ${String(value)} ya está en uso (¿hay otro Recreo en marcha?). Cierre ese programa o elija otro puerto con la variable ${name}, por ejemplo ${name}=${Number(value) + 1} npm start.`;
+}
+
+function printDemoAccounts(accounts: DemoAccounts, file: string): void {
+  const classes = new Map(accounts.classes.map((c) => [c.id, c.nombre]));
+  const near = relative(process.cwd(), file);
+  console.log(`Familias de la demostración (guardadas en ${near.startsWith('..') ? file : near}):`);
+  for (const f of accounts.families) {
+    const clase = classes.get(f.clase_id) ?? String(f.clase_id);
+    const correo = f.email === undefined ? '' : `, correo ${f.email}`;
+    console.log(
+      `  teléfono ${f.telefono}, contraseña ${f.password}: ${f.nombre} ${f.apellido}, clase ${clase}${correo}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const httpPort = port('RECREO_HTTP_PORT', 8080);
   const livePort = port('RECREO_LIVE_PORT', 11002);
@@ -66,9 +91,9 @@ async function main(): Promise<void> {
         'https://localhost',
       ];
   const adminToken = setting('RECREO_ADMIN_TOKEN');
-  if (!adminToken) console.warn('RECREO_ADMIN_TOKEN is not set: the staff API is closed.');
+  if (!adminToken) console.warn('RECREO_ADMIN_TOKEN no está definida: la API del personal queda cerrada.');
   // A short token could be guessed; the staff side would then be open to anyone.
-  else if (adminToken.length < 16) throw new Error('RECREO_ADMIN_TOKEN must have at least 16 characters');
+  else if (adminToken.length < 16) throw new SettingError('RECREO_ADMIN_TOKEN debe tener al menos 16 caracteres.');
 
   const sqliteFile = setting('RECREO_DB') ?? resolve(root, 'data', 'recreo.sqlite');
   const db = await openDatabase({ postgresUrl: setting('DATABASE_URL'), sqliteFile });
@@ -80,7 +105,7 @@ async function main(): Promise<void> {
   // and keeps it in the database.
   const photoKey = setting('RECREO_PHOTO_KEY');
   if (photoKey !== undefined && photoKey.length < 32)
-    throw new Error('RECREO_PHOTO_KEY must have at least 32 characters');
+    throw new SettingError('RECREO_PHOTO_KEY debe tener al menos 32 caracteres.');
   // A value that is not a positive whole number would switch the limit off unnoticed.
   const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000);
 
@@ -105,17 +130,23 @@ async function main(): Promise<void> {
     },
     logger: serverLogOptions(setting('RECREO_LOG_LEVEL') ?? 'info'),
   });
-  await app.listen({ port: httpPort, host });
-  if (setting('RECREO_SEED') === 'demo') {
-    if (!adminToken) throw new Error('seeding needs RECREO_ADMIN_TOKEN');
-    const accounts = await seedDemoOnce(app, adminToken, resolve(dirname(sqliteFile), 'demo-account.json'));
-    for (const account of accounts) {
-      const correo = account.email === undefined ? '' : `, correo ${account.email}`;
-      console.log(`Demo sign-in: teléfono ${account.telefono}, contraseña ${account.password}${correo}`);
-    }
+  try {
+    await app.listen({ port: httpPort, host });
+  } catch (error) {
+    await app.close();
+    const busy = portInUse(error, { RECREO_HTTP_PORT: httpPort, RECREO_LIVE_PORT: livePort });
+    throw busy ? new SettingError(busy) : error;
   }
-  if (!smtpUrl) console.log(`Mails (password recovery codes) are written to ${outbox}`);
-  console.log(`Recreo está listo: abra ${publicOrigin}/ (live channel on port ${app.recreo.livePort()})`);
+  if (setting('RECREO_SEED') === 'demo') {
+    if (!adminToken) throw new SettingError('La demostración necesita RECREO_ADMIN_TOKEN.');
+    const accountsFile = resolve(dirname(sqliteFile), 'demo-accounts.json');
+    const accounts = await startDemo(app, adminToken, accountsFile);
+    if (accounts) printDemoAccounts(accounts, accountsFile);
+    else console.log('Esta base de datos no la sembró la demostración: no hay cuentas de demostración que mostrar.');
+  }
+  if (!smtpUrl) console.log(`Los correos (los códigos para recuperar la contraseña) se escriben en ${outbox}`);
+  console.log(`API del personal: ${publicOrigin}/admin (documentación en ${publicOrigin}${DOCS_PATH})`);
+  console.log(`Recreo está listo: abra ${publicOrigin}/ (canal en vivo en el puerto ${app.recreo.livePort()})`);
   const shutdown = () => {
     app.close().then(
       () => process.exit(0),
@@ -127,6 +158,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  if (error instanceof SettingError) console.error(error.message);
+  else console.error('El servidor no pudo arrancar:', error);
   process.exit(1);
 });

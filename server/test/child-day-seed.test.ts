@@ -1,15 +1,18 @@
-// The demo's reports and activities: the whole week of "today" and the week before, school
+// The demo's reports and activities: the last two weeks of school days up to "today", school
 // days only, with photos that load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedActivities } from '../src/activities/activities-seed';
-import { seedReports } from '../src/report/report-seed';
+import { seedActivityDays } from '../src/activities/activities-seed';
+import { demoSchoolDays } from '../src/days/demo-school-year';
+import { seedReportDays } from '../src/report/report-seed';
 import { adminClient } from '../src/seed/admin-client';
 import type { DemoWorld } from '../src/seed/seed-step';
 import { startServer, type TestServer } from './harness';
 
-// A Wednesday: the demo covers Monday 26 February to Friday 8 March.
+// A Wednesday: the demo covers Thursday 22 February to today.
 const TODAY = new Date(2024, 2, 6, 10);
 const SCHOOL_DAYS = [
+  '2024-02-22',
+  '2024-02-23',
   '2024-02-26',
   '2024-02-27',
   '2024-02-28',
@@ -18,10 +21,8 @@ const SCHOOL_DAYS = [
   '2024-03-04',
   '2024-03-05',
   '2024-03-06',
-  '2024-03-07',
-  '2024-03-08',
 ];
-const OTHER_DAYS = ['2024-02-25', '2024-03-02', '2024-03-03', '2024-03-09', '2024-03-10'];
+const OTHER_DAYS = ['2024-02-21', '2024-02-25', '2024-03-02', '2024-03-03', '2024-03-07', '2024-03-09', '2024-03-10'];
 
 describe('demo reports and activities', () => {
   let server: TestServer;
@@ -44,15 +45,15 @@ describe('demo reports and activities', () => {
         apellido: f.ninoApellido,
       });
     }
-    world = { classes, families, today: TODAY };
+    world = { classes, families, today: TODAY, schoolDays: demoSchoolDays(TODAY) };
     const admin = adminClient(server.app, server.adminToken);
-    await seedReports(admin, world);
-    await seedActivities(admin, world);
+    await seedReportDays(admin, world, server.db);
+    await seedActivityDays(admin, world, server.db);
     tokens = await Promise.all(families.map(async (f) => (await server.signIn(f)).token));
   }, 60_000);
   afterAll(() => server.close());
 
-  it('gives every family a report and activities with photos on every school day of both weeks', async () => {
+  it('gives every family a report and activities with photos on every school day of the two weeks', async () => {
     for (const [i, family] of world.families.entries()) {
       for (const dia of SCHOOL_DAYS) {
         const body = { nino_id: family.nino_id, dia };
@@ -71,7 +72,7 @@ describe('demo reports and activities', () => {
     }
   });
 
-  it('leaves the weekends and the days outside the two weeks empty', async () => {
+  it('leaves the weekends, the days after today and the days before the two weeks empty', async () => {
     for (const dia of OTHER_DAYS) {
       const body = { nino_id: world.families[0].nino_id, dia };
       expect((await server.post('verInforme', body, { token: tokens[0] })).body).toMatchObject({ result: 0 });

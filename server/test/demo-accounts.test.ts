@@ -1,21 +1,22 @@
 // The demo's sign-ins as `npm start` shows them: every demo parent with an address that a
 // password recovery reaches.
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_SENT } from '../src/auth/recovery-routes';
 import { memoryMailer } from '../src/mail/mailer';
-import { seedDemoOnce, type DemoAccount } from '../src/seed/demo-seed';
+import { startDemo } from '../src/seed/demo-seed';
+import type { DemoFamily } from '../src/seed/seed-step';
 import { startServer, type TestServer } from './harness';
 
 describe('the demo accounts', () => {
   const mailer = memoryMailer();
   let server: TestServer;
-  let accounts: DemoAccount[];
+  let accounts: DemoFamily[];
+  const file = () => join(server.dir, 'demo-accounts.json');
 
   beforeAll(async () => {
     server = await startServer({ mailer });
-    accounts = await seedDemoOnce(server.app, server.adminToken, join(server.dir, 'demo-account.json'));
+    accounts = (await startDemo(server.app, server.adminToken, file()))?.families ?? [];
   }, 60_000);
   afterAll(() => server.close());
 
@@ -26,8 +27,8 @@ describe('the demo accounts', () => {
       expect(account.email).toMatch(/^[^\s@]+@[^\s@]+$/);
       expect((await server.post('loginApp', account)).body).toMatchObject({ result: 1 });
     }
-    const again = await seedDemoOnce(server.app, server.adminToken, join(server.dir, 'demo-account.json'));
-    expect(again).toEqual(accounts);
+    const again = await startDemo(server.app, server.adminToken, file());
+    expect(again?.families).toEqual(accounts);
   });
 
   it('mails a recovery code to each demo parent at the address shown', async () => {
@@ -39,13 +40,5 @@ describe('the demo accounts', () => {
       expect(mails.map((m) => m.to)).toEqual([account.email]);
       expect(mails[0].text).toContain(account.telefono);
     }
-  });
-
-  it('still shows the one sign-in of a file written before every family was kept', async () => {
-    const file = join(server.dir, 'old-demo-account.json');
-    writeFileSync(file, JSON.stringify({ telefono: '600123456', password: 'recreo-antigua' }));
-    expect(await seedDemoOnce(server.app, server.adminToken, file)).toEqual([
-      { telefono: '600123456', password: 'recreo-antigua' },
-    ]);
   });
 });

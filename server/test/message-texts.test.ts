@@ -72,7 +72,7 @@ describe('the texts the server sends', () => {
       (c) => c.server.post('verInforme', { nino_id: c.family.nino_id, dia: '13/10/2025' }, { token: c.token }),
       400,
       false,
-      'La fecha no es válida: se espera AAAA-MM-DD.',
+      'dia: se espera una fecha AAAA-MM-DD (por ejemplo 2025-03-10).',
     ],
     // The HTTP side, for any endpoint.
     [
@@ -85,7 +85,13 @@ describe('the texts the server sends', () => {
       false,
       'El cuerpo de la petición no es JSON válido.',
     ],
-    ['a body against its schema', (c) => c.server.post('loginApp', { telefono: 5 }), 400, false, 'Datos no válidos.'],
+    [
+      'a body against its schema',
+      (c) => c.server.post('loginApp', { telefono: 5 }),
+      400,
+      false,
+      'password: falta este campo.',
+    ],
     [
       'a body over its limit',
       (c) => c.server.post('loginApp', { telefono: '1', password: 'x'.repeat(70 * 1024) }),

@@ -2,14 +2,14 @@ import type { Area } from '../area';
 import { PHOTOS_FOLDER, UPLOADS_FOLDER } from '../uploads/upload-store';
 import { activitiesMigrations } from './activities-migrations';
 import { registerActivitiesAdminRoutes, registerActivitiesRoutes, registerPhotoRoute } from './activities-routes';
-import { seedActivities } from './activities-seed';
+import { seedActivityDays } from './activities-seed';
 import { photoName } from './photo-addresses';
 import { PhotoStore } from './photo-store';
 
 export const activitiesArea: Area = {
   name: 'activities',
   migrations: activitiesMigrations,
-  seed: seedActivities,
+  seedSchoolDays: seedActivityDays,
   serve: (ctx) => {
     const photos = new PhotoStore(ctx);
     return {

@@ -92,3 +92,28 @@ export async function existingChildIds(db: Db, ids: readonly number[]): Promise<
 export async function classExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('classes').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
+
+/** On which of these days each class has an activity, and each child one of its own, as
+ * "<id> <day>". */
+export async function daysWithActivities(
+  db: Db,
+  days: readonly string[],
+): Promise<{ classes: Set<string>; children: Set<string> }> {
+  if (days.length === 0) return { classes: new Set(), children: new Set() };
+  const ofClasses = await db
+    .selectFrom('activities')
+    .select(['clase_id', 'dia'])
+    .where('dia', 'in', [...days])
+    .where('clase_id', 'is not', null)
+    .execute();
+  const ofChildren = await db
+    .selectFrom('activity_children')
+    .innerJoin('activities', 'activities.id', 'activity_children.activity_id')
+    .select(['activity_children.child_id', 'activities.dia'])
+    .where('activities.dia', 'in', [...days])
+    .execute();
+  return {
+    classes: new Set(ofClasses.map((r) => `${r.clase_id} ${r.dia}`)),
+    children: new Set(ofChildren.map((r) => `${r.child_id} ${r.dia}`)),
+  };
+}

@@ -1,6 +1,6 @@
 // "actividades_nino" for the signed-in family and the staff upload of an activity with its photos.
 import { type Static, Type } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyRequest } from 'fastify';
 import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
 import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
@@ -9,6 +9,7 @@ import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../d
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
+import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
 import { classExists, existingChildIds, findActivitiesOfChild, insertActivity } from './activities-queries';
 import { activityFields, activityReply } from './activities-rules';
@@ -33,8 +34,23 @@ const NewActivityFields = Type.Object(
   },
   { additionalProperties: false },
 );
-const checkNewActivity = TypeCompiler.Compile(NewActivityFields);
 type NewActivityFields = Static<typeof NewActivityFields>;
+
+const ActivitySchema = {
+  summary: 'Publica una actividad con sus fotos',
+  description:
+    'Formulario multipart: `dia`, `titulo`, `descripcion`, y `clase_id` (la clase entera) o `nino_ids` (unos niños, separados por comas o en campos repetidos) o ambos. Cada archivo del formulario es una foto, en su orden.',
+  tags: ['Actividades'],
+};
+const ActivityForm = Type.Object({
+  dia: Type.String({ ...NewActivityFields.properties.dia, examples: ['2025-03-10'] }),
+  titulo: Type.String({ ...NewActivityFields.properties.titulo, examples: ['Pintura con dedos'] }),
+  descripcion: Type.String({ maxLength: 4000, examples: ['Hemos pintado un mural de primavera.'] }),
+  clase_id: Type.Optional(Type.Integer({ minimum: 1, examples: [1] })),
+  nino_ids: Type.Optional(Type.String({ description: 'Los niños, separados por comas', examples: ['1,2'] })),
+  [PHOTO_FIELD]: Type.Optional(Type.Array(FileField('Una foto: PNG, JPEG, GIF o WebP'))),
+});
+const ActivityRoute = { schema: ActivitySchema, config: documentedForm(ActivityForm) };
 
 export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
   scope.post(apiPath(Endpoint.actividadesNino), { schema: { body: DayBodySchema } }, async (request) => {
@@ -51,9 +67,8 @@ interface ValidActivity {
   photos: { extension: ImageExtension; data: Buffer }[];
 }
 
-async function validActivity(ctx: ServerContext, form: MultipartForm): Promise<ValidActivity> {
-  const fields = activityFields(form.entries);
-  if (!checkNewActivity.Check(fields)) throw new HttpError(400, 'Datos no válidos.');
+async function validActivity(ctx: ServerContext, request: FastifyRequest, form: MultipartForm): Promise<ValidActivity> {
+  const fields = checkedFields(request, NewActivityFields, activityFields(form.entries));
   const dia = parseSchoolDay(fields.dia);
   if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
   if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
@@ -77,11 +92,11 @@ async function validActivity(ctx: ServerContext, form: MultipartForm): Promise<V
 
 export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
   // multipart/form-data: dia, titulo, descripcion, clase_id and/or nino_ids, and the photos.
-  admin.post('/activities', uploadRoute(ctx.settings.timeouts), async (request, reply) => {
+  admin.post('/activities', { ...ActivityRoute, ...uploadRoute(ctx.settings.timeouts) }, async (request, reply) => {
     // Every file of the form is a photo; the whole form is read before anything is refused,
     // so the client always gets its answer.
     const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES, lists: ['nino_ids'] });
-    const valid = await validActivity(ctx, form);
+    const valid = await validActivity(ctx, request, form);
     const fields = valid.fields;
     const written: string[] = [];
     try {

@@ -1,5 +1,7 @@
-import { demoRandom, demoSchoolDays } from '../report/demo-days';
-import type { SeedStep } from '../seed/seed-step';
+import { weekdayOrdinal } from '../days/demo-school-year';
+import { demoRandom } from '../report/demo-days';
+import type { SchoolDaysStep } from '../seed/seed-step';
+import { daysWithActivities } from './activities-queries';
 import { PHOTO_FIELD } from './activities-routes';
 import { demoPhoto } from './demo-photos';
 
@@ -16,17 +18,21 @@ const CLASS_ACTIVITIES: readonly [string, string][] = [
   ['Baile', 'Bailamos al ritmo de la música y jugamos a las estatuas.'],
 ];
 
-export const seedActivities: SeedStep = async (admin, world) => {
-  const days = demoSchoolDays(world.today);
-  const random = demoRandom(2024);
-  let photo = 0;
-  const photos = (count: number) =>
-    Array.from({ length: count }, () => {
-      const variant = photo++;
-      return { field: PHOTO_FIELD, name: `foto-${variant}.png`, type: 'image/png', data: demoPhoto(variant) };
-    });
-  for (const [d, dia] of days.entries()) {
+/** A class's activities of a day, or a child's own, each with one to three photos. Every
+ * class has one or two activities a day; once a week a child is the helper of the day. */
+export const seedActivityDays: SchoolDaysStep = async (admin, world, db) => {
+  const done = await daysWithActivities(db, world.schoolDays);
+  for (const dia of world.schoolDays) {
+    const d = weekdayOrdinal(dia);
+    const random = demoRandom(2024 + d);
+    let photo = 8 * d;
+    const photos = (count: number) =>
+      Array.from({ length: count }, () => {
+        const variant = photo++;
+        return { field: PHOTO_FIELD, name: `foto-${variant}.png`, type: 'image/png', data: demoPhoto(variant) };
+      });
     for (const [c, clase] of world.classes.entries()) {
+      if (done.classes.has(`${clase.id} ${dia}`)) continue;
       const count = 1 + ((d + c) % 2);
       for (let k = 0; k < count; k++) {
         const [titulo, descripcion] = CLASS_ACTIVITIES[(d * 3 + c * 5 + k * 7) % CLASS_ACTIVITIES.length];
@@ -37,9 +43,8 @@ export const seedActivities: SeedStep = async (admin, world) => {
         );
       }
     }
-    // Once a week a child has an activity of their own.
-    const family = world.families[d % world.families.length];
-    if (family && d % 5 === 2) {
+    const family = world.families[Math.floor(d / 5) % Math.max(world.families.length, 1)];
+    if (family && d % 5 === 2 && !done.children.has(`${family.nino_id} ${dia}`)) {
       await admin.upload(
         '/activities',
         {

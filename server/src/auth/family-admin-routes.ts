@@ -7,7 +7,10 @@ import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
 
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
-const NewClass = Type.Object({ nombre: Text(100) }, { additionalProperties: false });
+const NewClass = Type.Object(
+  { nombre: Text(100) },
+  { additionalProperties: false, examples: [{ nombre: 'Los Pollitos' }] },
+);
 const NewFamily = Type.Object(
   {
     telefono: Type.String({ pattern: '^[0-9+ ]{6,20}$' }),
@@ -19,8 +22,21 @@ const NewFamily = Type.Object(
       { additionalProperties: false },
     ),
   },
-  { additionalProperties: false },
+  {
+    additionalProperties: false,
+    examples: [
+      {
+        telefono: '600123456',
+        email: 'carmen.garcia@example.com',
+        password: 'una-clave-larga',
+        nombre: 'Carmen García',
+        nino: { nombre: 'Lucía', apellido: 'Martín García', clase_id: 1 },
+      },
+    ],
+  },
 );
+
+const TAGS = ['Familias y clases'];
 
 const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
 
@@ -31,12 +47,13 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/classes', async () => {
+  admin.get('/classes', { schema: { summary: 'Lista las clases', tags: TAGS } }, async () => {
     const datos = await ctx.db.selectFrom('classes').select(['id', 'nombre']).orderBy('id').execute();
     return { result: true, datos };
   });
 
-  admin.post('/classes', { schema: { body: NewClass } }, async (request, reply) => {
+  const classSchema = { summary: 'Crea una clase', tags: TAGS, body: NewClass };
+  admin.post('/classes', { schema: classSchema }, async (request, reply) => {
     const row = await ctx.db
       .insertInto('classes')
       .values({ nombre: request.body.nombre })
@@ -45,7 +62,13 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext): 
     return reply.code(201).send({ result: true, datos: { id: row.id, nombre: request.body.nombre } });
   });
 
-  admin.post('/families', { schema: { body: NewFamily } }, async (request, reply) => {
+  const familySchema = {
+    summary: 'Da de alta una familia con su niño y su contraseña',
+    description: 'El teléfono y la contraseña son los que la familia usa para entrar en la aplicación.',
+    tags: TAGS,
+    body: NewFamily,
+  };
+  admin.post('/families', { schema: familySchema }, async (request, reply) => {
     const body = request.body;
     const telefono = body.telefono.replace(/\s+/g, '');
     const clase = await ctx.db

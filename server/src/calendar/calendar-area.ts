@@ -2,12 +2,12 @@ import type { Area } from '../area';
 import { CalendarFeedWriter } from './calendar-feed-writer';
 import { registerCalendarAdminRoutes, registerCalendarRoutes } from './calendar-routes';
 import { calendarMigrations } from './calendar-schema';
-import { seedCalendar } from './calendar-seed';
+import { seedCalendarYears } from './calendar-seed';
 
 export const calendarArea: Area = {
   name: 'calendar',
   migrations: calendarMigrations,
-  seed: seedCalendar,
+  seedSchoolDays: seedCalendarYears,
   serve: (ctx) => {
     // One writer per server: its queue keeps that server's feed writes in order.
     const feed = new CalendarFeedWriter(ctx);

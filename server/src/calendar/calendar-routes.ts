@@ -14,8 +14,23 @@ import { calendarEntry, daysOfRange, MAX_RANGE_DAYS, runsOfDays } from './calend
 
 const Dia = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const Tipo = Type.Union(CalendarKind.map((kind) => Type.Literal(kind)));
-const MarkBody = Type.Object({ desde: Dia, hasta: Type.Optional(Dia), tipo: Tipo }, { additionalProperties: false });
-const UnmarkBody = Type.Object({ desde: Dia, hasta: Type.Optional(Dia) }, { additionalProperties: false });
+const MarkBody = Type.Object(
+  { desde: Dia, hasta: Type.Optional(Dia), tipo: Tipo },
+  { additionalProperties: false, examples: [{ desde: '2025-12-22', hasta: '2026-01-07', tipo: 'feriado' }] },
+);
+const UnmarkBody = Type.Object(
+  { desde: Dia, hasta: Type.Optional(Dia) },
+  { additionalProperties: false, examples: [{ desde: '2026-05-15' }] },
+);
+const TAGS = ['Calendario'];
+const MarkSchema = {
+  summary: 'Marca un día o unos días del calendario',
+  description:
+    '`tipo`: `verano` o `invierno` (días de clase con ese horario) o `feriado`. Sin `hasta`, marca solo `desde`. Un día ya marcado toma el tipo nuevo.',
+  tags: TAGS,
+  body: MarkBody,
+};
+const UnmarkSchema = { summary: 'Quita días del calendario', tags: TAGS, body: UnmarkBody };
 
 function rangeOf(desde: string, hasta: string | undefined): string[] {
   const days = daysOfRange(desde, hasta);
@@ -38,18 +53,18 @@ export function registerCalendarRoutes(scope: TypedApp, ctx: ServerContext): voi
 export function registerCalendarAdminRoutes(admin: TypedApp, ctx: ServerContext, feed: CalendarFeedWriter): void {
   const feedAddress = `${ctx.settings.publicOrigin}${PUBLIC_PATH}${FEED_FILE}`;
 
-  admin.get('/calendar', async () => {
+  admin.get('/calendar', { schema: { summary: 'Lista los días del calendario', tags: TAGS } }, async () => {
     return { result: true, datos: { dias: await listCalendarDays(ctx.db), feed: feedAddress } };
   });
 
-  admin.post('/calendar/days', { schema: { body: MarkBody } }, async (request, reply) => {
+  admin.post('/calendar/days', { schema: MarkSchema }, async (request, reply) => {
     const days = rangeOf(request.body.desde, request.body.hasta);
     await markDays(ctx.db, days, request.body.tipo);
     await feed.refresh();
     return reply.code(201).send({ result: true, datos: { marcados: days.length, tipo: request.body.tipo } });
   });
 
-  admin.post('/calendar/days/remove', { schema: { body: UnmarkBody } }, async (request) => {
+  admin.post('/calendar/days/remove', { schema: UnmarkSchema }, async (request) => {
     const days = rangeOf(request.body.desde, request.body.hasta);
     const quitados = await unmarkDays(ctx.db, days[0], days[days.length - 1]);
     await feed.refresh();

@@ -4,6 +4,7 @@
 // child is answered like a day with nothing recorded, so that nothing tells another family's
 // child apart from one that does not exist.
 import { Type } from '@sinclair/typebox';
+import { DATE_REASON } from '../http/validation-message';
 import { isCalendarDate } from './calendar-date';
 
 export { dayOf } from './calendar-date';
@@ -13,7 +14,7 @@ export const DayBodySchema = Type.Object({
   dia: Type.String({ maxLength: 64 }),
 });
 
-export const BAD_DAY_MENSAJE = 'La fecha no es válida: se espera AAAA-MM-DD.';
+export const BAD_DAY_MENSAJE = `dia: ${DATE_REASON}.`;
 
 /** The day as stored ("YYYY-MM-DD") when the text is a real calendar date, otherwise none. */
 export function parseSchoolDay(text: unknown): string | undefined {

@@ -1,12 +1,12 @@
 // "verMaterial" for families, and the staff's writes: a file upload or an outside link, and
 // removal (which also removes an uploaded file).
 import { Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { Endpoint } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
+import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
 import { isOutsideAddress, materialItem } from './materials-rules';
 import { deleteMaterial, insertMaterial, listMaterials } from './materials-queries';
@@ -17,12 +17,31 @@ import { removeUpload, storeUpload } from '../uploads/upload-store';
 const Nombre = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
 const NewLink = Type.Object(
   { nombre: Nombre, link: Type.String({ minLength: 1, maxLength: 2000 }) },
-  { additionalProperties: false },
+  {
+    additionalProperties: false,
+    examples: [{ nombre: 'Consejos de salud infantil', link: 'https://enfamilia.aeped.es/' }],
+  },
 );
 const FileFields = Type.Object({ nombre: Nombre }, { additionalProperties: false });
-const RemoveBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+const RemoveBody = Type.Object(
+  { id: Type.Integer({ minimum: 1 }) },
+  { additionalProperties: false, examples: [{ id: 1 }] },
+);
 
 export const MATERIAL_FILE_FIELD = 'archivo';
+
+const TAGS = ['Materiales'];
+const LinkSchema = { summary: 'Publica un enlace como material', tags: TAGS, body: NewLink };
+const FileSchema = {
+  summary: 'Publica un archivo como material',
+  description: 'Formulario multipart: `nombre` y el archivo en el campo `archivo` (PDF, imagen, texto u ofimática).',
+  tags: TAGS,
+};
+const FileForm = Type.Object({
+  nombre: Type.String({ ...Nombre, examples: ['Menú del comedor'] }),
+  [MATERIAL_FILE_FIELD]: FileField('El archivo'),
+});
+const RemoveSchema = { summary: 'Retira un material', tags: TAGS, body: RemoveBody };
 
 export function registerMaterialRoutes(scope: TypedApp, ctx: ServerContext): void {
   scope.post(apiPath(Endpoint.verMaterial), async () => {
@@ -32,12 +51,12 @@ export function registerMaterialRoutes(scope: TypedApp, ctx: ServerContext): voi
 }
 
 export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/materials', async () => {
+  admin.get('/materials', { schema: { summary: 'Lista los materiales', tags: TAGS } }, async () => {
     const rows = await listMaterials(ctx.db);
     return { result: true, datos: rows.map((row) => ({ id: row.id, ...materialItem(ctx.settings, row) })) };
   });
 
-  admin.post('/materials/link', { schema: { body: NewLink } }, async (request, reply) => {
+  admin.post('/materials/link', { schema: LinkSchema }, async (request, reply) => {
     const nombre = request.body.nombre.trim();
     const link = request.body.link.trim();
     if (!isOutsideAddress(link)) throw new HttpError(400, 'El enlace debe ser una dirección http o https.');
@@ -45,27 +64,31 @@ export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext)
     return reply.code(201).send({ result: true, datos: { id, nombre, link } });
   });
 
-  admin.post('/materials/file', uploadRoute(ctx.settings.timeouts), async (request, reply) => {
-    const form = await readMultipartForm(request, { fileField: MATERIAL_FILE_FIELD, maxFiles: 1 });
-    const file = form.files[0];
-    if (!Value.Check(FileFields, { ...form.fields })) throw new HttpError(400, 'Datos no válidos.');
-    if (!file) throw new HttpError(400, `Falta el archivo en el campo "${MATERIAL_FILE_FIELD}".`);
-    const extension = acceptedExtension(file.fileName, file.data, MATERIAL_KINDS);
-    if (!extension) throw new HttpError(415, 'Tipo de archivo no admitido.');
-    const nombre = (form.fields['nombre'] ?? '').trim();
-    const fileName = await storeUpload(ctx.settings, extension, file.data);
-    let id: number;
-    try {
-      id = await insertMaterial(ctx.db, { nombre, file_name: fileName, url: null }, ctx.now());
-    } catch (error) {
-      await removeUpload(ctx.settings, fileName);
-      throw error;
-    }
-    const row = { id, nombre, file_name: fileName, url: null, created_at: '' };
-    return reply.code(201).send({ result: true, datos: { id, ...materialItem(ctx.settings, row) } });
-  });
+  admin.post(
+    '/materials/file',
+    { schema: FileSchema, config: documentedForm(FileForm), ...uploadRoute(ctx.settings.timeouts) },
+    async (request, reply) => {
+      const form = await readMultipartForm(request, { fileField: MATERIAL_FILE_FIELD, maxFiles: 1 });
+      const file = form.files[0];
+      checkedFields(request, FileFields, { ...form.fields });
+      if (!file) throw new HttpError(400, `Falta el archivo en el campo "${MATERIAL_FILE_FIELD}".`);
+      const extension = acceptedExtension(file.fileName, file.data, MATERIAL_KINDS);
+      if (!extension) throw new HttpError(415, 'Tipo de archivo no admitido.');
+      const nombre = (form.fields['nombre'] ?? '').trim();
+      const fileName = await storeUpload(ctx.settings, extension, file.data);
+      let id: number;
+      try {
+        id = await insertMaterial(ctx.db, { nombre, file_name: fileName, url: null }, ctx.now());
+      } catch (error) {
+        await removeUpload(ctx.settings, fileName);
+        throw error;
+      }
+      const row = { id, nombre, file_name: fileName, url: null, created_at: '' };
+      return reply.code(201).send({ result: true, datos: { id, ...materialItem(ctx.settings, row) } });
+    },
+  );
 
-  admin.post('/materials/remove', { schema: { body: RemoveBody } }, async (request) => {
+  admin.post('/materials/remove', { schema: RemoveSchema }, async (request) => {
     const removed = await deleteMaterial(ctx.db, request.body.id);
     if (!removed) throw new HttpError(404, 'El material no existe.');
     await removeUpload(ctx.settings, removed.file_name);

@@ -1,12 +1,12 @@
 import type { Area } from '../area';
 import { reportMigrations } from './report-migrations';
 import { registerReportAdminRoutes, registerReportRoutes } from './report-routes';
-import { seedReports } from './report-seed';
+import { seedReportDays } from './report-seed';
 
 export const reportArea: Area = {
   name: 'report',
   migrations: reportMigrations,
-  seed: seedReports,
+  seedSchoolDays: seedReportDays,
   serve: (ctx) => ({
     family: (scope) => registerReportRoutes(scope, ctx),
     staff: (admin) => registerReportAdminRoutes(admin, ctx),

@@ -34,3 +34,16 @@ export async function childExists(db: Db, childId: number): Promise<boolean> {
   const row = await db.selectFrom('children').select('id').where('id', '=', childId).executeTakeFirst();
   return row !== undefined;
 }
+
+/** Which of these children have a report on which of these days, as "<child id> <day>". */
+export async function reportedDays(db: Db, childIds: readonly number[], days: readonly string[]): Promise<Set<string>> {
+  if (childIds.length === 0 || days.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('report_entries')
+    .select(['child_id', 'dia'])
+    .distinct()
+    .where('child_id', 'in', [...childIds])
+    .where('dia', 'in', [...days])
+    .execute();
+  return new Set(rows.map((r) => `${r.child_id} ${r.dia}`));
+}

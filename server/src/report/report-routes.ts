@@ -37,8 +37,42 @@ const StaffReport = Type.Object(
     dia: Type.String({ maxLength: 10 }),
     informe_item: Type.Array(StaffEntry, { maxItems: 10 }),
   },
-  { additionalProperties: false },
+  {
+    additionalProperties: false,
+    examples: [
+      {
+        nino_id: 1,
+        dia: '2025-03-10',
+        informe_item: [
+          {
+            ausente: 1,
+            almuerzo: 3,
+            comida1: 2,
+            comida2: 3,
+            postre: 3,
+            merienda: 2,
+            siesta1: 60,
+            siesta2: null,
+            siesta3: null,
+            deposiciones: 1,
+            panales: 1,
+            toallitas: 0,
+          },
+        ],
+      },
+    ],
+  },
 );
+const StaffReportSchema = {
+  summary: 'Escribe el diario de un niño en un día',
+  description: [
+    'Las entradas sustituyen a las que hubiera ese día; una lista vacía borra el diario del día.',
+    '`ausente`: 1 si el niño vino, 0 si faltó. Comidas de 0 (sin dato) a 3 (todo); siestas en',
+    'minutos; `panales` y `toallitas`: 1 sí, 0 no.',
+  ].join(' '),
+  tags: ['Diario'],
+  body: StaffReport,
+};
 
 export function registerReportRoutes(scope: TypedApp, ctx: ServerContext): void {
   scope.post(apiPath(Endpoint.verInforme), { schema: { body: DayBodySchema } }, async (request) => {
@@ -53,7 +87,7 @@ export function registerReportRoutes(scope: TypedApp, ctx: ServerContext): void 
 export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   // Writes a child's whole day: the entries given replace those stored; an empty list removes
   // the day's report.
-  admin.post('/reports', { schema: { body: StaffReport } }, async (request) => {
+  admin.post('/reports', { schema: StaffReportSchema }, async (request) => {
     const { nino_id, informe_item } = request.body;
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);

@@ -1,12 +1,12 @@
 // "verInformacion" for families, and the staff's write of the school's information with its
 // logo as an upload. A new logo replaces the old one, whose file is then removed.
 import { Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { Endpoint } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
+import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
 import { readMultipartForm } from '../uploads/multipart-form';
 import { acceptedExtension, IMAGE_KINDS } from '../uploads/upload-rules';
@@ -29,6 +29,23 @@ const SchoolFields = Type.Object(
   { additionalProperties: false },
 );
 
+const TAGS = ['Centro'];
+const SchoolSchema = {
+  summary: 'Escribe la información del centro, con su logo',
+  description:
+    'Formulario multipart: los campos de texto y, si se quiere cambiar, el logo en el campo `logo`. `descripcion` admite HTML sencillo. `quitar_logo` = 1 quita el logo cuando no llega uno nuevo.',
+  tags: TAGS,
+};
+const SchoolForm = Type.Object({
+  nombre: Type.String({ ...SchoolFields.properties.nombre, examples: ['Escuela Infantil Recreo'] }),
+  telefono: Type.Optional(Type.String({ maxLength: 40, examples: ['912 345 678'] })),
+  direccion: Type.Optional(Type.String({ maxLength: 300, examples: ['Calle de los Almendros 12, 28004 Madrid'] })),
+  correo: Type.Optional(Type.String({ maxLength: 200, examples: ['hola@recreo.example'] })),
+  descripcion: Type.Optional(Type.String({ maxLength: 20000, examples: ['<p>Escuela infantil de primer ciclo.</p>'] })),
+  quitar_logo: Type.Optional(Type.String({ enum: ['0', '1'] })),
+  [LOGO_FIELD]: Type.Optional(FileField('El logo: PNG, JPEG, GIF o WebP')),
+});
+
 export function registerSchoolRoutes(scope: TypedApp, ctx: ServerContext): void {
   scope.post(apiPath(Endpoint.verInformacion), async () => {
     const row = await findSchoolInfo(ctx.db);
@@ -38,41 +55,44 @@ export function registerSchoolRoutes(scope: TypedApp, ctx: ServerContext): void 
 }
 
 export function registerSchoolAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/school', async () => {
+  admin.get('/school', { schema: { summary: 'Muestra la información del centro', tags: TAGS } }, async () => {
     const row = await findSchoolInfo(ctx.db);
     return { result: true, datos: row ? schoolInfo(row) : null };
   });
 
-  admin.post('/school', uploadRoute(ctx.settings.timeouts), async (request) => {
-    const form = await readMultipartForm(request, { fileField: LOGO_FIELD, maxFiles: 1 });
-    const file = form.files[0];
-    const fields = { ...form.fields };
-    if (!Value.Check(SchoolFields, fields)) throw new HttpError(400, 'Datos no válidos.');
-    const extension = file ? acceptedExtension(file.fileName, file.data, IMAGE_KINDS) : undefined;
-    if (file && !extension) throw new HttpError(415, 'El logo debe ser una imagen PNG, JPEG, GIF o WebP.');
+  admin.post(
+    '/school',
+    { schema: SchoolSchema, config: documentedForm(SchoolForm), ...uploadRoute(ctx.settings.timeouts) },
+    async (request) => {
+      const form = await readMultipartForm(request, { fileField: LOGO_FIELD, maxFiles: 1 });
+      const file = form.files[0];
+      const fields = checkedFields(request, SchoolFields, { ...form.fields });
+      const extension = file ? acceptedExtension(file.fileName, file.data, IMAGE_KINDS) : undefined;
+      if (file && !extension) throw new HttpError(415, 'El logo debe ser una imagen PNG, JPEG, GIF o WebP.');
 
-    const current = await findSchoolInfo(ctx.db);
-    let logo = fields.quitar_logo === '1' ? null : (current?.logo ?? null);
-    const newLogo = file && extension ? await storeUpload(ctx.settings, extension, file.data) : undefined;
-    if (newLogo) logo = newLogo;
-    const info = {
-      nombre: fields.nombre.trim(),
-      logo,
-      telefono: (fields.telefono ?? '').trim(),
-      direccion: (fields.direccion ?? '').trim(),
-      correo: (fields.correo ?? '').trim(),
-      descripcion: sanitizeDescription(fields.descripcion ?? ''),
-      updated_at: ctx.now().toISOString(),
-    };
-    let replaced: string | null;
-    try {
-      replaced = await saveSchoolInfo(ctx.db, info);
-    } catch (error) {
-      if (newLogo) await removeUpload(ctx.settings, newLogo);
-      throw error;
-    }
-    if (replaced && replaced !== logo) await removeUpload(ctx.settings, replaced);
-    const saved = await findSchoolInfo(ctx.db);
-    return { result: true, datos: saved ? schoolInfo(saved) : null };
-  });
+      const current = await findSchoolInfo(ctx.db);
+      let logo = fields.quitar_logo === '1' ? null : (current?.logo ?? null);
+      const newLogo = file && extension ? await storeUpload(ctx.settings, extension, file.data) : undefined;
+      if (newLogo) logo = newLogo;
+      const info = {
+        nombre: fields.nombre.trim(),
+        logo,
+        telefono: (fields.telefono ?? '').trim(),
+        direccion: (fields.direccion ?? '').trim(),
+        correo: (fields.correo ?? '').trim(),
+        descripcion: sanitizeDescription(fields.descripcion ?? ''),
+        updated_at: ctx.now().toISOString(),
+      };
+      let replaced: string | null;
+      try {
+        replaced = await saveSchoolInfo(ctx.db, info);
+      } catch (error) {
+        if (newLogo) await removeUpload(ctx.settings, newLogo);
+        throw error;
+      }
+      if (replaced && replaced !== logo) await removeUpload(ctx.settings, replaced);
+      const saved = await findSchoolInfo(ctx.db);
+      return { result: true, datos: saved ? schoolInfo(saved) : null };
+    },
+  );
 }

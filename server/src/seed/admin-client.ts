@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 export interface AdminClient {
+  get<T = unknown>(path: string): Promise<T>;
   post<T = unknown>(path: string, body: unknown): Promise<T>;
   /** Multipart upload: fields as text, files as buffers. */
   upload<T = unknown>(
@@ -18,6 +19,10 @@ export function adminClient(app: FastifyInstance, adminToken: string): AdminClie
     return (JSON.parse(response.body) as { datos: T }).datos;
   }
   return {
+    async get<T>(path: string) {
+      const response = await app.inject({ method: 'GET', url: `/admin${path}`, headers: { authorization } });
+      return check<T>(response, path);
+    },
     async post<T>(path: string, body: unknown) {
       const response = await app.inject({
         method: 'POST',

@@ -1,48 +1,71 @@
-// Demo data for `npm start`: each area writes its own demo content through its seed step, in
+// Demo data for `npm start`: each area writes its own demo content through its seed steps, in
 // the order of the areas, talking to the staff API as the school's staff would. The sign-in
 // area goes first and fills the world with the classes and families the others write for.
+// The school, its families and materials are written once; the school days are filled again
+// at every start, so the last two weeks up to today always have reports and activities.
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { areas } from '../areas';
 import { anyClass } from '../auth/auth-queries';
+import { demoSchoolDays } from '../days/demo-school-year';
 import { adminClient } from './admin-client';
-import type { DemoWorld } from './seed-step';
+import type { DemoFamily, DemoWorld } from './seed-step';
 
-export async function seedDemo(app: FastifyInstance, adminToken: string, today = new Date()): Promise<DemoWorld> {
+/** What the demo keeps beside its database (only on this machine, mode 0600): the classes and
+ * the families with their sign-ins, which exist nowhere else in the clear. */
+export interface DemoAccounts {
+  classes: DemoWorld['classes'];
+  families: DemoFamily[];
+}
+
+function worldAt(app: FastifyInstance, accounts: DemoAccounts): DemoWorld {
+  const today = app.recreo.now();
+  return { ...accounts, today, schoolDays: demoSchoolDays(today) };
+}
+
+/** Fills the demo's school days up to the server's today, keeping what is there. */
+export async function seedDemoDays(app: FastifyInstance, adminToken: string, accounts: DemoAccounts): Promise<void> {
   const admin = adminClient(app, adminToken);
-  const world: DemoWorld = { classes: [], families: [], today };
+  const world = worldAt(app, accounts);
+  for (const area of areas) await area.seedSchoolDays?.(admin, world, app.recreo.db);
+}
+
+/** The whole demo on an empty database. */
+export async function seedDemo(app: FastifyInstance, adminToken: string): Promise<DemoAccounts> {
+  const admin = adminClient(app, adminToken);
+  const world = worldAt(app, { classes: [], families: [] });
   for (const area of areas) await area.seed?.(admin, world);
-  return world;
+  const accounts = { classes: world.classes, families: world.families };
+  await seedDemoDays(app, adminToken, accounts);
+  return accounts;
 }
 
-export interface DemoAccount {
-  telefono: string;
-  password: string;
-  /** Kept since the demo parents have addresses for recovery; older files lack it. */
-  email?: string;
+function isDemoAccounts(value: unknown): value is DemoAccounts {
+  const record = value as Partial<DemoAccounts> | null;
+  return (
+    typeof record === 'object' && record !== null && Array.isArray(record.classes) && Array.isArray(record.families)
+  );
 }
 
-/** Seeds a database that has no class yet, and keeps every family's sign-in beside it (only
- * on this machine) so that every later start can show them again. Gives those sign-ins, or
- * none when the database was seeded some other way. */
-export async function seedDemoOnce(
+/** At every start on the demo database: seeds it when it has no class yet and keeps the
+ * accounts in `accountsFile`; otherwise fills the school days up to today for the kept
+ * accounts. Gives the accounts, or none when the database was filled some other way. */
+export async function startDemo(
   app: FastifyInstance,
   adminToken: string,
-  accountFile: string,
-): Promise<DemoAccount[]> {
+  accountsFile: string,
+): Promise<DemoAccounts | undefined> {
   if (!(await anyClass(app.recreo.db))) {
-    const families = (await seedDemo(app, adminToken)).families;
-    const accounts: DemoAccount[] = families.map((f) => ({
-      telefono: f.telefono,
-      password: f.password,
-      email: f.email,
-    }));
-    mkdirSync(dirname(accountFile), { recursive: true });
-    writeFileSync(accountFile, JSON.stringify(accounts), { mode: 0o600 });
+    const accounts = await seedDemo(app, adminToken);
+    mkdirSync(dirname(accountsFile), { recursive: true });
+    writeFileSync(accountsFile, `${JSON.stringify(accounts, null, 2)}\n`, { mode: 0o600 });
+    chmodSync(accountsFile, 0o600);
+    return accounts;
   }
-  if (!existsSync(accountFile)) return [];
-  // A file written before it kept every family holds the first one alone.
-  const kept = JSON.parse(readFileSync(accountFile, 'utf8')) as DemoAccount | DemoAccount[];
-  return Array.isArray(kept) ? kept : [kept];
+  if (!existsSync(accountsFile)) return undefined;
+  const kept: unknown = JSON.parse(readFileSync(accountsFile, 'utf8'));
+  if (!isDemoAccounts(kept)) return undefined;
+  await seedDemoDays(app, adminToken, kept);
+  return kept;
 }

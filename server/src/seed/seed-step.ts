@@ -1,4 +1,5 @@
 // What the demo seed hands each area's seed step: the staff API and the world seeded so far.
+import type { Db } from '../db/database';
 import type { AdminClient } from './admin-client';
 
 export interface DemoFamily {
@@ -15,9 +16,15 @@ export interface DemoFamily {
 export interface DemoWorld {
   classes: { id: number; nombre: string }[];
   families: DemoFamily[];
-  /** "Today" of the demo: the seed writes days around it. */
+  /** "Today" of the demo, from the server's clock. */
   today: Date;
+  /** The school days the demo fills, the latest last: two weeks' worth up to today. */
+  schoolDays: string[];
 }
 
-/** An area's demo content, written through the staff API; it may add to the world. */
+/** An area's demo content, written once through the staff API; it may add to the world. */
 export type SeedStep = (admin: AdminClient, world: DemoWorld) => Promise<void>;
+
+/** An area's demo content of the school days, written at every start on the demo database.
+ * It writes only what a day lacks (the database tells), so what the staff entered stays. */
+export type SchoolDaysStep = (admin: AdminClient, world: DemoWorld, db: Db) => Promise<void>;

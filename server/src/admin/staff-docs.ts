@@ -1,0 +1,100 @@
+// The staff API describes itself: an OpenAPI document made from the staff routes' own schemas,
+// and an interactive page over it at /admin/docs, both open without the token (they hold no
+// data; every operation still asks for it). The page and its assets are served from this
+// server, under a policy of their own that allows nothing outside it.
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance } from 'fastify';
+
+export const STAFF_PREFIX = '/admin';
+export const DOCS_PATH = `${STAFF_PREFIX}/docs`;
+export const OPENAPI_PATH = `${DOCS_PATH}/json`;
+
+export const DOCS_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Every staff operation answers in the same envelope. */
+const STAFF_RESPONSES = {
+  '2XX': { description: 'Hecho: `{ "result": true, "datos": { ... } }`.' },
+  '400': { description: 'Datos no válidos: `{ "result": false, "mensaje": "campo: motivo." }`.' },
+  '401': { description: 'Falta el token del personal o no es el correcto.' },
+};
+
+const isStaffRoute = (url: string) => url.startsWith(`${STAFF_PREFIX}/`) && !url.startsWith(DOCS_PATH);
+
+/** Registers the document's collector; it must come before the routes it describes. */
+export async function installStaffDocs(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Recreo: API del personal de la escuela',
+        version: '1',
+        description: [
+          'Lo que escribe el personal de la escuela: familias y clases, el diario de cada niño, las',
+          'actividades con sus fotos, los materiales, la información del centro y el calendario.',
+          'Cada operación pide la cabecera `Authorization: Bearer <token>` con el token de',
+          '`RECREO_ADMIN_TOKEN` (`npm start` imprime uno en cada arranque): pulse «Authorize» y',
+          'péguelo. Una petición rechazada responde `{ "result": false, "mensaje": "..." }` con el',
+          'campo y el motivo.',
+        ].join(' '),
+      },
+      components: {
+        securitySchemes: {
+          token: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'El token del personal (RECREO_ADMIN_TOKEN).',
+          },
+        },
+      },
+      security: [{ token: [] }],
+    },
+    // Only the staff routes: the family endpoints and the published files are not this API.
+    transform: ({ schema, url }) => ({ schema: isStaffRoute(url) ? schema : { ...schema, hide: true }, url }),
+    transformObject: (document) => {
+      if (!('openapiObject' in document)) return document.swaggerObject;
+      const { openapiObject } = document;
+      for (const operations of Object.values(openapiObject.paths ?? {})) {
+        for (const operation of Object.values(operations ?? {})) {
+          if (typeof operation === 'object' && operation !== null && 'responses' in operation) {
+            operation.responses = STAFF_RESPONSES;
+          }
+        }
+      }
+      return openapiObject;
+    },
+  });
+}
+
+/** The page at /admin/docs, its document at /admin/docs/json, and GET /admin pointing there. */
+export async function serveStaffDocs(app: FastifyInstance, publicOrigin: string): Promise<void> {
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PATH,
+    staticCSP: DOCS_CONTENT_SECURITY_POLICY,
+    theme: { title: 'Recreo: API del personal' },
+    uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
+  });
+  const index = {
+    result: true,
+    datos: {
+      mensaje: 'API del personal de la escuela: la documentación y el formulario de prueba están en docs.',
+      docs: `${publicOrigin}${DOCS_PATH}`,
+      openapi: `${publicOrigin}${OPENAPI_PATH}`,
+      autorizacion: 'Authorization: Bearer <RECREO_ADMIN_TOKEN>',
+    },
+  };
+  for (const url of [STAFF_PREFIX, `${STAFF_PREFIX}/`]) {
+    app.get(url, { schema: { hide: true } }, (_request, reply) => reply.send(index));
+  }
+}

@@ -1,0 +1,173 @@
+// The rolling demo of `npm start`: seeded once, then filled again at every start up to the
+// server's today, keeping what the staff entered by hand, and never on a day the seeded
+// calendar does not hold as a school day.
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoAccounts, startDemo } from '../src/seed/demo-seed';
+import { datosOf, fakeClock, startServer, type FakeClock, type TestServer } from './harness';
+
+// Local mornings: "today" is the server's local calendar day.
+const FIRST_START = new Date(2027, 2, 10, 9);
+const A_WEEK_LATER = new Date(2027, 2, 17, 9);
+
+const BY_HAND = {
+  ausente: 1,
+  almuerzo: 0,
+  comida1: 0,
+  comida2: 0,
+  postre: 0,
+  merienda: 0,
+  siesta1: 1234,
+  siesta2: null,
+  siesta3: null,
+  deposiciones: 49,
+  panales: 0,
+  toallitas: 0,
+};
+
+interface Report {
+  result: number;
+  items?: { informe_item: { siesta1: unknown; deposiciones: unknown }[] }[];
+}
+
+describe('the rolling demo', () => {
+  let server: TestServer;
+  let clock: FakeClock;
+  let accountsFile: string;
+  let first: DemoAccounts | undefined;
+  let second: DemoAccounts | undefined;
+  let tokens: string[];
+
+  const report = async (family: number, dia: string) =>
+    (await server.post('verInforme', { nino_id: second?.families[family].nino_id, dia }, { token: tokens[family] }))
+      .body as Report;
+  const activityTitles = async (family: number, dia: string) =>
+    (
+      (
+        await server.post(
+          'actividades_nino',
+          { nino_id: second?.families[family].nino_id, dia },
+          { token: tokens[family] },
+        )
+      ).body as { actividades: { titulo: string }[] }
+    ).actividades.map((a) => a.titulo);
+
+  beforeAll(async () => {
+    clock = fakeClock(FIRST_START);
+    server = await startServer({ now: clock.now });
+    accountsFile = join(server.dir, 'demo-accounts.json');
+    first = await startDemo(server.app, server.adminToken, accountsFile);
+    if (!first) throw new Error('the demo was not seeded');
+    const [lucia, hugo] = first.families;
+
+    // What the staff enter between the two starts: a report of a day still to come, a
+    // seeded report rewritten, and a class activity of a day still to come.
+    await server.admin('POST', '/reports', { nino_id: lucia.nino_id, dia: '2027-03-15', informe_item: [BY_HAND] });
+    await server.admin('POST', '/reports', { nino_id: hugo.nino_id, dia: '2027-03-09', informe_item: [BY_HAND] });
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ dia: '2027-03-16', titulo: 'Hecha a mano', descripcion: 'Por el personal' }))
+      form.append(k, v);
+    form.append('clase_id', String(lucia.clase_id));
+    const upload = await fetch(`${server.url}/admin/activities`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${server.adminToken}` },
+      body: form,
+    });
+    expect(upload.status).toBe(201);
+
+    clock.set(A_WEEK_LATER);
+    second = await startDemo(server.app, server.adminToken, accountsFile);
+    tokens = await Promise.all((second?.families ?? []).map(async (f) => (await server.signIn(f)).token));
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('keeps every family with its sign-in, its child and its class, readable only by its owner', () => {
+    expect(first?.families.map((f) => f.telefono)).toEqual(['600123456', '611234567', '622345678']);
+    expect(second).toEqual(first);
+    expect(JSON.parse(readFileSync(accountsFile, 'utf8'))).toEqual(first);
+    expect(statSync(accountsFile).mode & 0o777).toBe(0o600);
+    const classIds = new Set(first?.classes.map((c) => c.id));
+    for (const family of first?.families ?? []) {
+      expect(family.password).toMatch(/^recreo-\S{8,}$/);
+      expect(family.nombre.length).toBeGreaterThan(0);
+      expect(classIds.has(family.clase_id)).toBe(true);
+    }
+    expect(tokens).toHaveLength(3);
+  });
+
+  it.each([
+    ['the first start', '2027-03-10'],
+    ['a week later', '2027-03-17'],
+  ])('gives every family a report and activities with photos on the today of %s', async (_start, dia) => {
+    for (const family of [0, 1, 2]) {
+      expect((await report(family, dia)).result, `family ${family}`).toBe(1);
+      expect((await activityTitles(family, dia)).length, `family ${family}`).toBeGreaterThan(0);
+    }
+  });
+
+  it('keeps the reports written by hand, whether the day was seeded before or not', async () => {
+    for (const [family, dia] of [
+      [0, '2027-03-15'],
+      [1, '2027-03-09'],
+    ] as const) {
+      const entries = (await report(family, dia)).items?.[0].informe_item;
+      expect(entries, dia).toEqual([expect.objectContaining({ siesta1: 1234, deposiciones: 49 })]);
+    }
+  });
+
+  it('adds no activity to a class on a day that already had one by hand', async () => {
+    expect(await activityTitles(0, '2027-03-16')).toEqual(['Hecha a mano']);
+    expect(await activityTitles(2, '2027-03-16')).not.toContain('Hecha a mano');
+    expect((await activityTitles(2, '2027-03-16')).length).toBeGreaterThan(0);
+  });
+
+  it('writes nothing twice on a second start the same day', async () => {
+    const count = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom('activities')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    await startDemo(server.app, server.adminToken, accountsFile);
+    expect(await count()).toBe(before);
+  });
+});
+
+describe('the demo calendar and the demo days', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    const clock = fakeClock(new Date(2027, 0, 11, 9));
+    server = await startServer({ now: clock.now });
+    const file = join(server.dir, 'demo-accounts.json');
+    // Just after the winter holidays, then early in the next school year.
+    await startDemo(server.app, server.adminToken, file);
+    clock.set(new Date(2027, 8, 2, 9));
+    await startDemo(server.app, server.adminToken, file);
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('puts every report and activity on a school day of the seeded calendar, none on a holiday or a weekend', async () => {
+    const calendar = datosOf(await server.admin('GET', '/calendar')) as { dias: { dia: string; tipo: string }[] };
+    const kinds = new Map(calendar.dias.map((d) => [d.dia, d.tipo]));
+    const reports = await server.db.selectFrom('report_entries').select('dia').distinct().execute();
+    const activities = await server.db.selectFrom('activities').select('dia').distinct().execute();
+    const days = [...reports, ...activities].map((r) => r.dia);
+    // Both starts wrote their two weeks: across the holidays, and back into July.
+    expect(days).toEqual(
+      expect.arrayContaining(['2026-12-22', '2027-01-08', '2027-01-11', '2027-07-30', '2027-09-02']),
+    );
+    for (const dia of days) {
+      expect(['verano', 'invierno'], dia).toContain(kinds.get(dia));
+      expect([0, 6], dia).not.toContain(new Date(`${dia}T12:00:00Z`).getUTCDay());
+    }
+    expect(kinds.get('2026-12-23')).toBe('feriado');
+    expect(days.filter((d) => d >= '2026-12-23' && d <= '2027-01-07')).toEqual([]);
+    expect(kinds.get('2027-09-15')).toBe('verano');
+  });
+});

@@ -1,0 +1,113 @@
+// The staff API's own description: a valid OpenAPI document of every staff route, each with a
+// Spanish summary and, where it takes a body, an example; an interactive page served from this
+// server without the token, under a policy that lets nothing outside it in.
+import SwaggerParser from '@apidevtools/swagger-parser';
+import type { OpenAPIV3 } from 'openapi-types';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DOCS_CONTENT_SECURITY_POLICY } from '../src/admin/staff-docs';
+import { expectRefusal, startServer, type TestServer } from './harness';
+
+const METHODS = ['get', 'post', 'put', 'patch', 'delete'] as const;
+
+describe('the staff API docs', () => {
+  let server: TestServer;
+  let document: OpenAPIV3.Document;
+
+  beforeAll(async () => {
+    server = await startServer();
+    const reply = await server.request('GET', '/admin/docs/json');
+    expect(reply.status).toBe(200);
+    document = reply.body as OpenAPIV3.Document;
+  });
+  afterAll(() => server.close());
+
+  const operations = () =>
+    Object.entries(document.paths).flatMap(([path, item]) =>
+      METHODS.flatMap((method) => (item?.[method] ? [{ method, path, operation: item[method] }] : [])),
+    );
+
+  it('is a valid OpenAPI document', async () => {
+    await expect(SwaggerParser.validate(structuredClone(document) as never)).resolves.toBeTruthy();
+  });
+
+  it('describes exactly the staff routes the server registers', () => {
+    const staff = server.app.recreo
+      .routes()
+      .filter((route) => route.scope === 'staff' && route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`);
+    const described = operations().map(({ method, path }) => `${method.toUpperCase()} ${path}`);
+    expect(staff.length).toBeGreaterThan(10);
+    expect(described.sort()).toEqual(staff.sort());
+  });
+
+  it('gives every operation a Spanish summary, the bearer token, and an example of each body', () => {
+    expect(document.security).toEqual([{ token: [] }]);
+    for (const { method, path, operation } of operations()) {
+      const name = `${method} ${path}`;
+      expect(operation.summary, name).toMatch(/^[A-ZÁÉÍÓÚ][a-záéíóúñ]+ /);
+      expect(operation.summary, name).not.toMatch(/\b(the|of|and|list|create)\b/i);
+      if (method === 'get') continue;
+      const content = (operation.requestBody as OpenAPIV3.RequestBodyObject | undefined)?.content ?? {};
+      const [type, media] = Object.entries(content)[0] ?? [];
+      expect(media, `${name} has a body`).toBeDefined();
+      if (type === 'application/json') {
+        expect(media?.example, `${name} example`).toEqual(expect.any(Object));
+      } else {
+        expect(type, name).toBe('multipart/form-data');
+        const fields = (media?.schema as OpenAPIV3.SchemaObject).properties ?? {};
+        const texts = Object.values(fields).filter((f) => (f as OpenAPIV3.SchemaObject).type !== 'array');
+        expect(
+          texts.some((f) => (f as OpenAPIV3.SchemaObject).example !== undefined),
+          name,
+        ).toBe(true);
+        expect(JSON.stringify(fields), `${name} takes a file`).toContain('"format":"binary"');
+      }
+    }
+  });
+
+  it("gives each documented example body the server's own acceptance", async () => {
+    const family = await server.addFamily();
+    for (const { method, path, operation } of operations()) {
+      const media = (operation.requestBody as OpenAPIV3.RequestBodyObject | undefined)?.content['application/json'];
+      if (method !== 'post' || !media) continue;
+      // The examples name child and class 1; this server's first family has its own ids.
+      const body = JSON.parse(
+        JSON.stringify(media.example)
+          .replace(/"nino_id":1\b/, `"nino_id":${family.nino_id}`)
+          .replace(/"clase_id":1\b/, `"clase_id":${family.clase_id}`)
+          .replace(/"telefono":"600123456"/, '"telefono":"699000111"'),
+      ) as unknown;
+      const reply = await server.admin('POST', path.replace(/^\/admin/, ''), body);
+      // Removing material 1 is answered 404 when there is none; it was still a valid body.
+      expect([200, 201, 404], `${path}: ${JSON.stringify(reply.body)}`).toContain(reply.status);
+    }
+  });
+
+  it('serves the page and every asset it loads from this server, without the token, under its own policy', async () => {
+    const page = await fetch(`${server.url}/admin/docs`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('content-security-policy')).toBe(DOCS_CONTENT_SECURITY_POLICY);
+    expect(DOCS_CONTENT_SECURITY_POLICY).not.toMatch(/https?:|\*|unsafe-eval/);
+    const html = await page.text();
+    const assets = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    expect(assets.length).toBeGreaterThan(3);
+    for (const asset of assets) {
+      expect(asset, 'no outside address').toMatch(/^\/admin\/docs\//);
+      const served = await fetch(`${server.url}${asset}`);
+      await served.arrayBuffer();
+      expect(served.status, asset).toBe(200);
+    }
+  });
+
+  it('points GET /admin to the docs, while the operations still need the token', async () => {
+    const index = await server.request('GET', '/admin');
+    expect(index.status).toBe(200);
+    const { result, datos } = index.body as { result: unknown; datos: Record<string, unknown> };
+    expect(result).toBe(true);
+    expect(datos['docs']).toBe(`${server.app.recreo.settings.publicOrigin}/admin/docs`);
+    expect(datos['openapi']).toBe(`${server.app.recreo.settings.publicOrigin}/admin/docs/json`);
+    expectRefusal(await server.admin('GET', '/classes', undefined, 'not-the-token'), 401);
+    expectRefusal(await server.request('POST', '/admin/reports', {}), 401);
+  });
+});

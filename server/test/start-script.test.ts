@@ -1,0 +1,190 @@
+// `npm start` as an operator runs it (without the build, which other tests cover): it prints a
+// sign-in for every demo family that works, stops on SIGTERM or a double Ctrl-C leaving no
+// process of its own behind, and tells a port in use with the setting that moves it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { API_PATH } from '@recreo/protocol';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const READY = 'Recreo está listo';
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exit: Promise<number | null>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function hold(port: number): Promise<Server> {
+  return new Promise((done) => {
+    const holder = createServer();
+    holder.listen(port, '127.0.0.1', () => done(holder));
+  });
+}
+
+function launch(args: string[], env: Record<string, string>): Run {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'pipe' });
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, output: () => text, exit };
+}
+
+async function until<T>(what: string, ms: number, probe: () => T | undefined | false): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The processes below `pid`, from /proc. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    for (const c of children.get(queue.shift() ?? 0) ?? []) {
+      found.push(c);
+      queue.push(c);
+    }
+  }
+  return found;
+}
+
+/** Running: present and not a zombie waiting for its parent. */
+function running(pid: number): boolean {
+  if (!existsSync(`/proc/${pid}/stat`)) return false;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+const exitWithin = (run: Run, ms: number) =>
+  Promise.race([run.exit, new Promise<never>((_, fail) => setTimeout(() => fail(new Error('did not exit')), ms))]);
+
+describe('npm start', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'recreo-start-'));
+  const env = (http: number, live: number) => ({
+    RECREO_SKIP_BUILD: '1',
+    RECREO_HTTP_PORT: String(http),
+    RECREO_LIVE_PORT: String(live),
+    RECREO_DB: join(dir, 'data', 'recreo.sqlite'),
+    RECREO_PUBLIC_DIR: join(dir, 'data', 'public'),
+    RECREO_APP_DIR: join(dir, 'no-app'),
+    RECREO_ADMIN_TOKEN: '',
+  });
+  const accountsOf = (output: string) =>
+    [...output.matchAll(/teléfono (\d+), contraseña (\S+): /g)].map((m) => ({ telefono: m[1], password: m[2] }));
+  let firstAccounts: { telefono: string; password: string }[] = [];
+  const started: ChildProcess[] = [];
+
+  async function start(): Promise<Run & { http: number }> {
+    const http = await freePort();
+    const run = launch(['scripts/start.mjs'], env(http, await freePort()));
+    started.push(run.child);
+    await until('the server to be ready', 60_000, () => run.output().includes(READY) || run.child.exitCode !== null);
+    expect(run.output(), run.output()).toContain(READY);
+    return { ...run, http };
+  }
+
+  afterAll(() => {
+    for (const child of started) if (child.exitCode === null && child.pid) process.kill(child.pid, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('prints a sign-in that works for every demo family and stops on SIGTERM, leaving no process behind', async () => {
+    const run = await start();
+    firstAccounts = accountsOf(run.output());
+    expect(firstAccounts.map((a) => a.telefono)).toEqual(['600123456', '611234567', '622345678']);
+    expect(run.output()).toContain('Token de la API del personal para esta ejecución: ');
+    for (const account of firstAccounts) {
+      const reply = await fetch(`http://127.0.0.1:${run.http}${API_PATH}loginApp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(account),
+      });
+      const body = (await reply.json()) as { datos?: { token?: unknown } };
+      expect(typeof body.datos?.token, account.telefono).toBe('string');
+    }
+    const pid = run.child.pid ?? 0;
+    const below = descendants(pid);
+    expect(below.length).toBeGreaterThan(0);
+
+    run.child.kill('SIGTERM');
+    expect(await exitWithin(run, 20_000)).toBe(0);
+    expect(below.filter(running)).toEqual([]);
+  }, 90_000);
+
+  it('starts again on the same data with the same sign-ins, and a second Ctrl-C forces the stop', async () => {
+    const run = await start();
+    expect(accountsOf(run.output())).toEqual(firstAccounts);
+    const below = descendants(run.child.pid ?? 0);
+    expect(below.length).toBeGreaterThan(0);
+
+    // A server that does not stop on the first Ctrl-C: frozen, it keeps the signal pending.
+    for (const pid of below) process.kill(pid, 'SIGSTOP');
+    run.child.kill('SIGINT');
+    await until('the first Ctrl-C to be taken', 5_000, () => run.output().includes('Deteniendo Recreo'));
+    run.child.kill('SIGINT');
+    expect(await exitWithin(run, 20_000)).toBe(130);
+    await until('the children to end', 5_000, () => below.filter(running).length === 0);
+  }, 90_000);
+
+  it.each([
+    ['the start script', 'RECREO_HTTP_PORT', ['scripts/start.mjs']],
+    ['the start script', 'RECREO_LIVE_PORT', ['scripts/start.mjs']],
+    ['the server', 'RECREO_HTTP_PORT', ['--import', 'tsx', 'server/src/main.ts']],
+    ['the server', 'RECREO_LIVE_PORT', ['--import', 'tsx', 'server/src/main.ts']],
+  ])(
+    '%s names %s when its port is in use',
+    async (_who, setting, args) => {
+      const ports = { RECREO_HTTP_PORT: await freePort(), RECREO_LIVE_PORT: await freePort() };
+      const holder = await hold(ports[setting as keyof typeof ports]);
+      try {
+        const run = launch(args, {
+          ...env(ports.RECREO_HTTP_PORT, ports.RECREO_LIVE_PORT),
+          RECREO_DB: join(dir, 'busy', 'recreo.sqlite'),
+        });
+        started.push(run.child);
+        expect(await exitWithin(run, 30_000)).toBe(1);
+        expect(run.output()).toContain(`El puerto ${ports[setting as keyof typeof ports]} ya está en uso`);
+        expect(run.output()).toContain(`${setting}=`);
+        expect(run.output()).not.toMatch(/EADDRINUSE|\bat \S+:\d+/);
+      } finally {
+        holder.close();
+      }
+    },
+    40_000,
+  );
+});
