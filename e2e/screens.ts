@@ -89,6 +89,14 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    // A button's hover tint must leave its text readable.
+    name: 'login, the button under the pointer',
+    open: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).hover();
+    },
+  },
+  {
     name: 'login, failed',
     open: async ({ page }) => {
       await page.route(api('loginApp'), (route) => route.abort('connectionrefused'));

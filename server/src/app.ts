@@ -151,7 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
   installErrorHandling(app);
-  installRequestTimeouts(app);
+  installRequestTimeouts(app, timeouts);
   installSecurityHeaders(app, settings.publicOrigin, () => livePort);
   refuseBadPreflight(app);
   installJsonBody(app);

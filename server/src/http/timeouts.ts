@@ -93,7 +93,10 @@ export function uploadRoute(timeouts: ServerTimeouts): { handlerTimeout: number 
   return { handlerTimeout: timeouts.uploadMs };
 }
 
-export function installRequestTimeouts(app: FastifyInstance): void {
+/** How long the rest of a refused request's body may take to arrive at most. */
+const MAX_DRAIN_GRACE_MS = 5_000;
+
+export function installRequestTimeouts(app: FastifyInstance, timeouts: ServerTimeouts): void {
   // A request past its time is answered 408 (in place of the framework's 503) and closed.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const signal = request.signal;
@@ -115,9 +118,20 @@ export function installRequestTimeouts(app: FastifyInstance): void {
       reply.raw.end(body);
     });
   });
-  // A reply sent before its request has fully arrived (a refusal, a timeout) closes the
-  // connection, so that a slow sender cannot keep it by trickling the rest of its body.
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) void reply.header('connection', 'close');
+  // A reply sent before its request has fully arrived (a refusal of a stranger's upload)
+  // goes out at once; the rest of the body is then read and dropped, so that an honest client
+  // can finish sending and read the answer, and a sender still trickling it after a short
+  // grace loses the connection.
+  const graceMs = Math.min(MAX_DRAIN_GRACE_MS, timeouts.requestMs / 2);
+  app.addHook('onResponse', async (request) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const socket = raw.socket;
+    const cut = setTimeout(() => socket.destroy(), graceMs);
+    cut.unref();
+    const done = () => clearTimeout(cut);
+    raw.once('end', done);
+    socket.once('close', done);
+    raw.resume();
   });
 }

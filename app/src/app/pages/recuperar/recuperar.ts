@@ -23,7 +23,7 @@ const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(cou
 @Component({
   selector: 'page-recuperar',
   templateUrl: './recuperar.html',
-  styleUrl: './recuperar.scss',
+  styleUrls: ['../../shared/account-form.scss', './recuperar.scss'],
   imports: [
     ReactiveFormsModule,
     IonHeader,

@@ -22,7 +22,7 @@ import { passwordsMatch, resetBody } from './logic/reset-form';
 @Component({
   selector: 'page-reset',
   templateUrl: './reset.html',
-  styleUrl: './reset.scss',
+  styleUrl: '../../shared/account-form.scss',
   imports: [
     ReactiveFormsModule,
     IonHeader,
