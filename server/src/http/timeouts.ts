@@ -123,15 +123,16 @@ export function installRequestTimeouts(app: FastifyInstance, timeouts: ServerTim
   // can finish sending and read the answer, and a sender still trickling it after a short
   // grace loses the connection.
   const graceMs = Math.min(MAX_DRAIN_GRACE_MS, timeouts.requestMs / 2);
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, next) => {
+    next();
     const raw = request.raw;
     if (raw.complete) return;
     const socket = raw.socket;
     const cut = setTimeout(() => socket.destroy(), graceMs);
     cut.unref();
-    const done = () => clearTimeout(cut);
-    raw.once('end', done);
-    socket.once('close', done);
+    const drained = () => clearTimeout(cut);
+    raw.once('end', drained);
+    socket.once('close', drained);
     raw.resume();
   });
 }
