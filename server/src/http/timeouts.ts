@@ -10,6 +10,7 @@
 // long-polling request waits that long for its answer and must not be cut. Upgraded WebSocket
 // connections leave the HTTP server's timeouts behind; the ping closes those that go quiet.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 export interface ServerTimeouts {
@@ -126,8 +127,9 @@ export function installRequestTimeouts(app: FastifyInstance, timeouts: ServerTim
   app.addHook('onResponse', (request, _reply, next) => {
     next();
     const raw = request.raw;
-    if (raw.complete) return;
     const socket = raw.socket;
+    // Requests made in-process (the demo seed's) have no connection to cut.
+    if (raw.complete || !(socket instanceof Socket)) return;
     const cut = setTimeout(() => socket.destroy(), graceMs);
     cut.unref();
     const drained = () => clearTimeout(cut);
