@@ -123,6 +123,22 @@ describe('clients that hold connections', () => {
     expect(stranger.ms).toBeLessThan(TIMEOUTS.requestMs);
   });
 
+  it("answers a stranger's upload at once and lets it finish sending its body, keeping the connection", async () => {
+    const body = 'x'.repeat(50);
+    const head =
+      `POST /admin/materials/file HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer no-es-el-token-0123456789\r\n` +
+      `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`;
+    // The body arrives within the grace after the refusal: an honest client, whose fetch would
+    // fail on a connection cut while it is still writing.
+    const pieces = [
+      { data: head },
+      ...Array.from({ length: 5 }, (_, i) => ({ data: body.slice(i * 10, i * 10 + 10), afterMs: 20 })),
+    ];
+    const exchange = await rawExchange(server.url, pieces, TIMEOUTS.requestMs);
+    expectEnvelope(exchange, 401);
+    expect(exchange.closed).toBe(false);
+  });
+
   it.each([['polling' as const], ['websocket' as const]])(
     'keeps a %s client of the live channel past every timeout',
     async (transport) => {
