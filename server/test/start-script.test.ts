@@ -119,7 +119,20 @@ describe('npm start', () => {
   }
 
   afterAll(() => {
-    for (const child of started) if (child.exitCode === null && child.pid) process.kill(child.pid, 'SIGKILL');
+    // Also what a failed test left running below a script: the server runs in a process group
+    // of its own, so killing the script alone would leave it listening.
+    for (const child of started) {
+      if (child.exitCode !== null || !child.pid) continue;
+      const below = descendants(child.pid);
+      process.kill(child.pid, 'SIGKILL');
+      for (const pid of below) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    }
     rmSync(dir, { recursive: true, force: true });
   });
 
