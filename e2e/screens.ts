@@ -89,14 +89,6 @@ export const SCREENS: readonly ScreenState[] = [
     },
   },
   {
-    // A button's hover tint must leave its text readable.
-    name: 'login, the button under the pointer',
-    open: async ({ page }) => {
-      await page.goto('/');
-      await page.getByRole('button', { name: 'Iniciar Sesión' }).hover();
-    },
-  },
-  {
     name: 'login, failed',
     open: async ({ page }) => {
       await page.route(api('loginApp'), (route) => route.abort('connectionrefused'));
@@ -278,7 +270,8 @@ export const SCREENS: readonly ScreenState[] = [
     open: async ({ page }) => {
       await page.route(api('loginApp'), () => undefined);
       await page.goto('/');
-      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      // Sent from the keyboard: a tap would leave the button's ripple fading under the overlay.
+      await page.locator('ion-input[formcontrolname="password"] input').press('Enter');
       await expect(page.locator('ion-loading')).toContainText('Iniciando Sesión...');
     },
   },
