@@ -9,8 +9,8 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a',
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
 
-/** Waits until the page follows the scheme and every finite animation or transition is over, so
- * that colours are measured as they settle, not halfway through a fade. */
+/** Waits until the page follows the scheme and every finite animation or transition is over and
+ * every ripple gone, so that colours are measured as they settle, not halfway through a fade. */
 export async function settle(page: Page, colorScheme: ColorScheme): Promise<void> {
   await page.emulateMedia({ colorScheme });
   await expect
@@ -23,6 +23,18 @@ export async function settle(page: Page, colorScheme: ColorScheme): Promise<void
           document
             .getAnimations()
             .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  // A tapped button's ripple lives in its shadow root until it has faded; axe would measure the
+  // button's text against it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('ion-ripple-effect')].filter((r) =>
+            r.shadowRoot?.querySelector('.ripple-effect'),
+          ).length,
       ),
     )
     .toBe(0);
