@@ -2,27 +2,13 @@
 // the real server, with "today" fixed through the page clock.
 import type { Page, Request, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect, test, type AdminApi, type TestFamily } from './fixtures';
+import { ATTENDED, expect, test, type AdminApi, type TestFamily } from './fixtures';
 
 test.use({ timezoneId: 'Europe/Madrid' });
 
 // Midday in UTC is the same calendar day in Madrid.
 const FIRST_OF_MARCH = new Date('2024-03-01T12:00:00Z');
 
-const ATTENDED = {
-  ausente: 1,
-  almuerzo: 1,
-  comida1: 2,
-  comida2: 3,
-  postre: 0,
-  merienda: 2,
-  siesta1: 45,
-  siesta2: 12.5,
-  siesta3: null,
-  deposiciones: 2,
-  panales: 1,
-  toallitas: 0,
-};
 const ATTENDED_VALUES = [
   'Poco',
   'Medio',

@@ -113,4 +113,20 @@ export const test = base.extend<{
   },
 });
 
+/** A day's report entry of a child who came, with every field filled, as the staff write it. */
+export const ATTENDED = {
+  ausente: 1,
+  almuerzo: 1,
+  comida1: 2,
+  comida2: 3,
+  postre: 0,
+  merienda: 2,
+  siesta1: 45,
+  siesta2: 12.5,
+  siesta3: null,
+  deposiciones: 2,
+  panales: 1,
+  toallitas: 0,
+};
+
 export { expect };

@@ -4,7 +4,7 @@
 // answered by the test itself, so that no other test sees it change.
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect, type AdminApi, type TestFamily } from './fixtures';
+import { ATTENDED, expect, type AdminApi, type TestFamily } from './fixtures';
 
 export interface ScreenKit {
   page: Page;
@@ -31,21 +31,6 @@ function png(width: number, height: number, shade: number): Buffer {
   for (let i = 0; i < image.data.length; i += 4) image.data.set([shade, 140, 255 - shade, 255], i);
   return PNG.sync.write(image);
 }
-
-const ATTENDED = {
-  ausente: 1,
-  almuerzo: 1,
-  comida1: 2,
-  comida2: 3,
-  postre: 0,
-  merienda: 2,
-  siesta1: 45,
-  siesta2: 12.5,
-  siesta3: null,
-  deposiciones: 2,
-  panales: 1,
-  toallitas: 0,
-};
 
 async function signedIn({ page, family, signIn }: ScreenKit): Promise<void> {
   await page.clock.setFixedTime(TODAY);
