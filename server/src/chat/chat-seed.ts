@@ -61,7 +61,7 @@ const SCRIPTS: Script[] = [
       { daysBack: 1, time: '08:35', from: 'family', text: (n) => `Hoy recoge a ${n} su abuela, Pilar.` },
       { daysBack: 1, time: '08:50', from: 'school', text: () => 'Anotado, gracias por avisar.' },
     ],
-    reply: (n) => `${n} se ha comido hoy todo el menú, ¡hasta la verdura!`,
+    reply: (n) => `Gracias por avisar siempre con tiempo. ${n} ha estado muy contento con su abuela.`,
   },
   {
     earlier: [
