@@ -247,6 +247,17 @@ describe('the chat on the live channel', () => {
     expect(socket.connected).toBe(true);
   });
 
+  it('takes a message sent with an acknowledgement asked for, which it leaves unanswered', async () => {
+    const socket = await server.connect({ token: tokens.own });
+    let acknowledged = false;
+    socket.emit(LiveEvent.sendMensajeApp, { remitente: own.nino_id, destinatario: -1, mensaje: 'Con ack' }, () => {
+      acknowledged = true;
+    });
+    expect((await nextFamilyMessage(staff)).mensaje.mensaje).toBe('Con ack');
+    await echo(socket);
+    expect(acknowledged).toBe(false);
+  });
+
   it.each([
     ['no payload', []],
     ['an array', [[{ user1: 0, user2: -1, admin: 0 }]]],

@@ -16,8 +16,8 @@
 // event is dropped), a handler registered with `onEvent` (none, the event is ignored), the
 // handler's own limit for that event on that socket when it has one (over it, dropped), the
 // one payload checked against that handler's schema (not matching, or more than one payload,
-// dropped and logged at debug level). Only then does the handler run; one that throws or rejects is logged, and the
-// socket and the channel carry on.
+// dropped and logged at debug level). Only then does the handler run; one that throws or
+// rejects is logged, and the socket and the channel carry on.
 //
 // The port answers Socket.IO only: any other request gets a 404 and its connection is closed,
 // and the HTTP server's timeouts (longer than the ping window) hold for every request.
@@ -190,9 +190,11 @@ export class LiveHub {
           log?.debug({ event, socket: socket.id }, 'live event dropped: over its limit');
           return;
         }
-        // An event carries one payload: one with more is not of this protocol. A handler that
-        // throws at once is caught too: it must not take the process down.
-        const run = () => (packet.length > 2 ? 'dropped' : receiver.receive(socket, payload));
+        // An event carries one payload: one with more is not of this protocol (an ack asked
+        // for comes as a function and is left unanswered). A handler that throws at once is
+        // caught too: it must not take the process down.
+        const more = packet.slice(2).some((arg) => typeof arg !== 'function');
+        const run = () => (more ? 'dropped' : receiver.receive(socket, payload));
         void new Promise<'dropped' | void>((resolve) => resolve(run())).then(
           (outcome) => {
             if (outcome === 'dropped') log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
