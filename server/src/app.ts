@@ -14,6 +14,7 @@ import { familyForToken, requireFamily } from './auth/auth-hook';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
 import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
+import { chatText, DEFAULT_CHAT_WELCOME, DEFAULT_TIME_ZONE, isTimeZone } from './chat/chat-rules';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { migrateToLatest, migrationsOf } from './db/migrations';
@@ -71,6 +72,10 @@ export interface BuildOptions {
   photoKey?: string;
   /** The live channel's heartbeat; the timeouts must be longer than its window. */
   livePing?: Partial<LivePing>;
+  /** The school's first message of every chat conversation (1 to 4,000 characters). */
+  chatWelcome?: string;
+  /** The school's time zone, for the times the chat shows; default Europe/Madrid. */
+  timeZone?: string;
 }
 
 declare module 'fastify' {
@@ -106,7 +111,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     timeouts,
     sessionTouchMs: options.sessionTouchMs ?? SESSION_TOUCH_MS,
     photoKey: options.photoKey,
+    chatWelcome: chatText(options.chatWelcome ?? DEFAULT_CHAT_WELCOME) ?? '',
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   };
+  if (settings.chatWelcome === '') throw new Error('the chat welcome must hold 1 to 4000 characters');
+  if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone ${settings.timeZone}`);
   const allowedOrigins = options.corsOrigins ?? [settings.publicOrigin];
   mkdirSync(options.publicDir, { recursive: true });
 
@@ -144,6 +153,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     timeouts,
     ping,
     authenticate: (token) => familyForToken({ db: options.db, now, settings }, token),
+    staffToken: options.adminToken,
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
   const ctx: ServerContext = { db: options.db, live, mail, now, settings };

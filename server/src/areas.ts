@@ -2,10 +2,20 @@ import type { Area } from './area';
 import { activitiesArea } from './activities/activities-area';
 import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
+import { chatArea } from './chat/chat-area';
 import { materialsArea } from './materials/materials-area';
 import { reportArea } from './report/report-area';
 import { schoolArea } from './school/school-area';
 
 /** Every area of the server, in registration and seeding order: sign-in and the families
- * first, since every other area's data belongs to a family or a class. */
-export const areas: readonly Area[] = [authArea, reportArea, activitiesArea, materialsArea, schoolArea, calendarArea];
+ * first, since every other area's data belongs to a family or a class; the chat after the
+ * school, whose name signs the school's messages. */
+export const areas: readonly Area[] = [
+  authArea,
+  reportArea,
+  activitiesArea,
+  materialsArea,
+  schoolArea,
+  calendarArea,
+  chatArea,
+];

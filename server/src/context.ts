@@ -18,6 +18,10 @@ export interface ServerSettings {
   sessionTouchMs: number;
   /** The key that signs photo addresses; none: the one kept in the database. */
   photoKey?: string;
+  /** The school's first message of every chat conversation. */
+  chatWelcome: string;
+  /** The school's time zone (an IANA name): chat times are shown by its clock. */
+  timeZone: string;
 }
 
 export interface ServerContext {

@@ -1,6 +1,7 @@
 // Reads the settings from the environment and starts the reference school server.
 import { dirname, relative, resolve } from 'node:path';
 import { buildApp } from './app';
+import { CHAT_TEXT_MAX, isTimeZone } from './chat/chat-rules';
 import { DOCS_PATH } from './admin/staff-docs';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
@@ -108,6 +109,12 @@ async function main(): Promise<void> {
     throw new SettingError('RECREO_PHOTO_KEY debe tener al menos 32 caracteres.');
   // A value that is not a positive whole number would switch the limit off unnoticed.
   const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000);
+  const chatWelcome = setting('RECREO_CHAT_WELCOME');
+  if (chatWelcome !== undefined && chatWelcome.length > CHAT_TEXT_MAX)
+    throw new SettingError(`RECREO_CHAT_WELCOME admite como mucho ${CHAT_TEXT_MAX} caracteres.`);
+  const timeZone = setting('RECREO_TIME_ZONE');
+  if (timeZone !== undefined && !isTimeZone(timeZone))
+    throw new SettingError('RECREO_TIME_ZONE debe ser una zona horaria, por ejemplo Europe/Madrid.');
 
   const app = await buildApp({
     db,
@@ -122,6 +129,8 @@ async function main(): Promise<void> {
     loginLimits: perAddress === undefined ? {} : { failuresPerAddress: perAddress },
     trustProxy: trustedProxies(),
     photoKey,
+    chatWelcome,
+    timeZone,
     timeouts: {
       headersMs: seconds('RECREO_HEADERS_TIMEOUT'),
       requestMs: seconds('RECREO_REQUEST_TIMEOUT'),

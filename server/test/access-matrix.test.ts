@@ -2,12 +2,17 @@
 // family's session, another family's, no token and a signed-out token; every endpoint that
 // needs no session is named public. The table is held against the routes the built server
 // registers and the protocol's endpoint list, so an endpoint added without a row, or
-// registered outside the family scope without being named public, fails here.
+// registered outside the family scope without being named public, fails here. The events
+// that the app sends on the live channel get the same callers, and the staff's chat routes
+// are refused to anyone without the staff token.
+import { Type } from '@sinclair/typebox';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH, Endpoint, type EndpointName } from '@recreo/protocol';
+import { type AppEmittedEvent, API_PATH, Endpoint, type EndpointName, LiveEvent, SCHOOL_ID } from '@recreo/protocol';
 import { SESSION_REFUSED } from '../src/auth/auth-hook';
 import { RECOVERY_SENT, RESET_REFUSED } from '../src/auth/recovery-routes';
-import { expectRefusal, startServer, type Reply, type TestFamily, type TestServer } from './harness';
+import { DEFAULT_CHAT_WELCOME } from '../src/chat/chat-rules';
+import { expectRefusal, recordEvents, startServer, type Reply, type TestFamily, type TestServer } from './harness';
 import { staffUpload } from './staff-upload';
 
 const DIA = '2025-03-10';
@@ -211,5 +216,174 @@ describe('the access matrix', () => {
 
   it.each(Object.keys(PUBLIC_ENDPOINTS))('%s is public: it answers a caller without a session', async (endpoint) => {
     await PUBLIC_ENDPOINTS[endpoint](world);
+  });
+});
+
+type LiveCaller = 'its own family' | 'another family' | 'no token' | 'a signed-out token';
+
+interface LiveWorld {
+  server: TestServer;
+  own: TestFamily;
+  other: TestFamily;
+  tokens: { own: string; other: string; revoked: string };
+  /** What the database holds of a child's conversation. */
+  texts(childId: number): Promise<string[]>;
+  /** Resolves once the server has taken in everything the socket sent before. */
+  echo(socket: Socket): Promise<void>;
+}
+
+/** What each caller of an event that the app sends gets, from its socket. */
+const LIVE_EVENTS: Record<
+  AppEmittedEvent,
+  Record<Exclude<LiveCaller, 'a signed-out token'>, (w: LiveWorld) => Promise<void>>
+> = {
+  [LiveEvent.listaMensajesApp]: {
+    'its own family': async (w) => {
+      const socket = await w.server.connect({ token: w.tokens.own });
+      const log = recordEvents(socket);
+      socket.emit(LiveEvent.listaMensajesApp, { user1: w.own.nino_id, user2: SCHOOL_ID, admin: w.own.nino_id });
+      expect(await log.next(LiveEvent.listMensajesApp)).toEqual([
+        expect.objectContaining({ destinatario: w.own.nino_id, mensaje: DEFAULT_CHAT_WELCOME }),
+      ]);
+    },
+    // Naming another family's child is answered exactly like naming a child that does not exist.
+    'another family': async (w) => {
+      const socket = await w.server.connect({ token: w.tokens.own });
+      const log = recordEvents(socket);
+      const ask = (id: number) => socket.emit(LiveEvent.listaMensajesApp, { user1: id, user2: SCHOOL_ID, admin: id });
+      ask(w.other.nino_id);
+      ask(MISSING_ID);
+      const [named, missing] = [await log.next(LiveEvent.listMensajesApp), await log.next(LiveEvent.listMensajesApp)];
+      expect(named).toEqual([]);
+      expect(named).toEqual(missing);
+    },
+    'no token': async (w) => {
+      const socket = await w.server.connect();
+      const log = recordEvents(socket);
+      socket.emit(LiveEvent.listaMensajesApp, { user1: w.own.nino_id, user2: SCHOOL_ID, admin: w.own.nino_id });
+      await w.echo(socket);
+      expect(log.names()).toEqual(['test-echo']);
+    },
+  },
+  [LiveEvent.sendMensajeApp]: {
+    'its own family': async (w) => {
+      const socket = await w.server.connect({ token: w.tokens.own });
+      socket.emit(LiveEvent.sendMensajeApp, { remitente: w.own.nino_id, destinatario: SCHOOL_ID, mensaje: 'Propio' });
+      await w.echo(socket);
+      // Stored once the handler's transaction is through; the echo only says it began.
+      await expect.poll(() => w.texts(w.own.nino_id)).toContain('Propio');
+    },
+    'another family': async (w) => {
+      const socket = await w.server.connect({ token: w.tokens.own });
+      socket.emit(LiveEvent.sendMensajeApp, { remitente: w.other.nino_id, destinatario: SCHOOL_ID, mensaje: 'Ajeno' });
+      socket.emit(LiveEvent.sendMensajeApp, {
+        remitente: w.own.nino_id,
+        destinatario: SCHOOL_ID,
+        mensaje: 'Tras ajeno',
+      });
+      await expect.poll(() => w.texts(w.own.nino_id)).toContain('Tras ajeno');
+      expect([...(await w.texts(w.own.nino_id)), ...(await w.texts(w.other.nino_id))]).not.toContain('Ajeno');
+    },
+    'no token': async (w) => {
+      const socket = await w.server.connect();
+      socket.emit(LiveEvent.sendMensajeApp, { remitente: w.own.nino_id, destinatario: SCHOOL_ID, mensaje: 'Anónimo' });
+      await w.echo(socket);
+      const { token } = await w.server.signIn(w.own);
+      const own = await w.server.connect({ token });
+      own.emit(LiveEvent.sendMensajeApp, {
+        remitente: w.own.nino_id,
+        destinatario: SCHOOL_ID,
+        mensaje: 'Tras anónimo',
+      });
+      await expect.poll(() => w.texts(w.own.nino_id)).toContain('Tras anónimo');
+      expect(await w.texts(w.own.nino_id)).not.toContain('Anónimo');
+    },
+  },
+};
+
+/** The staff's chat routes, each called as the staff would. */
+const CHAT_STAFF_ROUTES: [method: string, url: string][] = [
+  ['GET', '/admin/chats'],
+  ['GET', '/admin/chats/:nino_id'],
+  ['POST', '/admin/chats/:nino_id/messages'],
+  ['POST', '/admin/live/disconnect'],
+];
+
+describe('the access matrix of the live channel and the staff chat', () => {
+  let world: LiveWorld;
+
+  beforeAll(async () => {
+    const server = await startServer();
+    server.app.recreo.live.onEvent('test-echo', Type.Unknown(), (socket) => {
+      socket.emit('test-echo', null);
+    });
+    const own = await server.addFamily();
+    const other = await server.addFamily();
+    const revoked = (await server.signIn(own)).token;
+    await server.post(Endpoint.logoutApp, undefined, { token: revoked });
+    world = {
+      server,
+      own,
+      other,
+      tokens: { own: (await server.signIn(own)).token, other: (await server.signIn(other)).token, revoked },
+      texts: async (childId) =>
+        (
+          await server.db
+            .selectFrom('chat_messages')
+            .select('mensaje')
+            .where('child_id', '=', childId)
+            .orderBy('id')
+            .execute()
+        ).map((row) => row.mensaje),
+      echo: async (socket) => {
+        const log = recordEvents(socket);
+        socket.emit('test-echo', null);
+        await log.next('test-echo');
+      },
+    };
+  });
+  afterAll(() => world.server.close());
+
+  it('has a row for every event the app sends', () => {
+    expect(Object.keys(LIVE_EVENTS).sort()).toEqual([LiveEvent.listaMensajesApp, LiveEvent.sendMensajeApp].sort());
+  });
+
+  const liveCallers: LiveCaller[] = ['its own family', 'another family', 'no token', 'a signed-out token'];
+  const liveCases = Object.keys(LIVE_EVENTS).flatMap((event) =>
+    liveCallers.map((caller) => [event as AppEmittedEvent, caller] as const),
+  );
+
+  it.each(liveCases)('%s sent by %s', async (event, caller) => {
+    if (caller === 'a signed-out token') {
+      // A revoked session never gets a socket to send from.
+      expect((await world.server.refusedConnection({ token: world.tokens.revoked })).message).toBe('unauthorized');
+      return;
+    }
+    await LIVE_EVENTS[event][caller](world);
+  });
+
+  it('registers the chat routes in the staff scope', () => {
+    const staff = world.server.app.recreo
+      .routes()
+      .filter((route) => route.scope === 'staff')
+      .map((route) => `${route.method} ${route.url}`);
+    for (const [method, url] of CHAT_STAFF_ROUTES) expect(staff).toContain(`${method} ${url}`);
+  });
+
+  type StaffCaller = 'no token' | "a family's session" | 'another token';
+  const staffCases = CHAT_STAFF_ROUTES.flatMap(([method, url]) =>
+    (['no token', "a family's session", 'another token'] as StaffCaller[]).map(
+      (caller) => [method, url, caller] as const,
+    ),
+  );
+
+  it.each(staffCases)('%s %s called with %s is refused before its body is read', async (method, url, caller) => {
+    const { server, own } = world;
+    const path = url.replace(':nino_id', String(own.nino_id));
+    const token =
+      caller === 'no token' ? undefined : caller === "a family's session" ? world.tokens.own : 'x'.repeat(33);
+    const headers = method === 'POST' ? { 'content-type': 'application/json' } : undefined;
+    const reply = await server.request(method, path, method === 'POST' ? '{"mensaje":' : undefined, { token, headers });
+    expectRefusal(reply, 401, 'Acceso no autorizado.');
   });
 });

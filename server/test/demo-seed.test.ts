@@ -4,6 +4,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CHAT_WELCOME, schoolClock } from '../src/chat/chat-rules';
 import { type DemoAccounts, startDemo } from '../src/seed/demo-seed';
 import { datosOf, fakeClock, startServer, type FakeClock, type TestServer } from './harness';
 
@@ -122,19 +123,45 @@ describe('the rolling demo', () => {
     expect((await activityTitles(2, '2027-03-16')).length).toBeGreaterThan(0);
   });
 
+  it('gives every family a conversation with the school over the last days, one of them with a message unread', async () => {
+    const families = second?.families ?? [];
+    const list = ((await server.admin('GET', '/chats')).body as { datos: { nino_id: number; sin_leer: number }[] })
+      .datos;
+    expect(list.map((row) => row.nino_id).sort()).toEqual(families.map((f) => f.nino_id).sort());
+    expect(list.map((row) => row.sin_leer).sort()).toEqual([0, 0, 1]);
+
+    // "DD/MM/YYYY HH:mm" as a key that sorts by time.
+    const key = (time: string) => time.replace(/^(\d\d)\/(\d\d)\/(\d{4}) (.*)$/, '$3-$2-$1 $4');
+    const firstStart = key(schoolClock('Europe/Madrid').show(FIRST_START));
+    for (const family of families) {
+      const messages = (await server.admin('GET', `/chats/${family.nino_id}`)).body as {
+        datos: { remitente: number; destinatario: number; mensaje: string; time: string }[];
+      };
+      const [welcome, ...rest] = messages.datos;
+      expect(welcome).toMatchObject({ remitente: -1, destinatario: family.nino_id, mensaje: DEFAULT_CHAT_WELCOME });
+      expect(rest.some((m) => m.remitente === family.nino_id)).toBe(true);
+      expect(rest.some((m) => m.remitente === -1)).toBe(true);
+      const times = messages.datos.map((m) => key(m.time));
+      expect(times).toEqual([...times].sort());
+      expect(times[times.length - 1] <= firstStart).toBe(true);
+      // Spread over days before the first start.
+      expect(new Set(times.map((t) => t.slice(0, 10))).size).toBeGreaterThan(1);
+    }
+  });
+
   it('writes nothing twice on a second start the same day', async () => {
-    const count = async () =>
+    const count = async (table: 'activities' | 'chat_messages') =>
       Number(
         (
           await server.db
-            .selectFrom('activities')
+            .selectFrom(table)
             .select((eb) => eb.fn.countAll().as('n'))
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const before = await count();
+    const before = [await count('activities'), await count('chat_messages')];
     await startDemo(server.app, server.adminToken, accountsFile);
-    expect(await count()).toBe(before);
+    expect([await count('activities'), await count('chat_messages')]).toEqual(before);
   });
 });
 

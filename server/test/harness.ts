@@ -11,6 +11,7 @@
 //   const socket = await server.connect({ token });          // resolves once connected
 //   const log = recordEvents(socket); await log.next('response_share');
 //   const error = await server.refusedConnection({ token: 'bad' }); // the connect_error
+//   const staff = await server.connect({ namespace: '/staff', token: server.adminToken });
 //   expectRefusal(reply, 401);                               // status + { result: false, mensaje }
 //   await server.close();                                    // sockets, app, database, folder
 //
@@ -83,6 +84,10 @@ export interface ConnectOptions {
   /** Origin header of the handshake, as a browser would send it. */
   origin?: string;
   transports?: ('websocket' | 'polling')[];
+  /** A namespace of the live port, such as the staff's `/staff`; none is the main one. */
+  namespace?: string;
+  /** Reconnect by itself after a lost connection, as the app does; off unless asked for. */
+  reconnection?: boolean;
 }
 
 export interface TestServer {
@@ -243,11 +248,13 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   }
 
   function open(options: ConnectOptions): Socket {
-    const socket = io(liveUrl, {
+    const socket = io(`${liveUrl}${options.namespace ?? ''}`, {
       auth: options.auth ?? (options.token === undefined ? {} : { token: options.token }),
       transports: options.transports ?? ['websocket'],
       extraHeaders: options.origin === undefined ? undefined : { origin: options.origin },
-      reconnection: false,
+      reconnection: options.reconnection ?? false,
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 200,
       forceNew: true,
     });
     sockets.push(socket);

@@ -5,9 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { io } from 'socket.io-client';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { LIVE_MAX_PAYLOAD, LiveHub } from '../src/live/live-hub';
+import type { Family } from '../src/auth/family';
 import { SESSION_IDLE_MS } from '../src/auth/session-rules';
 import { disconnection, fakeClock, recordEvents, startServer, type TestFamily, type TestServer } from './harness';
 
@@ -218,6 +220,60 @@ describe('LiveHub', () => {
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['refuses the handshake', 'before the check ends'],
+    ['cuts the socket', 'after the check, before the socket joins'],
+  ])('%s of a session cut %s', async (_case, when) => {
+    const family: Family = {
+      parentId: 1,
+      sessionId: 7,
+      telefono: '600000000',
+      child: { id: 3, clase_id: 2, nombre: 'Ana', apellido: 'Ruiz' },
+    };
+    // The check of the handshake's token, held until the test lets it answer.
+    const answers: ((family: Family) => void)[] = [];
+    let asked: () => void = () => undefined;
+    const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+    const hub = new LiveHub({
+      allowedOrigins: [],
+      authenticate: () =>
+        new Promise((resolve) => {
+          answers.push(resolve);
+          asked();
+        }),
+    });
+    if (when !== 'before the check ends') {
+      // The session is cut while the handshake is on its way from the check to the rooms.
+      hub.io.use((_socket, next) => {
+        hub.disconnectSession(family.sessionId);
+        next();
+      });
+    }
+    const port = await hub.listen(0, '127.0.0.1');
+    const socket = io(`http://127.0.0.1:${port}`, {
+      auth: { token: 'a-token' },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      const outcome = new Promise<string>((resolve) => {
+        socket.once('connect_error', (error) => resolve(`refused: ${error.message}`));
+        socket.once('disconnect', (reason) => resolve(`cut: ${reason}`));
+      });
+      await wasAsked;
+      if (when === 'before the check ends') hub.disconnectSession(family.sessionId);
+      answers[0](family);
+      expect(await outcome).toBe(
+        when === 'before the check ends' ? 'refused: unauthorized' : 'cut: io server disconnect',
+      );
+      expect(hub.io.sockets.adapter.rooms.get(`child:${family.child.id}`)).toBeUndefined();
+    } finally {
+      socket.close();
+      await hub.close();
     }
   });
 

@@ -276,10 +276,46 @@ describe('the texts the server sends', () => {
       false,
       'Fechas no válidas: "hasta" no puede ser anterior a "desde" ni abarcar más de 366 días.',
     ],
+    [
+      'a chat reply to a child that does not exist',
+      (c) => c.server.admin('POST', '/chats/999999/messages', { mensaje: 'Hola' }),
+      404,
+      false,
+      'El niño no existe.',
+    ],
+    [
+      'a chat reply of blanks',
+      (c) => c.server.admin('POST', `/chats/${c.family.nino_id}/messages`, { mensaje: '  \n ' }),
+      400,
+      false,
+      'El mensaje debe tener entre 1 y 4000 caracteres, sin contar los espacios de los extremos.',
+    ],
+    [
+      'a chat reply with a long author',
+      (c) => c.server.admin('POST', `/chats/${c.family.nino_id}/messages`, { mensaje: 'Hola', autor: 'a'.repeat(101) }),
+      400,
+      false,
+      'autor: admite como mucho 100 caracteres.',
+    ],
+    [
+      'dropping the live connections of a child that does not exist',
+      (c) => c.server.admin('POST', '/live/disconnect', { nino_id: 999999 }),
+      404,
+      false,
+      'El niño no existe.',
+    ],
   ])('%s', async (_case, send, status, result, mensaje) => {
     const reply = await send(ctx);
     expect(reply.status, JSON.stringify(reply.body)).toBe(status);
     expect(reply.body).toMatchObject({ result, mensaje });
+  });
+
+  it('opens every chat conversation with the welcome, signed by the school', async () => {
+    const reply = await ctx.server.admin('GET', `/chats/${ctx.family.nino_id}`);
+    expect((reply.body as { datos: unknown[] }).datos[0]).toMatchObject({
+      mensaje: '¡Hola! Este es el chat con la escuela. Escríbanos cuando lo necesite.',
+      userName: 'Recreo',
+    });
   });
 
   it('holds off a number that keeps failing with its own text', async () => {

@@ -34,7 +34,8 @@ describe('the staff API docs', () => {
     const staff = server.app.recreo
       .routes()
       .filter((route) => route.scope === 'staff' && route.method !== 'HEAD')
-      .map((route) => `${route.method} ${route.url}`);
+      // The document writes a path's parameters as OpenAPI does: `{nino_id}` for `:nino_id`.
+      .map((route) => `${route.method} ${route.url.replace(/:(\w+)/g, '{$1}')}`);
     const described = operations().map(({ method, path }) => `${method.toUpperCase()} ${path}`);
     expect(staff.length).toBeGreaterThan(10);
     expect(described.sort()).toEqual(staff.sort());
@@ -77,7 +78,8 @@ describe('the staff API docs', () => {
           .replace(/"clase_id":1\b/, `"clase_id":${family.clase_id}`)
           .replace(/"telefono":"600123456"/, '"telefono":"699000111"'),
       ) as unknown;
-      const reply = await server.admin('POST', path.replace(/^\/admin/, ''), body);
+      const url = path.replace(/^\/admin/, '').replace('{nino_id}', String(family.nino_id));
+      const reply = await server.admin('POST', url, body);
       // Removing material 1 is answered 404 when there is none; it was still a valid body.
       expect([200, 201, 404], `${path}: ${JSON.stringify(reply.body)}`).toContain(reply.status);
     }

@@ -9,10 +9,14 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
+/** Whether `given` is the staff token, compared in constant time; never without a token. */
+export function isStaffToken(given: unknown, adminToken: string | undefined): boolean {
+  if (!adminToken || typeof given !== 'string') return false;
+  return timingSafeEqual(digest(given), digest(adminToken));
+}
+
 export function isAdminToken(header: unknown, adminToken: string | undefined): boolean {
-  const credentials = authorizationCredentials(header, 'Bearer');
-  if (!adminToken || credentials === undefined) return false;
-  return timingSafeEqual(digest(credentials), digest(adminToken));
+  return isStaffToken(authorizationCredentials(header, 'Bearer'), adminToken);
 }
 
 export function requireAdmin(adminToken: string | undefined) {

@@ -3,10 +3,9 @@
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
 import { apiPath } from '../http/api-path';
 import type { TypedApp } from '../http/typed-app';
-import { findSchoolInfo } from '../school/school-queries';
+import { schoolName } from '../school/school-queries';
 import type { LoginLimiter } from './login-limiter';
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from './password-rule';
 import { hashPassword } from './passwords';
@@ -34,12 +33,6 @@ export const RECOVERY_THROTTLED = 'Se han pedido demasiados códigos. Espere un 
 export const RECOVERY_BAD_ADDRESS = 'Escriba una dirección de correo electrónico válida.';
 export const RESET_REFUSED = 'El código no es válido o ya no sirve. Compruebe el correo y el código, o pida uno nuevo.';
 export const RESET_DONE = 'Se ha cambiado su contraseña.';
-
-/** The school's name signs the mails; a school that has not entered it yet signs as Recreo. */
-async function schoolName(db: Db): Promise<string> {
-  const nombre = (await findSchoolInfo(db))?.nombre.trim();
-  return nombre ? nombre : 'Recreo';
-}
 
 export function registerRecoveryRoutes(
   app: TypedApp,

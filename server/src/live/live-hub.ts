@@ -4,12 +4,19 @@
 // its child, its class and its session. A socket without a token joins only the public room
 // and so receives only public pushes; a socket with a bad token is refused. Areas push
 // through `toChild`, `toClass` and `toEveryone`; a revoked session is cut off with
-// `disconnectSession`.
+// `disconnectSession`, also when its handshake was still being checked as it was revoked.
+// `dropTransportsOfChild` closes the connections of a child's sockets the way a lost network
+// would: their clients reconnect by themselves (after a Socket.IO disconnect they would not).
+//
+// The school's staff listen on the namespace `/staff`, opened only with the staff token in
+// the handshake `auth: { token }`; areas push to them through `toStaff`. Staff sockets send
+// nothing the hub takes.
 //
 // Every event a client sends passes one gate, in this order: the socket's rate (over it, the
 // event is dropped), a handler registered with `onEvent` (none, the event is ignored), the
-// payload checked against that handler's schema (not matching, dropped and logged at debug
-// level). Only then does the handler run; one that throws or rejects is logged, and the
+// handler's own limit for that event on that socket when it has one (over it, dropped), the
+// one payload checked against that handler's schema (not matching, or more than one payload,
+// dropped and logged at debug level). Only then does the handler run; one that throws or rejects is logged, and the
 // socket and the channel carry on.
 //
 // The port answers Socket.IO only: any other request gets a 404 and its connection is closed,
@@ -21,6 +28,7 @@ import { createServer, type Server as HttpServer, type ServerResponse } from 'no
 import type { AddressInfo } from 'node:net';
 import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
 import type { LivePayloads } from '@recreo/protocol';
+import { isStaffToken } from '../admin/admin-guard';
 import type { Family } from '../auth/family';
 import {
   answerClientError,
@@ -30,15 +38,23 @@ import {
   type LivePing,
   type ServerTimeouts,
 } from '../http/timeouts';
+import { type EventLimit, EventWindow } from './event-window';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
 export const LIVE_MAX_PAYLOAD = 64 * 1024;
+export const STAFF_NAMESPACE = '/staff';
+
+/** How long a cut session is remembered against handshakes that were checked before the cut.
+ * Socket.IO gives up on a handshake after 45 s, so none can arrive later than this. */
+const CUT_SESSION_MEMORY_MS = 2 * 60 * 1000;
 
 export interface LiveHubOptions {
   /** Origins allowed to open the channel from a browser; requests without an Origin pass. */
   allowedOrigins: readonly string[];
   /** Resolves a handshake token to its family, or none for an unknown or dead token. */
   authenticate: (token: string) => Promise<Family | undefined>;
+  /** The staff token that opens the staff namespace; none keeps it closed. */
+  staffToken?: string;
   eventsPerSecond?: number;
   /** Clock of the per-socket event rate, in milliseconds. */
   clock?: () => number;
@@ -65,12 +81,24 @@ export interface LiveSocketData {
 }
 export type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
 
-/** What the schema of an event must let through: the protocol's payload for a protocol event. */
-export type PayloadOf<E extends string> = E extends keyof LivePayloads ? LivePayloads[E] : unknown;
+/** What the schema of an event must give: for a protocol event, an object with every field
+ * that the protocol names. The server may take a field in a wider form than the app sends it
+ * (an id as a number or a text), since it compares ids by value and decides itself. */
+export type PayloadOf<E extends string> = E extends keyof LivePayloads
+  ? { [K in keyof LivePayloads[E]]: unknown }
+  : unknown;
 export type SocketEventHandler<P> = (socket: LiveSocket, payload: P) => void | Promise<void>;
 
+export interface EventOptions {
+  /** A limit of this event per socket, on top of the socket's rate for all its events. */
+  limit?: EventLimit;
+}
+
 /** A registered event: runs its handler when the payload matches, or says it was dropped. */
-type Receiver = (socket: LiveSocket, payload: unknown) => 'dropped' | void | Promise<void>;
+interface Receiver {
+  receive: (socket: LiveSocket, payload: unknown) => 'dropped' | void | Promise<void>;
+  limit?: EventLimit;
+}
 
 const rooms = {
   child: (id: number) => `child:${id}`,
@@ -83,9 +111,15 @@ export class LiveHub {
   private readonly httpServer: HttpServer;
   readonly io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
   private readonly receivers = new Map<string, Receiver>();
+  /** Sessions cut lately, with when: a handshake checked before its session was cut must not
+   * join its rooms after the cut. */
+  private readonly cutSessions = new Map<number, number>();
+  private readonly clock: () => number;
 
   constructor(options: LiveHubOptions) {
     const log = options.log;
+    const clock = options.clock ?? Date.now;
+    this.clock = clock;
     const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     const ping = options.ping ?? DEFAULT_LIVE_PING;
     // Socket.IO takes the requests on its path and hands every other one to this listener.
@@ -117,7 +151,7 @@ export class LiveHub {
       if (typeof token !== 'string') return next(new Error('unauthorized'));
       options.authenticate(token).then(
         (family) => {
-          if (!family) return next(new Error('unauthorized'));
+          if (!family || this.cutSessions.has(family.sessionId)) return next(new Error('unauthorized'));
           socket.data.family = family;
           next();
         },
@@ -125,8 +159,13 @@ export class LiveHub {
       );
     });
     this.io.on('connection', (socket) => {
-      void socket.join(rooms.public);
       const family = socket.data.family;
+      // Cut between the handshake's check and now.
+      if (family && this.cutSessions.has(family.sessionId)) {
+        socket.disconnect(true);
+        return;
+      }
+      void socket.join(rooms.public);
       if (family) {
         void socket.join([
           rooms.child(family.child.id),
@@ -134,15 +173,27 @@ export class LiveHub {
           rooms.session(family.sessionId),
         ]);
       }
-      const limiter = new SocketRateLimiter(options.eventsPerSecond ?? 10, options.clock);
+      const limiter = new SocketRateLimiter(options.eventsPerSecond ?? 10, clock);
+      const windows = new Map<string, EventWindow>();
+      const windowOf = (event: string, limit: EventLimit) => {
+        let window = windows.get(event);
+        if (!window) windows.set(event, (window = new EventWindow(limit, clock)));
+        return window;
+      };
       // The gate never passes a packet on: the hub's receivers are the only listeners.
       socket.use((packet: unknown[]) => {
         const [event, payload] = packet;
         if (!limiter.take() || typeof event !== 'string') return;
-        const receive = this.receivers.get(event);
-        if (!receive) return;
-        // A handler that throws at once is caught too: it must not take the process down.
-        void new Promise<'dropped' | void>((resolve) => resolve(receive(socket, payload))).then(
+        const receiver = this.receivers.get(event);
+        if (!receiver) return;
+        if (receiver.limit && !windowOf(event, receiver.limit).take()) {
+          log?.debug({ event, socket: socket.id }, 'live event dropped: over its limit');
+          return;
+        }
+        // An event carries one payload: one with more is not of this protocol. A handler that
+        // throws at once is caught too: it must not take the process down.
+        const run = () => (packet.length > 2 ? 'dropped' : receiver.receive(socket, payload));
+        void new Promise<'dropped' | void>((resolve) => resolve(run())).then(
           (outcome) => {
             if (outcome === 'dropped') log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
           },
@@ -150,17 +201,29 @@ export class LiveHub {
         );
       });
     });
+
+    const staff = this.io.of(STAFF_NAMESPACE);
+    staff.use((socket, next) => {
+      const auth: unknown = socket.handshake.auth;
+      const token = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+      next(isStaffToken(token, options.staffToken) ? undefined : new Error('unauthorized'));
+    });
   }
 
   /** Registers the handler of an event that clients send. The handler gets only payloads
-   * that match `schema`; a protocol event's schema must give the protocol's payload type. */
+   * that match `schema`; a protocol event's schema must give every field the protocol names
+   * (see `PayloadOf`). */
   onEvent<E extends string, S extends TSchema & { static: PayloadOf<E> }>(
     event: E,
     schema: S,
     handler: SocketEventHandler<Static<S>>,
+    options: EventOptions = {},
   ): void {
     const check = TypeCompiler.Compile(schema);
-    this.receivers.set(event, (socket, payload) => (check.Check(payload) ? handler(socket, payload) : 'dropped'));
+    this.receivers.set(event, {
+      receive: (socket, payload) => (check.Check(payload) ? handler(socket, payload) : 'dropped'),
+      limit: options.limit,
+    });
   }
 
   toChild(childId: number, event: string, payload: unknown): void {
@@ -175,8 +238,30 @@ export class LiveHub {
     this.io.to(rooms.public).emit(event, payload);
   }
 
+  /** Pushes to every socket of the school's staff. */
+  toStaff(event: string, payload: unknown): void {
+    this.io.of(STAFF_NAMESPACE).emit(event, payload);
+  }
+
   disconnectSession(sessionId: number): void {
+    const now = this.clock();
+    for (const [id, at] of this.cutSessions) if (now - at > CUT_SESSION_MEMORY_MS) this.cutSessions.delete(id);
+    this.cutSessions.set(sessionId, now);
     this.io.in(rooms.session(sessionId)).disconnectSockets(true);
+  }
+
+  /** Closes the connection under every socket of the child's family, as a lost network
+   * would; gives how many sockets were dropped. */
+  dropTransportsOfChild(childId: number): number {
+    const ids = this.io.sockets.adapter.rooms.get(rooms.child(childId)) ?? new Set<string>();
+    let dropped = 0;
+    for (const id of [...ids]) {
+      const socket = this.io.sockets.sockets.get(id);
+      if (!socket) continue;
+      socket.conn.close();
+      dropped++;
+    }
+    return dropped;
   }
 
   listen(port: number, host: string): Promise<number> {

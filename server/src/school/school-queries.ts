@@ -17,3 +17,10 @@ export async function saveSchoolInfo(db: Db, info: Omit<SchoolInfoTable, 'id'>):
     return before?.logo ?? null;
   });
 }
+
+/** The name the school signs with (mails, chat messages); a school that has not entered it
+ * yet signs as Recreo. */
+export async function schoolName(db: Db): Promise<string> {
+  const nombre = (await findSchoolInfo(db))?.nombre.trim();
+  return nombre ? nombre : 'Recreo';
+}

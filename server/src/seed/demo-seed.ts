@@ -35,7 +35,7 @@ export async function seedDemoDays(app: FastifyInstance, adminToken: string, acc
 export async function seedDemo(app: FastifyInstance, adminToken: string): Promise<DemoAccounts> {
   const admin = adminClient(app, adminToken);
   const world = worldAt(app, { classes: [], families: [] });
-  for (const area of areas) await area.seed?.(admin, world);
+  for (const area of areas) await area.seed?.(admin, world, app.recreo);
   const accounts = { classes: world.classes, families: world.families };
   await seedDemoDays(app, adminToken, accounts);
   return accounts;

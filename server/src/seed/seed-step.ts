@@ -1,4 +1,5 @@
 // What the demo seed hands each area's seed step: the staff API and the world seeded so far.
+import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import type { AdminClient } from './admin-client';
 
@@ -22,8 +23,9 @@ export interface DemoWorld {
   schoolDays: string[];
 }
 
-/** An area's demo content, written once through the staff API; it may add to the world. */
-export type SeedStep = (admin: AdminClient, world: DemoWorld) => Promise<void>;
+/** An area's demo content, written once through the staff API; it may add to the world. What
+ * the staff API cannot write (what families wrote, back in time) goes through `server`. */
+export type SeedStep = (admin: AdminClient, world: DemoWorld, server: ServerContext) => Promise<void>;
 
 /** An area's demo content of the school days, written at every start on the demo database.
  * It writes only what a day lacks (the database tells), so what the staff entered stays. */

@@ -1,0 +1,124 @@
+// The staff's side of the chat: the list of conversations, one conversation (read by reading
+// it), a reply, and dropping a family's live connections so that its app reconnects.
+import { Type } from '@sinclair/typebox';
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import type { TypedApp } from '../http/typed-app';
+import { findChatChild } from './chat-queries';
+import { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX, chatText, idValue } from './chat-rules';
+import type { Conversations } from './conversations';
+
+export const NO_SUCH_CHILD = 'El niño no existe.';
+export const BAD_CHAT_TEXT = `El mensaje debe tener entre 1 y ${CHAT_TEXT_MAX} caracteres, sin contar los espacios de los extremos.`;
+
+const TAGS = ['Chat'];
+
+const ChildParams = Type.Object({
+  nino_id: Type.String({ maxLength: 20, description: 'El número del niño (`nino_id`).' }),
+});
+
+const ReplyBody = Type.Object(
+  {
+    mensaje: Type.String({
+      description: `El texto, de 1 a ${CHAT_TEXT_MAX} caracteres; se quitan los espacios de los extremos.`,
+    }),
+    autor: Type.Optional(
+      Type.String({
+        maxLength: CHAT_AUTHOR_MAX,
+        description: 'El nombre que la familia ve como autor; sin él, el nombre de la escuela.',
+      }),
+    ),
+  },
+  {
+    additionalProperties: false,
+    examples: [{ mensaje: 'Hoy ha comido muy bien y ha dormido una siesta larga.', autor: 'Marta, tutora' }],
+  },
+);
+
+const DisconnectBody = Type.Object(
+  { nino_id: Type.Integer({ minimum: 1 }) },
+  { additionalProperties: false, examples: [{ nino_id: 1 }] },
+);
+
+/** The child a path names, when it is a whole number. */
+function childOfPath(text: string): number {
+  const id = /^\d+$/.test(text) ? idValue(text) : undefined;
+  if (id === undefined || id < 1) throw new HttpError(404, NO_SUCH_CHILD);
+  return id;
+}
+
+export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, conversations: Conversations): void {
+  admin.get(
+    '/chats',
+    {
+      schema: {
+        summary: 'Lista las conversaciones del chat',
+        description: [
+          'Una fila por conversación, la de actividad más reciente primero: el niño, su clase, la',
+          'familia, el último mensaje con su hora y cuántos mensajes de la familia quedan sin leer.',
+        ].join(' '),
+        tags: TAGS,
+      },
+    },
+    async () => ({ result: true, datos: await conversations.list() }),
+  );
+
+  admin.get(
+    '/chats/:nino_id',
+    {
+      schema: {
+        summary: 'Muestra la conversación con una familia',
+        description: 'Todos los mensajes en orden; la conversación queda leída.',
+        tags: TAGS,
+        params: ChildParams,
+      },
+    },
+    async (request) => {
+      const datos = await conversations.readByStaff(childOfPath(request.params.nino_id));
+      if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
+      return { result: true, datos };
+    },
+  );
+
+  admin.post(
+    '/chats/:nino_id/messages',
+    {
+      schema: {
+        summary: 'Responde a una familia en el chat',
+        description: 'La familia lo recibe al momento en la aplicación si está abierta.',
+        tags: TAGS,
+        params: ChildParams,
+        body: ReplyBody,
+      },
+    },
+    async (request, reply) => {
+      const childId = childOfPath(request.params.nino_id);
+      const text = chatText(request.body.mensaje);
+      if (text === undefined) throw new HttpError(400, BAD_CHAT_TEXT);
+      const autor = request.body.autor?.trim();
+      const datos = await conversations.fromSchool(childId, text, autor === '' ? undefined : autor);
+      if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
+      return reply.code(201).send({ result: true, datos });
+    },
+  );
+
+  admin.post(
+    '/live/disconnect',
+    {
+      schema: {
+        summary: 'Corta la conexión en vivo de una familia',
+        description: [
+          'Cierra la conexión de cada aplicación abierta de la familia como lo haría una caída de',
+          'la red: la aplicación vuelve a conectarse sola. Responde cuántas conexiones se cortaron.',
+        ].join(' '),
+        tags: ['Canal en vivo'],
+        body: DisconnectBody,
+      },
+    },
+    async (request) => {
+      const childId = request.body.nino_id;
+      if (!(await findChatChild(ctx.db, childId))) throw new HttpError(404, NO_SUCH_CHILD);
+      return { result: true, datos: { desconectados: ctx.live.dropTransportsOfChild(childId) } };
+    },
+  );
+}

@@ -1,0 +1,124 @@
+// The chat's reads and writes, shared by the live events and the staff routes. A conversation
+// is opened (with the school's welcome) in the same transaction as whatever first uses it;
+// a message is announced only once committed: a family's to the staff, the school's to the
+// child's sockets.
+import { LiveEvent } from '@recreo/protocol';
+import type { Family } from '../auth/family';
+import type { ServerContext } from '../context';
+import { commitThenAnnounce } from '../live/commit-then-announce';
+import { schoolName } from '../school/school-queries';
+import {
+  conversationOf,
+  conversationSummaries,
+  findChatChild,
+  insertMessage,
+  markRead,
+  openConversation,
+} from './chat-queries';
+import {
+  type ChatEntry,
+  chatEntry,
+  childFullName,
+  familyDisplayName,
+  type SchoolClock,
+  schoolClock,
+  STAFF_FAMILY_MESSAGE,
+} from './chat-rules';
+import type { ChatMessageRow } from './chat-schema';
+
+/** A row of the staff's list of conversations. */
+export interface ConversationRow {
+  nino_id: number;
+  nino: string;
+  clase_id: number;
+  familia: string;
+  ultimo_mensaje: string;
+  hora: string;
+  sin_leer: number;
+}
+
+export class Conversations {
+  readonly clock: SchoolClock;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.clock = schoolClock(ctx.settings.timeZone);
+  }
+
+  private entry(row: ChatMessageRow): ChatEntry {
+    return chatEntry(row, this.clock);
+  }
+
+  /** The family's whole conversation, opened when it has none yet. */
+  async history(childId: number): Promise<ChatEntry[]> {
+    const rows = await this.ctx.db.transaction().execute(async (trx) => {
+      await openConversation(trx, childId, this.ctx.settings.chatWelcome, this.ctx.now());
+      return conversationOf(trx, childId);
+    });
+    return rows.map((row) => this.entry(row));
+  }
+
+  /** A child's whole conversation as the staff read it, marking it read; none for a child
+   * that does not exist. */
+  async readByStaff(childId: number): Promise<ChatEntry[] | undefined> {
+    const rows = await this.ctx.db.transaction().execute(async (trx) => {
+      if (!(await findChatChild(trx, childId))) return undefined;
+      await openConversation(trx, childId, this.ctx.settings.chatWelcome, this.ctx.now());
+      const conversation = await conversationOf(trx, childId);
+      const last = conversation[conversation.length - 1];
+      if (last) await markRead(trx, childId, last.id);
+      return conversation;
+    });
+    return rows?.map((row) => this.entry(row));
+  }
+
+  /** Stores a message of the family, signed with its name, and hands it to the staff's
+   * stream once committed. */
+  fromFamily(family: Family, text: string): Promise<ChatEntry> {
+    const childId = family.child.id;
+    return commitThenAnnounce(
+      this.ctx.db,
+      async (trx) => {
+        const child = await findChatChild(trx, childId);
+        if (!child) throw new Error(`child ${childId} of a signed-in family is gone`);
+        const now = this.ctx.now();
+        await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
+        const autor = familyDisplayName(child.parent_nombre, child.nombre);
+        return this.entry(await insertMessage(trx, { child_id: childId, from_school: 0, mensaje: text, autor }, now));
+      },
+      (entry) => this.ctx.live.toStaff(STAFF_FAMILY_MESSAGE, { nino_id: childId, mensaje: entry }),
+    );
+  }
+
+  /** Stores a reply of the school, signed by `autor` or else by the school's name, and pushes
+   * it to the child's sockets once committed; none for a child that does not exist. */
+  fromSchool(childId: number, text: string, autor: string | undefined): Promise<ChatEntry | undefined> {
+    return commitThenAnnounce(
+      this.ctx.db,
+      async (trx) => {
+        if (!(await findChatChild(trx, childId))) return undefined;
+        const now = this.ctx.now();
+        await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
+        const signed = autor ?? (await schoolName(trx));
+        const row = await insertMessage(trx, { child_id: childId, from_school: 1, mensaje: text, autor: signed }, now);
+        return this.entry(row);
+      },
+      (entry) => {
+        if (entry) this.ctx.live.toChild(childId, LiveEvent.mensajeNofitiApp, [entry]);
+      },
+    );
+  }
+
+  /** Every conversation, the latest activity first. */
+  async list(): Promise<ConversationRow[]> {
+    const rows = await conversationSummaries(this.ctx.db);
+    return rows.map((row) => ({
+      nino_id: row.child_id,
+      nino: childFullName(row),
+      clase_id: row.clase_id,
+      familia: familyDisplayName(row.parent_nombre, row.nombre),
+      ultimo_mensaje: row.last_mensaje,
+      hora: this.clock.show(new Date(row.last_at)),
+      sin_leer: row.unread,
+    }));
+  }
+}
