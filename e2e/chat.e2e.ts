@@ -110,7 +110,11 @@ test('a send shows the own message on the right at once, empties the input, and 
   ]);
   await expect.poll(() => live.emitted('listaMensajesApp')).toBeGreaterThan(asked);
 
-  // The history that answers shows it as stored, with the family's name and the time.
+  // The staff see it unread in their list, and the history that answers shows it as stored,
+  // with the family's name and the time.
+  await expect
+    .poll(async () => (await admin.chats()).find((row) => row.nino_id === family.nino_id))
+    .toMatchObject({ ultimo_mensaje: '¿Mañana hay excursión?', sin_leer: 1 });
   const stored = await admin.conversation(family.nino_id);
   const own = stored.at(-1);
   expect(own?.mensaje).toBe('¿Mañana hay excursión?');
@@ -221,4 +225,65 @@ test('the back button makes the welcome screen the root', async ({ page, admin, 
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('page-home')).toHaveCount(1);
   await expect(chat(page)).toHaveCount(0);
+});
+
+test('a long conversation renders its last messages, and reading up and down moves them in place', async ({
+  page,
+  admin,
+  family,
+  signIn,
+  openMenuEntry,
+}) => {
+  test.setTimeout(60_000);
+  const texts = Array.from({ length: 399 }, (_, i) => `Mensaje ${i + 1} de la escuela.`);
+  for (let i = 0; i < texts.length; i += 16) {
+    await Promise.all(texts.slice(i, i + 16).map((t) => admin.reply(family.nino_id, t)));
+  }
+  const stored = (await admin.conversation(family.nino_id)).map((m) => m.mensaje);
+  expect(stored).toHaveLength(400);
+  await signIn(page, family);
+  await openMenuEntry(page, 'Chat');
+  const rows = messages(page);
+  const bubbles = rows.locator('.chat-bubble');
+  await expect(rows).toHaveCount(60);
+  await expect(bubbles.first()).toHaveText(stored[340] ?? '');
+  await expect(bubbles.last()).toHaveText(stored[399] ?? '');
+  await expect(rows.last()).toBeInViewport();
+
+  const content = chat(page).locator('ion-content.chat-content');
+  const scrollTo = (where: 'top' | 'bottom') =>
+    content.evaluate(async (el, to) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = to === 'top' ? 0 : scroller.scrollHeight;
+    }, where);
+  const topOf = async (text: string) =>
+    (await bubbles.filter({ hasText: new RegExp(`^${text}$`) }).boundingBox())?.y ?? Number.NaN;
+
+  // At the top, a step of older messages comes in above, and what was at the top stays there
+  // (without it, it would be pushed down by the whole step, out of sight).
+  const firstShown = stored[340] ?? '';
+  const contentTop = (await content.boundingBox())?.y ?? Number.NaN;
+  await scrollTo('top');
+  await expect(rows).toHaveCount(100);
+  await expect(bubbles.first()).toHaveText(stored[300] ?? '');
+  const offset = (await topOf(firstShown)) - contentTop;
+  expect(offset).toBeGreaterThan(0);
+  expect(offset).toBeLessThan(40);
+
+  // Up to the beginning: never more than 300 rendered, the newest dropped past that.
+  for (let i = 0; i < 12; i++) await scrollTo('top');
+  await expect(bubbles.first()).toHaveText(stored[0] ?? '');
+  await expect(rows).toHaveCount(300);
+  await expect(bubbles.last()).toHaveText(stored[299] ?? '');
+
+  // Down again to the end, the newest come back and the oldest go.
+  for (let i = 0; i < 12; i++) await scrollTo('bottom');
+  await expect(bubbles.last()).toHaveText(stored[399] ?? '');
+  await expect(rows).toHaveCount(300);
+  await expect(bubbles.first()).toHaveText(stored[100] ?? '');
+
+  // A reply while the window is at the end shows at once as the last.
+  await admin.reply(family.nino_id, 'Último aviso del día.');
+  await expect(bubbles.last()).toHaveText('Último aviso del día.');
+  await expect(rows.last()).toBeInViewport();
 });
