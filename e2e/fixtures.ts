@@ -2,6 +2,7 @@
 // each test, and signing a page in as that family.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
+import { io } from 'socket.io-client';
 
 export interface TestFamily {
   telefono: string;
@@ -20,12 +21,41 @@ export interface UploadFile {
   buffer: Buffer;
 }
 
+/** One message of a conversation as the staff read it. */
+export interface StaffChatMessage {
+  id: number;
+  remitente: number;
+  destinatario: number;
+  mensaje: string;
+  userName: string;
+  time: string;
+}
+
+/** One conversation in the staff's list. */
+export interface StaffChatRow {
+  nino_id: number;
+  nino: string;
+  clase_id: number;
+  familia: string;
+  ultimo_mensaje: string;
+  hora: string;
+  sin_leer: number;
+}
+
 export interface AdminApi {
   post<T = unknown>(path: string, body: unknown): Promise<T>;
   get<T = unknown>(path: string): Promise<T>;
   upload<T = unknown>(path: string, fields: Record<string, string>, files: UploadFile[]): Promise<T>;
   createClass(nombre?: string): Promise<number>;
   createFamily(options?: { clase_id?: number; nombre?: string; apellido?: string }): Promise<TestFamily>;
+  /** The conversations, newest activity first. */
+  chats(): Promise<StaffChatRow[]>;
+  /** A child's whole conversation, in order; it counts as read by the staff. */
+  conversation(nino_id: number): Promise<StaffChatMessage[]>;
+  /** A staff reply, pushed at once to the family's open apps. */
+  reply(nino_id: number, mensaje: string, autor?: string): Promise<StaffChatMessage>;
+  /** Drops the live connections of a family as a lost network would; gives how many. */
+  dropLive(nino_id: number): Promise<number>;
 }
 
 const adminToken = process.env['E2E_ADMIN_TOKEN'] ?? '';
@@ -61,8 +91,45 @@ function adminApi(request: APIRequestContext): AdminApi {
       });
       return { telefono, password, email, nino_id: created.nino_id, clase_id, nombre, apellido };
     },
+    chats: () => api.get('/chats'),
+    conversation: (nino_id) => api.get(`/chats/${nino_id}`),
+    reply: (nino_id, mensaje, autor) =>
+      api.post(`/chats/${nino_id}/messages`, autor === undefined ? { mensaje } : { mensaje, autor }),
+    dropLive: async (nino_id) =>
+      (await api.post<{ desconectados: number }>('/live/disconnect', { nino_id })).desconectados,
   };
   return api;
+}
+
+/** The test server's live channel (the port is fixed in the Playwright configuration). */
+const LIVE_ADDRESS = 'http://127.0.0.1:11002';
+
+/** Writes messages of the family to the school, as its app sends them on the live channel, one
+ * after another, and waits until each is stored. */
+export async function familySays(
+  request: APIRequestContext,
+  admin: AdminApi,
+  family: TestFamily,
+  ...texts: string[]
+): Promise<void> {
+  const reply = await request.post('/Velmora/public/api/loginApp', {
+    data: { telefono: family.telefono, password: family.password },
+  });
+  const { datos } = (await reply.json()) as { datos: { token: string; carajito_id: number } };
+  const socket = io(LIVE_ADDRESS, { auth: { token: datos.token }, transports: ['websocket'], reconnection: false });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('connect_error', reject);
+    });
+    for (const mensaje of texts) {
+      const before = (await admin.conversation(family.nino_id)).length;
+      socket.emit('sendMensaje-app', { remitente: datos.carajito_id, destinatario: -1, mensaje });
+      await expect.poll(async () => (await admin.conversation(family.nino_id)).length).toBe(before + 1);
+    }
+  } finally {
+    socket.close();
+  }
 }
 
 /** Signs in through the server and stores the record as the app would, then opens the app. */

@@ -4,7 +4,7 @@
 // answered by the test itself, so that no other test sees it change.
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { ATTENDED, expect, type AdminApi, type TestFamily } from './fixtures';
+import { ATTENDED, expect, familySays, type AdminApi, type TestFamily } from './fixtures';
 
 export interface ScreenKit {
   page: Page;
@@ -41,6 +41,17 @@ async function openEntry(kit: ScreenKit, entry: string, title: string): Promise<
   await signedIn(kit);
   await kit.openMenuEntry(kit.page, entry);
   await expect(kit.page.locator('ion-nav#main > .ion-page ion-title')).toHaveText(title);
+}
+
+/** The chat with a conversation of both sides: the welcome, the family, a staff reply. */
+async function openChat(kit: ScreenKit): Promise<void> {
+  await familySays(kit.page.request, kit.admin, kit.family, 'Buenos días, ¿hoy hay piscina?');
+  await kit.admin.reply(kit.family.nino_id, 'Sí, traed el bañador y una toalla.', 'Seño Marta');
+  await familySays(kit.page.request, kit.admin, kit.family, '¡Gracias!');
+  await openEntry(kit, 'Chat', 'Chat');
+  const messages = kit.page.locator('page-chat .chat-message');
+  await expect(messages).toHaveCount(4);
+  await expect(messages.last()).toBeInViewport();
 }
 
 async function openActivities(kit: ScreenKit, photos: number): Promise<void> {
@@ -153,6 +164,16 @@ export const SCREENS: readonly ScreenState[] = [
       await expect(kit.page.locator('page-imagenes ion-title')).toHaveText('Imagenes');
       await expect(kit.page.locator('page-imagenes .foto img')).toHaveCount(3);
       await expect(kit.page.locator('page-actividades')).toHaveClass(/ion-page-hidden/);
+    },
+  },
+  { name: 'chat', open: openChat },
+  {
+    name: 'chat, a long message with its counter',
+    open: async (kit) => {
+      await openChat(kit);
+      await kit.page.locator('page-chat ion-textarea textarea').fill('Hola. '.repeat(635) + 'ab');
+      await expect(kit.page.locator('page-chat .chat-counter')).toHaveText('3.812 / 4.000');
+      await expect(kit.page.locator('page-chat').getByRole('button', { name: 'Enviar' })).toBeEnabled();
     },
   },
   {

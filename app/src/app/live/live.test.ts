@@ -103,6 +103,22 @@ describe('the live channel', () => {
     expect(heard).toEqual([{ not: 'an array' }]);
   });
 
+  it('tells a screen of every new connection while it lives, and not of a repeated report', () => {
+    const { transport, live, screen } = setup();
+    const heard: string[] = [];
+    live.onConnect(() => heard.push('shell'));
+    const instance = screen();
+    live.onConnect(() => heard.push('screen'), instance.get(DestroyRef));
+    transport.setConnected(true);
+    transport.setConnected(true);
+    transport.setConnected(false);
+    transport.setConnected(true);
+    instance.destroy();
+    transport.setConnected(false);
+    transport.setConnected(true);
+    expect(heard).toEqual(['shell', 'screen', 'shell', 'screen', 'shell']);
+  });
+
   it('emits through the one connection', () => {
     const { transport, live } = setup();
     live.emit(LiveEvent.listaMensajesApp, { user1: 12, user2: -1, admin: 12 });

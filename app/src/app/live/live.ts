@@ -28,6 +28,24 @@ export class Live {
     };
   }
 
+  /** Runs `handler` every time the channel comes up (its first connection, and again after a
+   * loss, a sign-in or a sign-out) until `until` is destroyed; pushes missed meanwhile are not
+   * sent again, so a screen asks afresh for what it shows. */
+  onConnect(handler: () => void, until?: DestroyRef): () => void {
+    const off = this.lifecycle.onConnect(() => {
+      try {
+        handler();
+      } catch {
+        // One listener's failure keeps no other from hearing of the connection.
+      }
+    });
+    const unregister = until?.onDestroy(off);
+    return () => {
+      unregister?.();
+      off();
+    };
+  }
+
   emit<E extends AppEmittedEvent>(event: E, payload: LivePayloads[E]): void {
     this.lifecycle.transport.emit(event, payload);
   }

@@ -9,6 +9,7 @@ export interface MenuEntry {
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Inicio', component: () => import('../pages/home/home').then((m) => m.HomePage), icon: 'home' },
+  { title: 'Chat', component: () => import('../pages/chat/chat').then((m) => m.ChatPage), icon: 'chatbubbles' },
   { title: 'Informe', component: () => import('../pages/diario/diario').then((m) => m.DiarioPage), icon: 'documents' },
   {
     title: 'Actividades',

@@ -29,10 +29,11 @@ export function sameText(a: unknown, b: unknown): boolean {
   return ta !== undefined && ta === tb;
 }
 
-/** By value: equal numbers, identical texts, or a number and a text that reads as it. */
+/** By value: equal numbers, identical texts, or a number and a text that reads as it. Two
+ * texts are never read as numbers: "15" and "015" are two different codes. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  if (typeof a === 'string' && typeof b === 'string' && a === b) return true;
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
   const na = numericValue(a);
   const nb = numericValue(b);
   return na !== undefined && na === nb;
