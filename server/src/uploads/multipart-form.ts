@@ -32,14 +32,18 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_FORM_FILES = 20;
 export const NOT_A_FORM = 'Se espera un formulario multipart/form-data.';
 export const BAD_FORM = 'El formulario no es válido.';
+export const FILE_TOO_LARGE = 'El archivo es demasiado grande.';
 export const repeatedField = (name: string) => `El campo "${name}" solo puede venir una vez.`;
 
 /** A refusal of ours or of the multipart plugin (which carry a status) stays as it is; what
- * the parser itself throws is the client's malformed form. */
+ * the parser itself throws is the client's malformed form. A file over the size limit is told
+ * in our words however the plugin notices it: from the file's own stream or from the form's,
+ * whichever the chunks reach first. */
 function formError(error: unknown): unknown {
-  const status =
-    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
-  return typeof status === 'number' ? error : new HttpError(400, BAD_FORM);
+  const { statusCode, code } =
+    typeof error === 'object' && error !== null ? (error as { statusCode?: unknown; code?: unknown }) : {};
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, FILE_TOO_LARGE);
+  return typeof statusCode === 'number' ? error : new HttpError(400, BAD_FORM);
 }
 
 export async function readMultipartForm(request: FastifyRequest, rules: FormRules): Promise<MultipartForm> {
@@ -66,7 +70,7 @@ async function readParts(request: FastifyRequest, rules: FormRules, form: Multip
       if (rules.fileField !== undefined && (part.fieldname !== rules.fileField || form.files.length > 0)) {
         throw new HttpError(400, `Solo se admite un archivo, en el campo "${rules.fileField}".`);
       }
-      if (part.file.truncated) throw new HttpError(413, 'El archivo es demasiado grande.');
+      if (part.file.truncated) throw new HttpError(413, FILE_TOO_LARGE);
       form.files.push({ fileName: part.filename, data });
     } else {
       if (seen.has(part.fieldname) && !rules.lists?.includes(part.fieldname)) repeated ??= part.fieldname;
