@@ -50,6 +50,22 @@ async function openChat(
   return stored;
 }
 
+/** Signs in, opens the chat, and waits until the live channel has moved onto its WebSocket,
+ * where the frames the app sends can be watched. */
+async function openWatchedChat(
+  page: Page,
+  admin: AdminApi,
+  family: TestFamily,
+  signIn: (page: Page, family: TestFamily) => Promise<void>,
+  openMenuEntry: (page: Page, title: string) => Promise<void>,
+) {
+  const live = watchLive(page);
+  await signIn(page, family);
+  const stored = await openChat(page, admin, family, openMenuEntry);
+  await expect.poll(live.upgrades).toBeGreaterThan(0);
+  return { live, stored };
+}
+
 test('opened from the menu, shows the conversation: the school on the left, the family on the right', async ({
   page,
   request,
@@ -89,10 +105,7 @@ test('a send shows the own message on the right at once, empties the input, and 
   signIn,
   openMenuEntry,
 }) => {
-  const live = watchLive(page);
-  await signIn(page, family);
-  await openChat(page, admin, family, openMenuEntry);
-  await expect.poll(live.upgrades).toBeGreaterThan(0);
+  const { live } = await openWatchedChat(page, admin, family, signIn, openMenuEntry);
   const asked = live.emitted('listaMensajesApp');
 
   await expect(sendButton(page)).toBeDisabled();
@@ -144,10 +157,7 @@ test('a staff reply appears live at the end and is scrolled into view', async ({
 });
 
 test('each focus of the input asks for the history again', async ({ page, admin, family, signIn, openMenuEntry }) => {
-  const live = watchLive(page);
-  await signIn(page, family);
-  await openChat(page, admin, family, openMenuEntry);
-  await expect.poll(live.upgrades).toBeGreaterThan(0);
+  const { live } = await openWatchedChat(page, admin, family, signIn, openMenuEntry);
   const asked = live.emitted('listaMensajesApp');
 
   await input(page).focus();
@@ -168,10 +178,7 @@ test('Enter on blanks sends nothing and keeps them; Enter on a text sends it', a
   signIn,
   openMenuEntry,
 }) => {
-  const live = watchLive(page);
-  await signIn(page, family);
-  const stored = await openChat(page, admin, family, openMenuEntry);
-  await expect.poll(live.upgrades).toBeGreaterThan(0);
+  const { live, stored } = await openWatchedChat(page, admin, family, signIn, openMenuEntry);
 
   await input(page).fill('   ');
   await expect(sendButton(page)).toBeDisabled();
@@ -198,10 +205,7 @@ test('after the connection is dropped and comes back, a reply sent meanwhile sho
   signIn,
   openMenuEntry,
 }) => {
-  const live = watchLive(page);
-  await signIn(page, family);
-  const stored = await openChat(page, admin, family, openMenuEntry);
-  await expect.poll(live.upgrades).toBeGreaterThan(0);
+  const { live, stored } = await openWatchedChat(page, admin, family, signIn, openMenuEntry);
   const upgrades = live.upgrades();
 
   expect(await admin.dropLive(family.nino_id)).toBeGreaterThan(0);
