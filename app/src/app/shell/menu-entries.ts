@@ -1,5 +1,6 @@
 // The side menu's entries, in the order shown. Each screen is loaded when first chosen.
 import type { PageRef } from '../core/app-nav';
+import { SCREENS } from './screens';
 
 export interface MenuEntry {
   title: string;
@@ -8,32 +9,14 @@ export interface MenuEntry {
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { title: 'Inicio', component: () => import('../pages/home/home').then((m) => m.HomePage), icon: 'home' },
-  { title: 'Chat', component: () => import('../pages/chat/chat').then((m) => m.ChatPage), icon: 'chatbubbles' },
-  { title: 'Informe', component: () => import('../pages/diario/diario').then((m) => m.DiarioPage), icon: 'documents' },
-  {
-    title: 'Actividades',
-    component: () => import('../pages/actividades/actividades').then((m) => m.ActividadesPage),
-    icon: 'football',
-  },
-  {
-    title: 'Materiales',
-    component: () => import('../pages/material/material').then((m) => m.MaterialPage),
-    icon: 'cloud-download',
-  },
-  {
-    title: 'Calendario',
-    component: () => import('../pages/calendario/calendario').then((m) => m.CalendarioPage),
-    icon: 'calendar',
-  },
-  {
-    title: 'Informacion',
-    component: () => import('../pages/informacion/informacion').then((m) => m.InformacionPage),
-    icon: 'information-circle',
-  },
-  {
-    title: 'Cerrar Sesión',
-    component: () => import('../pages/logout/logout').then((m) => m.LogoutPage),
-    icon: 'log-out',
-  },
+  { title: 'Inicio', component: SCREENS.home, icon: 'home' },
+  { title: 'Chat', component: SCREENS.chat, icon: 'chatbubbles' },
+  { title: 'Informe', component: SCREENS.diario, icon: 'documents' },
+  { title: 'Circulares', component: SCREENS.circulares, icon: 'bookmark-outline' },
+  { title: 'Actividades', component: SCREENS.actividades, icon: 'football' },
+  { title: 'Materiales', component: SCREENS.material, icon: 'cloud-download' },
+  { title: 'Calendario', component: SCREENS.calendario, icon: 'calendar' },
+  { title: 'Noticias', component: SCREENS.asociados, icon: 'newspaper' },
+  { title: 'Informacion', component: SCREENS.informacion, icon: 'information-circle' },
+  { title: 'Cerrar Sesión', component: SCREENS.logout, icon: 'log-out' },
 ];

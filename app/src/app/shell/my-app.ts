@@ -41,6 +41,7 @@ import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
 import { AppNav, type PageRef } from '../core/app-nav';
 import { EMPTY_HEADER, menuHeaderFor, type MenuHeader } from './logic/menu-header';
+import { LiveAlerts } from './live-alerts';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 
 @Component({
@@ -70,6 +71,7 @@ export class MyApp implements AfterViewInit {
   private readonly chrome = inject(AppChrome);
   private readonly browser = inject(ExternalBrowser);
   private readonly appNav = inject(AppNav);
+  private readonly alerts = inject(LiveAlerts);
 
   private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   protected readonly pages = signal<readonly MenuEntry[]>([]);
@@ -109,7 +111,11 @@ export class MyApp implements AfterViewInit {
     void this.chrome.hideSplash();
     this.pages.set(MENU_ENTRIES);
     this.rootPage = (await this.globals.getUser()) ? HomePage : LoginPage;
-    await this.appNav.setRoot(this.rootPage);
+    const firstScreen = this.appNav.setRoot(this.rootPage);
+    // The notification taps, the background defaults and the pushes that raise notifications,
+    // in the same step as the first screen: a push from here on is heard.
+    this.alerts.start(firstScreen);
+    await firstScreen;
   }
 
   /** A choice is being carried out: the menu's closing leaves focus to the new screen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asList, asRecord, displayText, isSuccess } from './reply';
+import { asList, asRecord, displayText, isSuccess, recordsOf } from './reply';
 
 describe('result tests', () => {
   it.each([
@@ -33,6 +33,12 @@ describe('narrowing', () => {
   it('asList keeps arrays only', () => {
     expect(asList([1])).toEqual([1]);
     expect(asList({ length: 1 })).toBeUndefined();
+  });
+
+  it('recordsOf keeps the records of a list in order and has none for what is no list', () => {
+    expect(recordsOf([{ a: 1 }, null, 'x', [2], { b: 3 }])).toEqual([{ a: 1 }, { b: 3 }]);
+    expect(recordsOf({ 0: { a: 1 }, length: 1 })).toEqual([]);
+    expect(recordsOf(undefined)).toEqual([]);
   });
 
   it.each([

@@ -12,6 +12,17 @@ export function asList(value: unknown): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;
 }
 
+/** The records of a list, in order; elements that are no records are left out, and a value
+ * that is no list has none. */
+export function recordsOf(value: unknown): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = [];
+  for (const element of asList(value) ?? []) {
+    const record = asRecord(element);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
 /** The success test of every screen that reads `result`, whether it reads it as a truth value
  * or compares it with 1: both accept true and 1 (also "1"), and nothing else. */
 export function isSuccess(result: unknown): boolean {

@@ -1,6 +1,6 @@
 // What a "verMaterial" reply does to the list: a successful reply replaces it with `mat` (in
 // reply order, none when `mat` is missing); any other reply leaves it as it was.
-import { asList, asRecord, displayText, isSuccess } from '../../../core/logic/reply';
+import { asRecord, displayText, isSuccess, recordsOf } from '../../../core/logic/reply';
 
 export interface MaterialRow {
   nombre: string;
@@ -12,12 +12,7 @@ export interface MaterialRow {
 export function materialListOf(reply: unknown): MaterialRow[] | undefined {
   const envelope = asRecord(reply);
   if (!envelope || !isSuccess(envelope['result'])) return undefined;
-  const rows: MaterialRow[] = [];
-  for (const element of asList(envelope['mat']) ?? []) {
-    const item = asRecord(element);
-    if (item) rows.push({ nombre: displayText(item['nombre']), link: item['link'] });
-  }
-  return rows;
+  return recordsOf(envelope['mat']).map((item) => ({ nombre: displayText(item['nombre']), link: item['link'] }));
 }
 
 /** The download link's name: its word "Descargar", then the material it downloads. */

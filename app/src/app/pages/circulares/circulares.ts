@@ -1,0 +1,59 @@
+// The circulars of the child's class. Every showing asks for the whole list again; between
+// loads the live channel changes it: a circular published for the class goes on top, a
+// withdrawn one leaves the list whatever its class. After the channel comes back the list is
+// loaded again, so that what was published or withdrawn meanwhile is not missed.
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Endpoint, LiveEvent, type CircularRecord } from '@recreo/protocol';
+import { AppNav } from '../../core/app-nav';
+import { Globals } from '../../core/globals';
+import { asRecord } from '../../core/logic/reply';
+import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { Session } from '../../core/session';
+import { Live } from '../../live/live';
+import { circularsAfterPush } from '../../live/logic/receivers';
+import { DocumentItem } from '../../shared/document-item';
+import { circularListOf } from './logic/circulares-reply';
+
+export const LOAD_FAILED_LOG = 'Algo ha ocurrido intenta nuevamente';
+
+@Component({
+  selector: 'page-circulares',
+  templateUrl: './circulares.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, DocumentItem],
+})
+export class CircularesPage {
+  private readonly globals = inject(Globals);
+  private readonly nav = inject(AppNav);
+  private readonly session = inject(Session);
+  private readonly log = inject(DiagnosticLog);
+
+  /** The circulars shown, top to bottom. */
+  readonly circulares = signal<readonly CircularRecord[]>([]);
+
+  constructor() {
+    const live = inject(Live);
+    const destroyRef = inject(DestroyRef);
+    live.listen(
+      LiveEvent.responseShare,
+      (push) => this.circulares.update((list) => circularsAfterPush(list, push, this.session.user())),
+      destroyRef,
+    );
+    live.onConnect(() => void this.load(), destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.globals.consultarPage(this.nav);
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const clase_id = asRecord((await this.globals.getUser())?.user_ninos)?.['clase_id'] ?? null;
+    try {
+      const list = circularListOf(await this.globals.post(Endpoint.getCirculares, { clase_id }));
+      if (list) this.circulares.set(list);
+    } catch {
+      this.log.write(LOAD_FAILED_LOG);
+    }
+  }
+}

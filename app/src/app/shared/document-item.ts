@@ -1,0 +1,69 @@
+// One circular or agreement in a list: the document icon in the avatar slot, the title as a
+// heading and the description under it. A circular's title is bold and kept to one line (cut
+// with an ellipsis); an agreement's is in normal weight and wraps. Descriptions always wrap.
+// The item has no tap action.
+import { Component, computed, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { documentText } from 'ionicons/icons';
+import { documentView } from './logic/document-view';
+
+export type DocumentTitleStyle = 'one-bold-line' | 'wrapping';
+
+@Component({
+  selector: 'app-document-item',
+  template: `
+    <ion-item class="document-item" [class.document-item--cut]="titleStyle() === 'one-bold-line'">
+      <div slot="start" class="document-avatar" aria-hidden="true">
+        <ion-icon name="document-text"></ion-icon>
+      </div>
+      <ion-label class="ion-text-wrap">
+        <h2 class="document-titulo">{{ view().titulo }}</h2>
+        <p class="document-descripcion">{{ view().descripcion }}</p>
+      </ion-label>
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .document-avatar {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 40px;
+      height: 40px;
+      border-radius: 50%;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font-size: 1.35rem;
+    }
+    .document-titulo {
+      margin: 0 0 4px;
+      font-weight: normal;
+      overflow-wrap: anywhere;
+    }
+    .document-item--cut .document-titulo {
+      font-weight: bold;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .document-descripcion {
+      margin: 0;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+      color: var(--ion-text-color);
+    }
+  `,
+  imports: [IonItem, IonLabel, IonIcon],
+})
+export class DocumentItem {
+  readonly record = input.required<Record<string, unknown>>();
+  protected readonly view = computed(() => documentView(this.record()));
+  readonly titleStyle = input<DocumentTitleStyle>('wrapping');
+
+  constructor() {
+    addIcons({ 'document-text': documentText });
+  }
+}
