@@ -3,33 +3,9 @@
 // connection, and the Enter key.
 import type { Page } from '@playwright/test';
 import { expect, familySays, test, type AdminApi, type TestFamily } from './fixtures';
+import { watchLive } from './live-watch';
 
 const NBSP3 = '\u00a0\u00a0\u00a0';
-
-/** What the app sends on the live channel once it has moved onto its WebSocket. */
-function watchLive(page: Page) {
-  const sent: string[] = [];
-  let upgrades = 0;
-  let closes = 0;
-  page.on('websocket', (ws) => {
-    if (!ws.url().includes(':11002/')) return;
-    ws.on('framesent', ({ payload }) => {
-      if (typeof payload !== 'string') return;
-      if (payload === '5') upgrades += 1;
-      sent.push(payload);
-    });
-    ws.on('close', () => (closes += 1));
-  });
-  return {
-    /** How many times `event` was emitted over the WebSocket. */
-    emitted: (event: string) => sent.filter((p) => p.startsWith(`42["${event}"`)).length,
-    payloads: (event: string): unknown[] =>
-      sent.filter((p) => p.startsWith(`42["${event}"`)).map((p): unknown => JSON.parse(p.slice(2))),
-    /** Connections that have moved onto the WebSocket, and WebSockets closed. */
-    upgrades: () => upgrades,
-    closes: () => closes,
-  };
-}
 
 const chat = (page: Page) => page.locator('page-chat');
 const messages = (page: Page) => chat(page).locator('.chat-list .chat-message');

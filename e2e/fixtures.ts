@@ -42,6 +42,23 @@ export interface StaffChatRow {
   sin_leer: number;
 }
 
+/** A circular as the staff publish and withdraw it. */
+export interface StaffCircular {
+  id: number;
+  clase_id: number;
+  estatus: number;
+  titulo: string;
+  descripcion: string;
+}
+
+/** A partner agreement as the staff write it. */
+export interface StaffAgreement {
+  id: number;
+  titulo: string;
+  descripcion: string;
+  razon_social: string;
+}
+
 export interface AdminApi {
   post<T = unknown>(path: string, body: unknown): Promise<T>;
   get<T = unknown>(path: string): Promise<T>;
@@ -56,6 +73,12 @@ export interface AdminApi {
   reply(nino_id: number, mensaje: string, autor?: string): Promise<StaffChatMessage>;
   /** Drops the live connections of a family as a lost network would; gives how many. */
   dropLive(nino_id: number): Promise<number>;
+  /** Publishes a circular for a class, pushed at once to that class's open apps. */
+  publishCircular(clase_id: number, titulo: string, descripcion: string): Promise<StaffCircular>;
+  withdrawCircular(id: number): Promise<StaffCircular>;
+  /** Creates or updates a partner agreement, pushed at once to every open app. */
+  createAgreement(agreement: Omit<StaffAgreement, 'id'>): Promise<StaffAgreement>;
+  updateAgreement(id: number, agreement: Omit<StaffAgreement, 'id'>): Promise<StaffAgreement>;
 }
 
 const adminToken = process.env['E2E_ADMIN_TOKEN'] ?? '';
@@ -97,6 +120,11 @@ function adminApi(request: APIRequestContext): AdminApi {
       api.post(`/chats/${nino_id}/messages`, autor === undefined ? { mensaje } : { mensaje, autor }),
     dropLive: async (nino_id) =>
       (await api.post<{ desconectados: number }>('/live/disconnect', { nino_id })).desconectados,
+    publishCircular: (clase_id, titulo, descripcion) => api.post('/circulars', { clase_id, titulo, descripcion }),
+    withdrawCircular: (id) => api.post('/circulars/withdraw', { id }),
+    createAgreement: (agreement) => api.post('/agreements', agreement),
+    updateAgreement: async (id, agreement) =>
+      datos(await request.put(`/admin/agreements/${id}`, { headers, data: agreement }), `/agreements/${id}`),
   };
   return api;
 }

@@ -5,6 +5,8 @@
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { ATTENDED, expect, familySays, type AdminApi, type TestFamily } from './fixtures';
+import { watchLive } from './live-watch';
+import { notificationsWith, recordNotifications, tapNotification } from './notifications';
 
 export interface ScreenKit {
   page: Page;
@@ -174,6 +176,64 @@ export const SCREENS: readonly ScreenState[] = [
       await kit.page.locator('page-chat ion-textarea textarea').fill('Hola. '.repeat(635) + 'ab');
       await expect(kit.page.locator('page-chat .chat-counter')).toHaveText('3.812 / 4.000');
       await expect(kit.page.locator('page-chat').getByRole('button', { name: 'Enviar' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'circulars',
+    open: async (kit) => {
+      await kit.admin.publishCircular(kit.family.clase_id, 'Reunión de familias', 'El jueves a las 17:00 en el aula.');
+      await kit.admin.publishCircular(
+        kit.family.clase_id,
+        'Excursión a la granja escuela de Valdemoro con comida en el campo',
+        'Saldremos a las 9:30 y volveremos a las 16:00. Traed gorra, agua y ropa cómoda.',
+      );
+      await openEntry(kit, 'Circulares', 'Circulares');
+      await expect(kit.page.locator('page-circulares app-document-item')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'circular detail, opened from its notification',
+    open: async (kit) => {
+      await recordNotifications(kit.page);
+      const live = watchLive(kit.page);
+      await signedIn(kit);
+      await expect.poll(live.connected).toBe(true);
+      const circular = await kit.admin.publishCircular(
+        kit.family.clase_id,
+        'Festival de Navidad',
+        'El ensayo general será el lunes por la mañana; las familias están invitadas el viernes.',
+      );
+      await expect.poll(async () => (await notificationsWith(kit.page, 'id', circular.id)).length).toBe(1);
+      const [notice] = await notificationsWith(kit.page, 'id', circular.id);
+      await tapNotification(kit.page, notice?.index ?? -1);
+      await expect(kit.page.locator('page-ver-circular app-document-item h2')).toHaveText('Festival de Navidad');
+    },
+  },
+  {
+    name: 'partner agreements',
+    open: async (kit) => {
+      await kit.page.route(
+        api('verNoticias'),
+        fulfilJson({
+          result: 1,
+          datos: [
+            {
+              id: 1,
+              titulo: 'Librería El Lápiz',
+              descripcion: '10 % de descuento en libros y material escolar presentando el carné del centro.',
+              razon_social: 'Lápiz y Papel S.L.',
+            },
+            {
+              id: 2,
+              titulo: 'Clínica dental infantil Sonrisas',
+              descripcion: 'Primera revisión gratuita para los alumnos y sus hermanos.',
+              razon_social: 'Sonrisas Odontología S.L.',
+            },
+          ],
+        }),
+      );
+      await openEntry(kit, 'Noticias', 'Convenios Asociados');
+      await expect(kit.page.locator('page-asociados app-document-item')).toHaveCount(2);
     },
   },
   {

@@ -1,0 +1,31 @@
+// What the app sends on the live channel once it has moved onto its WebSocket, and whether a
+// connection is up: a WebSocket that has completed its upgrade and is not closed. Install it
+// before the page opens the channel.
+import type { Page } from '@playwright/test';
+
+export function watchLive(page: Page) {
+  const sent: string[] = [];
+  const sockets: { upgraded: boolean; closed: boolean }[] = [];
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes(':11002/')) return;
+    const socket = { upgraded: false, closed: false };
+    sockets.push(socket);
+    ws.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      if (payload === '5') socket.upgraded = true;
+      sent.push(payload);
+    });
+    ws.on('close', () => (socket.closed = true));
+  });
+  return {
+    /** How many times `event` was emitted over the WebSocket. */
+    emitted: (event: string) => sent.filter((p) => p.startsWith(`42["${event}"`)).length,
+    payloads: (event: string): unknown[] =>
+      sent.filter((p) => p.startsWith(`42["${event}"`)).map((p): unknown => JSON.parse(p.slice(2))),
+    /** Connections that have moved onto the WebSocket, and WebSockets closed. */
+    upgrades: () => sockets.filter((s) => s.upgraded).length,
+    closes: () => sockets.filter((s) => s.closed).length,
+    /** A connection is up now: pushes reach the page. */
+    connected: () => sockets.some((s) => s.upgraded && !s.closed),
+  };
+}
