@@ -3,6 +3,7 @@ import { activitiesArea } from './activities/activities-area';
 import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { chatArea } from './chat/chat-area';
+import { circularsArea } from './circulars/circulars-area';
 import { materialsArea } from './materials/materials-area';
 import { reportArea } from './report/report-area';
 import { schoolArea } from './school/school-area';
@@ -18,4 +19,5 @@ export const areas: readonly Area[] = [
   schoolArea,
   calendarArea,
   chatArea,
+  circularsArea,
 ];
