@@ -1,5 +1,6 @@
 import type { Area } from './area';
 import { activitiesArea } from './activities/activities-area';
+import { agreementsArea } from './agreements/agreements-area';
 import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { chatArea } from './chat/chat-area';
@@ -20,4 +21,5 @@ export const areas: readonly Area[] = [
   calendarArea,
   chatArea,
   circularsArea,
+  agreementsArea,
 ];

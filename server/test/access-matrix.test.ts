@@ -4,7 +4,7 @@
 // registers and the protocol's endpoint list, so an endpoint added without a row, or
 // registered outside the family scope without being named public, fails here. The events
 // that the app sends on the live channel get the same callers, and the staff's routes of the
-// chat and the circulars are refused to anyone without the staff token.
+// chat, the circulars and the agreements are refused to anyone without the staff token.
 import { Type } from '@sinclair/typebox';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,8 @@ interface World {
   other: TestFamily;
   /** A live session of each family. */
   tokens: { own: string; other: string };
+  /** A session of the own family that has signed out. */
+  revoked: string;
   /** The reply to `endpoint` with `body`, with the own family's session unless given. */
   call(endpoint: EndpointName, body?: unknown, token?: string): Promise<Reply>;
 }
@@ -143,11 +145,22 @@ const PUBLIC_ENDPOINTS: Record<string, (world: World) => Promise<void>> = {
     expect(reply.status).toBe(200);
     expect(body(reply)).toEqual({ result: 0, mensaje: RESET_REFUSED });
   },
+  // Also with a session, a signed-out one or none: an agreement notification tapped after
+  // signing out opens this list.
+  [Endpoint.verNoticias]: async (world) => {
+    const anonymous = await world.server.post(Endpoint.verNoticias);
+    expect(anonymous.status).toBe(200);
+    expect(body(anonymous)).toEqual({
+      result: 1,
+      datos: [expect.objectContaining({ titulo: 'Convenio', razon_social: 'Librería, S.L.' })],
+    });
+    for (const token of [world.tokens.own, world.tokens.other, world.revoked]) {
+      const reply = await world.server.post(Endpoint.verNoticias, undefined, { token });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual(anonymous.body);
+    }
+  },
 };
-
-/** Endpoints of the protocol that this server does not serve yet; each moves into one of the
- * tables above when it is served. */
-const NOT_SERVED_YET: string[] = [Endpoint.verNoticias];
 
 describe('the access matrix', () => {
   let world: World;
@@ -172,6 +185,8 @@ describe('the access matrix', () => {
       });
       expect(published.status).toBe(201);
     }
+    const agreement = { titulo: 'Convenio', descripcion: 'Descuento', razon_social: 'Librería, S.L.' };
+    expect((await server.admin('POST', '/agreements', agreement)).status).toBe(201);
     await server.admin('POST', '/materials/link', { nombre: 'Lista de material', link: 'https://example.com/' });
     expect((await staffUpload(server, '/school', { nombre: 'Escuela Infantil' })).status).toBe(200);
     await server.admin('POST', '/calendar/days', { desde: DIA, tipo: 'feriado' });
@@ -183,6 +198,7 @@ describe('the access matrix', () => {
       own,
       other,
       tokens,
+      revoked,
       call: (endpoint, sent, token = tokens.own) => server.post(endpoint, sent, { token }),
     };
   });
@@ -208,11 +224,9 @@ describe('the access matrix', () => {
     expect(apiRoutes().filter((route) => route.method !== 'POST')).toEqual([]);
   });
 
-  it('places every endpoint of the protocol in one table, and serves none of those not served yet', () => {
-    const tables = [Object.keys(FAMILY_ENDPOINTS), Object.keys(PUBLIC_ENDPOINTS), NOT_SERVED_YET];
+  it('places every endpoint of the protocol in one table', () => {
+    const tables = [Object.keys(FAMILY_ENDPOINTS), Object.keys(PUBLIC_ENDPOINTS)];
     expect(tables.flat().sort()).toEqual(Object.values(Endpoint).sort());
-    const served = new Set(apiRoutes().map((route) => route.endpoint));
-    expect(NOT_SERVED_YET.filter((endpoint) => served.has(endpoint))).toEqual([]);
   });
 
   type Caller = 'its own family' | 'another family' | 'no token' | 'a signed-out token' | 'no token and a broken body';
@@ -330,7 +344,8 @@ const LIVE_EVENTS: Record<
   },
 };
 
-/** The staff's routes of the chat and the circulars, each called as the staff would. */
+/** The staff's routes of the chat, the circulars and the agreements, each called as the staff
+ * would. */
 const STAFF_ROUTES: [method: string, url: string][] = [
   ['GET', '/admin/chats'],
   ['GET', '/admin/chats/:nino_id'],
@@ -339,6 +354,9 @@ const STAFF_ROUTES: [method: string, url: string][] = [
   ['GET', '/admin/circulars'],
   ['POST', '/admin/circulars'],
   ['POST', '/admin/circulars/withdraw'],
+  ['GET', '/admin/agreements'],
+  ['POST', '/admin/agreements'],
+  ['PUT', '/admin/agreements/:id'],
 ];
 
 describe('the access matrix of the live channel and the staff routes', () => {

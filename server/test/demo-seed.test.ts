@@ -178,8 +178,24 @@ describe('the rolling demo', () => {
     expect(await staff(families[elsewhere].clase_id)).toHaveLength(theirs.length);
   });
 
+  it('lists three or four partner agreements, each with its title, description and partner', async () => {
+    const reply = (await server.post('verNoticias')).body as {
+      result: number;
+      datos: { titulo: string; descripcion: string; razon_social: string }[];
+    };
+    expect(reply.result).toBe(1);
+    expect(reply.datos.length).toBeGreaterThanOrEqual(3);
+    expect(reply.datos.length).toBeLessThanOrEqual(4);
+    for (const agreement of reply.datos) {
+      for (const text of [agreement.titulo, agreement.descripcion, agreement.razon_social]) {
+        expect(text.trim().length).toBeGreaterThan(0);
+      }
+    }
+    expect(new Set(reply.datos.map((a) => a.razon_social)).size).toBe(reply.datos.length);
+  });
+
   it('writes nothing twice on a second start the same day', async () => {
-    const count = async (table: 'activities' | 'chat_messages' | 'circulars') =>
+    const count = async (table: 'activities' | 'chat_messages' | 'circulars' | 'agreements') =>
       Number(
         (
           await server.db
@@ -188,7 +204,7 @@ describe('the rolling demo', () => {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const tables = ['activities', 'chat_messages', 'circulars'] as const;
+    const tables = ['activities', 'chat_messages', 'circulars', 'agreements'] as const;
     const counts = () => Promise.all(tables.map(count));
     const before = await counts();
     await startDemo(server.app, server.adminToken, accountsFile);

@@ -325,6 +325,18 @@ describe('the texts the server sends', () => {
       false,
       'La circular no existe.',
     ],
+    [
+      'the update of an agreement that does not exist',
+      (c) =>
+        c.server.admin('PUT', '/agreements/999999', {
+          titulo: 'Convenio',
+          descripcion: '',
+          razon_social: 'Empresa, S.L.',
+        }),
+      404,
+      false,
+      'El convenio no existe.',
+    ],
   ])('%s', async (_case, send, status, result, mensaje) => {
     const reply = await send(ctx);
     expect(reply.status, JSON.stringify(reply.body)).toBe(status);
