@@ -1,8 +1,10 @@
 import type { Area } from './area';
 import { activitiesArea } from './activities/activities-area';
+import { agreementsArea } from './agreements/agreements-area';
 import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { chatArea } from './chat/chat-area';
+import { circularsArea } from './circulars/circulars-area';
 import { materialsArea } from './materials/materials-area';
 import { reportArea } from './report/report-area';
 import { schoolArea } from './school/school-area';
@@ -18,4 +20,6 @@ export const areas: readonly Area[] = [
   schoolArea,
   calendarArea,
   chatArea,
+  circularsArea,
+  agreementsArea,
 ];

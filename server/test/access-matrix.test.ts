@@ -3,8 +3,8 @@
 // needs no session is named public. The table is held against the routes the built server
 // registers and the protocol's endpoint list, so an endpoint added without a row, or
 // registered outside the family scope without being named public, fails here. The events
-// that the app sends on the live channel get the same callers, and the staff's chat routes
-// are refused to anyone without the staff token.
+// that the app sends on the live channel get the same callers, and the staff's routes of the
+// chat, the circulars and the agreements are refused to anyone without the staff token.
 import { Type } from '@sinclair/typebox';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,8 @@ interface World {
   other: TestFamily;
   /** A live session of each family. */
   tokens: { own: string; other: string };
+  /** A session of the own family that has signed out. */
+  revoked: string;
   /** The reply to `endpoint` with `body`, with the own family's session unless given. */
   call(endpoint: EndpointName, body?: unknown, token?: string): Promise<Reply>;
 }
@@ -42,6 +44,16 @@ async function otherIdLikeMissing(world: World, endpoint: EndpointName): Promise
   const other = await world.call(endpoint, { nino_id: world.other.nino_id, dia: DIA });
   const missing = await world.call(endpoint, { nino_id: MISSING_ID, dia: DIA });
   expect(other.status).toBe(200);
+  expect(other.body).toEqual(missing.body);
+}
+
+/** A class id that is not the family's own is answered exactly like one that does not exist,
+ * and like a class without circulars. */
+async function otherClassLikeMissing(world: World): Promise<void> {
+  const other = await world.call(Endpoint.getCirculares, { clase_id: world.other.clase_id });
+  const missing = await world.call(Endpoint.getCirculares, { clase_id: MISSING_ID });
+  expect(other.status).toBe(200);
+  expect(other.body).toEqual({ result: 1, datos: [] });
   expect(other.body).toEqual(missing.body);
 }
 
@@ -67,6 +79,16 @@ const FAMILY_ENDPOINTS: Record<string, FamilyRow> = {
       expect(body(reply)).toMatchObject({ result: 1, actividades: [{ titulo: 'Actividad propia' }] });
     },
     other: (world) => otherIdLikeMissing(world, Endpoint.actividadesNino),
+  },
+  [Endpoint.getCirculares]: {
+    own: async (world) => {
+      const reply = await world.call(Endpoint.getCirculares, { clase_id: world.own.clase_id });
+      expect(body(reply)).toEqual({
+        result: 1,
+        datos: [expect.objectContaining({ clase_id: world.own.clase_id, estatus: 1, titulo: 'Circular propia' })],
+      });
+    },
+    other: (world) => otherClassLikeMissing(world),
   },
   [Endpoint.verMaterial]: {
     own: async (world) => {
@@ -123,11 +145,22 @@ const PUBLIC_ENDPOINTS: Record<string, (world: World) => Promise<void>> = {
     expect(reply.status).toBe(200);
     expect(body(reply)).toEqual({ result: 0, mensaje: RESET_REFUSED });
   },
+  // Also with a session, a signed-out one or none: an agreement notification tapped after
+  // signing out opens this list.
+  [Endpoint.verNoticias]: async (world) => {
+    const anonymous = await world.server.post(Endpoint.verNoticias);
+    expect(anonymous.status).toBe(200);
+    expect(body(anonymous)).toEqual({
+      result: 1,
+      datos: [expect.objectContaining({ titulo: 'Convenio', razon_social: 'Librería, S.L.' })],
+    });
+    for (const token of [world.tokens.own, world.tokens.other, world.revoked]) {
+      const reply = await world.server.post(Endpoint.verNoticias, undefined, { token });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual(anonymous.body);
+    }
+  },
 };
-
-/** Endpoints of the protocol that this server does not serve yet; each moves into one of the
- * tables above when it is served. */
-const NOT_SERVED_YET: string[] = [Endpoint.getCirculares, Endpoint.verNoticias];
 
 describe('the access matrix', () => {
   let world: World;
@@ -143,6 +176,17 @@ describe('the access matrix', () => {
       const fields = { dia: DIA, titulo, descripcion: '', clase_id: String(family.clase_id) };
       expect((await staffUpload(server, '/activities', fields)).status).toBe(201);
     }
+    for (const family of [own, other]) {
+      const titulo = family === own ? 'Circular propia' : 'Circular ajena';
+      const published = await server.admin('POST', '/circulars', {
+        clase_id: family.clase_id,
+        titulo,
+        descripcion: '',
+      });
+      expect(published.status).toBe(201);
+    }
+    const agreement = { titulo: 'Convenio', descripcion: 'Descuento', razon_social: 'Librería, S.L.' };
+    expect((await server.admin('POST', '/agreements', agreement)).status).toBe(201);
     await server.admin('POST', '/materials/link', { nombre: 'Lista de material', link: 'https://example.com/' });
     expect((await staffUpload(server, '/school', { nombre: 'Escuela Infantil' })).status).toBe(200);
     await server.admin('POST', '/calendar/days', { desde: DIA, tipo: 'feriado' });
@@ -154,6 +198,7 @@ describe('the access matrix', () => {
       own,
       other,
       tokens,
+      revoked,
       call: (endpoint, sent, token = tokens.own) => server.post(endpoint, sent, { token }),
     };
   });
@@ -179,11 +224,9 @@ describe('the access matrix', () => {
     expect(apiRoutes().filter((route) => route.method !== 'POST')).toEqual([]);
   });
 
-  it('places every endpoint of the protocol in one table, and serves none of those not served yet', () => {
-    const tables = [Object.keys(FAMILY_ENDPOINTS), Object.keys(PUBLIC_ENDPOINTS), NOT_SERVED_YET];
+  it('places every endpoint of the protocol in one table', () => {
+    const tables = [Object.keys(FAMILY_ENDPOINTS), Object.keys(PUBLIC_ENDPOINTS)];
     expect(tables.flat().sort()).toEqual(Object.values(Endpoint).sort());
-    const served = new Set(apiRoutes().map((route) => route.endpoint));
-    expect(NOT_SERVED_YET.filter((endpoint) => served.has(endpoint))).toEqual([]);
   });
 
   type Caller = 'its own family' | 'another family' | 'no token' | 'a signed-out token' | 'no token and a broken body';
@@ -301,15 +344,22 @@ const LIVE_EVENTS: Record<
   },
 };
 
-/** The staff's chat routes, each called as the staff would. */
-const CHAT_STAFF_ROUTES: [method: string, url: string][] = [
+/** The staff's routes of the chat, the circulars and the agreements, each called as the staff
+ * would. */
+const STAFF_ROUTES: [method: string, url: string][] = [
   ['GET', '/admin/chats'],
   ['GET', '/admin/chats/:nino_id'],
   ['POST', '/admin/chats/:nino_id/messages'],
   ['POST', '/admin/live/disconnect'],
+  ['GET', '/admin/circulars'],
+  ['POST', '/admin/circulars'],
+  ['POST', '/admin/circulars/withdraw'],
+  ['GET', '/admin/agreements'],
+  ['POST', '/admin/agreements'],
+  ['PUT', '/admin/agreements/:id'],
 ];
 
-describe('the access matrix of the live channel and the staff chat', () => {
+describe('the access matrix of the live channel and the staff routes', () => {
   let world: LiveWorld;
 
   beforeAll(async () => {
@@ -362,16 +412,16 @@ describe('the access matrix of the live channel and the staff chat', () => {
     await LIVE_EVENTS[event][caller](world);
   });
 
-  it('registers the chat routes in the staff scope', () => {
+  it('registers the staff routes in the staff scope', () => {
     const staff = world.server.app.recreo
       .routes()
       .filter((route) => route.scope === 'staff')
       .map((route) => `${route.method} ${route.url}`);
-    for (const [method, url] of CHAT_STAFF_ROUTES) expect(staff).toContain(`${method} ${url}`);
+    for (const [method, url] of STAFF_ROUTES) expect(staff).toContain(`${method} ${url}`);
   });
 
   type StaffCaller = 'no token' | "a family's session" | 'another token';
-  const staffCases = CHAT_STAFF_ROUTES.flatMap(([method, url]) =>
+  const staffCases = STAFF_ROUTES.flatMap(([method, url]) =>
     (['no token', "a family's session", 'another token'] as StaffCaller[]).map(
       (caller) => [method, url, caller] as const,
     ),
@@ -379,11 +429,12 @@ describe('the access matrix of the live channel and the staff chat', () => {
 
   it.each(staffCases)('%s %s called with %s is refused before its body is read', async (method, url, caller) => {
     const { server, own } = world;
-    const path = url.replace(':nino_id', String(own.nino_id));
+    const path = url.replace(':nino_id', String(own.nino_id)).replace(':id', '1');
     const token =
       caller === 'no token' ? undefined : caller === "a family's session" ? world.tokens.own : 'x'.repeat(33);
-    const headers = method === 'POST' ? { 'content-type': 'application/json' } : undefined;
-    const reply = await server.request(method, path, method === 'POST' ? '{"mensaje":' : undefined, { token, headers });
+    const sendsBody = method !== 'GET';
+    const headers = sendsBody ? { 'content-type': 'application/json' } : undefined;
+    const reply = await server.request(method, path, sendsBody ? '{"mensaje":' : undefined, { token, headers });
     expectRefusal(reply, 401, 'Acceso no autorizado.');
   });
 });

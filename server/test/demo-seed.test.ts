@@ -149,8 +149,53 @@ describe('the rolling demo', () => {
     }
   });
 
+  it("publishes circulars for each class: the first family's class lists its own, the latest first, without the withdrawn one", async () => {
+    const families = second?.families ?? [];
+    const listed = async (family: number) =>
+      (
+        (await server.post('getCirculares', { clase_id: families[family].clase_id }, { token: tokens[family] }))
+          .body as { datos: { id: number; clase_id: number; estatus: number; titulo: string }[] }
+      ).datos;
+    const staff = async (claseId: number) =>
+      (
+        (await server.admin('GET', `/circulars?clase_id=${claseId}`)).body as {
+          datos: { id: number; estatus: number }[];
+        }
+      ).datos;
+
+    const own = await listed(0);
+    const all = await staff(families[0].clase_id);
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    expect(all.filter((c) => c.estatus === 0).length).toBeGreaterThan(0);
+    expect(own.map((c) => c.id)).toEqual(all.filter((c) => c.estatus === 1).map((c) => c.id));
+    expect(own.map((c) => c.id)).toEqual([...own.map((c) => c.id)].sort((a, b) => b - a));
+    expect(own.every((c) => c.clase_id === families[0].clase_id && c.estatus === 1 && c.titulo.length > 0)).toBe(true);
+
+    const elsewhere = families.findIndex((f) => f.clase_id !== families[0].clase_id);
+    const theirs = await listed(elsewhere);
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(theirs.every((c) => c.clase_id === families[elsewhere].clase_id)).toBe(true);
+    expect(await staff(families[elsewhere].clase_id)).toHaveLength(theirs.length);
+  });
+
+  it('lists three or four partner agreements, each with its title, description and partner', async () => {
+    const reply = (await server.post('verNoticias')).body as {
+      result: number;
+      datos: { titulo: string; descripcion: string; razon_social: string }[];
+    };
+    expect(reply.result).toBe(1);
+    expect(reply.datos.length).toBeGreaterThanOrEqual(3);
+    expect(reply.datos.length).toBeLessThanOrEqual(4);
+    for (const agreement of reply.datos) {
+      for (const text of [agreement.titulo, agreement.descripcion, agreement.razon_social]) {
+        expect(text.trim().length).toBeGreaterThan(0);
+      }
+    }
+    expect(new Set(reply.datos.map((a) => a.razon_social)).size).toBe(reply.datos.length);
+  });
+
   it('writes nothing twice on a second start the same day', async () => {
-    const count = async (table: 'activities' | 'chat_messages') =>
+    const count = async (table: 'activities' | 'chat_messages' | 'circulars' | 'agreements') =>
       Number(
         (
           await server.db
@@ -159,9 +204,11 @@ describe('the rolling demo', () => {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const before = [await count('activities'), await count('chat_messages')];
+    const tables = ['activities', 'chat_messages', 'circulars', 'agreements'] as const;
+    const counts = () => Promise.all(tables.map(count));
+    const before = await counts();
     await startDemo(server.app, server.adminToken, accountsFile);
-    expect([await count('activities'), await count('chat_messages')]).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });
 

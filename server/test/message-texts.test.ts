@@ -74,6 +74,13 @@ describe('the texts the server sends', () => {
       false,
       'dia: se espera una fecha AAAA-MM-DD (por ejemplo 2025-03-10).',
     ],
+    [
+      'circulars asked for without the class',
+      (c) => c.server.post('getCirculares', {}, { token: c.token }),
+      400,
+      false,
+      'clase_id: falta este campo.',
+    ],
     // The HTTP side, for any endpoint.
     [
       'malformed JSON',
@@ -303,6 +310,32 @@ describe('the texts the server sends', () => {
       404,
       false,
       'El niño no existe.',
+    ],
+    [
+      'a circular for a class that does not exist',
+      (c) => c.server.admin('POST', '/circulars', { clase_id: 999999, titulo: 'Reunión', descripcion: '' }),
+      404,
+      false,
+      'La clase no existe.',
+    ],
+    [
+      'the withdrawal of a circular that does not exist',
+      (c) => c.server.admin('POST', '/circulars/withdraw', { id: 999999 }),
+      404,
+      false,
+      'La circular no existe.',
+    ],
+    [
+      'the update of an agreement that does not exist',
+      (c) =>
+        c.server.admin('PUT', '/agreements/999999', {
+          titulo: 'Convenio',
+          descripcion: '',
+          razon_social: 'Empresa, S.L.',
+        }),
+      404,
+      false,
+      'El convenio no existe.',
     ],
   ])('%s', async (_case, send, status, result, mensaje) => {
     const reply = await send(ctx);

@@ -42,7 +42,8 @@ export async function installStaffDocs(app: FastifyInstance): Promise<void> {
         version: '1',
         description: [
           'Lo que escribe el personal de la escuela: familias y clases, el diario de cada niño, las',
-          'actividades con sus fotos, los materiales, la información del centro y el calendario.',
+          'actividades con sus fotos, los materiales, la información del centro, el calendario, las',
+          'respuestas del chat, las circulares de cada clase y los convenios con empresas.',
           'Cada operación pide la cabecera `Authorization: Bearer <token>` con el token de',
           '`RECREO_ADMIN_TOKEN` (`npm start` imprime uno en cada arranque): pulse «Authorize» y',
           'péguelo. Una petición rechazada responde `{ "result": false, "mensaje": "..." }` con el',

@@ -1,0 +1,145 @@
+// "verNoticias", open to anyone, and the staff's agreements: creating one, rewriting it, and
+// the list. Each creation and update is pushed to every socket, signed in or not, once it is
+// committed.
+import { Type } from '@sinclair/typebox';
+import { Endpoint, LiveEvent } from '@recreo/protocol';
+import type { ServerContext } from '../context';
+import { apiPath } from '../http/api-path';
+import { HttpError } from '../http/errors';
+import type { TypedApp } from '../http/typed-app';
+import { commitThenAnnounce } from '../live/commit-then-announce';
+import { type AgreementFields, insertAgreement, listAgreements, updateAgreement } from './agreements-queries';
+import {
+  AGREEMENT_NAME_MAX,
+  AGREEMENT_TEXT_MAX,
+  AGREEMENT_TITLE_MAX,
+  type AgreementItem,
+  agreementItem,
+  agreementPush,
+} from './agreements-rules';
+import type { AgreementRow } from './agreements-schema';
+
+export const NO_SUCH_AGREEMENT = 'El convenio no existe.';
+
+const AgreementBody = Type.Object(
+  {
+    titulo: Type.String({ minLength: 1, maxLength: AGREEMENT_TITLE_MAX, pattern: '\\S' }),
+    descripcion: Type.String({ maxLength: AGREEMENT_TEXT_MAX }),
+    razon_social: Type.String({
+      minLength: 1,
+      maxLength: AGREEMENT_NAME_MAX,
+      pattern: '\\S',
+      description: 'El nombre de la empresa o entidad con la que se firma el convenio.',
+    }),
+  },
+  {
+    additionalProperties: false,
+    examples: [
+      {
+        titulo: 'Un 10 % en libros infantiles',
+        descripcion: 'Las familias del centro tienen un 10 % de descuento en libros y cuentos infantiles.',
+        razon_social: 'Librería El Desván de los Cuentos, S.L.',
+      },
+    ],
+  },
+);
+
+const AgreementParams = Type.Object({
+  id: Type.String({ maxLength: 20, description: 'El número del convenio.' }),
+});
+
+const TAGS = ['Convenios'];
+
+/** An agreement as the staff list it: what families see, and when it was created and last
+ * written. */
+interface StaffAgreement extends AgreementItem {
+  creado: string;
+  actualizado: string;
+}
+
+function fieldsOf(body: AgreementFields): AgreementFields {
+  return { titulo: body.titulo.trim(), descripcion: body.descripcion.trim(), razon_social: body.razon_social.trim() };
+}
+
+/** The agreement a path names, when it is a whole number. */
+function agreementOfPath(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_AGREEMENT);
+  return Number(text);
+}
+
+export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void {
+  // The app posts "verNoticias" with no body: whatever comes is not read, not even as JSON.
+  // A token is not looked at either: a notification tapped after signing out opens this list.
+  void app.register((scope, _options, done) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, parsed) => parsed(null, undefined));
+    scope.post(apiPath(Endpoint.verNoticias), async () => {
+      const rows = await listAgreements(ctx.db);
+      return { result: 1, datos: rows.map(agreementItem) };
+    });
+    done();
+  });
+}
+
+export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
+  const announce = (event: string) => (row: AgreementRow) => ctx.live.toEveryone(event, agreementPush(row));
+
+  admin.get('/agreements', { schema: { summary: 'Lista los convenios', tags: TAGS } }, async () => {
+    const rows = await listAgreements(ctx.db);
+    const datos: StaffAgreement[] = rows.map((row) => ({
+      ...agreementItem(row),
+      creado: row.created_at,
+      actualizado: row.updated_at,
+    }));
+    return { result: true, datos };
+  });
+
+  admin.post(
+    '/agreements',
+    {
+      schema: {
+        summary: 'Publica un convenio con una empresa',
+        description: 'Las familias lo ven en «Noticias»; cada aplicación abierta recibe un aviso al momento.',
+        tags: TAGS,
+        body: AgreementBody,
+      },
+    },
+    async (request, reply) => {
+      const fields = fieldsOf(request.body);
+      const row = await commitThenAnnounce(
+        ctx.db,
+        (trx) => insertAgreement(trx, fields, ctx.now()),
+        announce(LiveEvent.responseStoreNoticia),
+      );
+      return reply.code(201).send({ result: true, datos: agreementItem(row) });
+    },
+  );
+
+  admin.put(
+    '/agreements/:id',
+    {
+      schema: {
+        summary: 'Reescribe un convenio',
+        description:
+          'Sustituye los tres campos (se envían todos); el convenio conserva su lugar en la lista y cada aplicación abierta recibe un aviso.',
+        tags: TAGS,
+        params: AgreementParams,
+        body: AgreementBody,
+      },
+    },
+    async (request) => {
+      const id = agreementOfPath(request.params.id);
+      const fields = fieldsOf(request.body);
+      const row = await commitThenAnnounce(
+        ctx.db,
+        async (trx) => {
+          const updated = await updateAgreement(trx, id, fields, ctx.now());
+          if (!updated) throw new HttpError(404, NO_SUCH_AGREEMENT);
+          return updated;
+        },
+        announce(LiveEvent.responseUpdateNoticia),
+      );
+      return { result: true, datos: agreementItem(row) };
+    },
+  );
+}

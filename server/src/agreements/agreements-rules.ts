@@ -1,0 +1,33 @@
+// How a partner agreement travels: whole in the families' list, and without its title on the
+// live channel.
+import type { AgreementRow } from './agreements-schema';
+
+export const AGREEMENT_TITLE_MAX = 200;
+export const AGREEMENT_TEXT_MAX = 4000;
+export const AGREEMENT_NAME_MAX = 200;
+
+/** An agreement as "verNoticias" lists it. */
+export interface AgreementItem {
+  id: number;
+  titulo: string;
+  descripcion: string;
+  razon_social: string;
+}
+
+/** An agreement as pushed when it is created or updated. */
+export interface AgreementPush {
+  id: number;
+  razon_social: string;
+  descripcion: string;
+}
+
+export function agreementItem(row: AgreementRow): AgreementItem {
+  return { id: row.id, titulo: row.titulo, descripcion: row.descripcion, razon_social: row.razon_social };
+}
+
+/** The app keeps a push whole as its notification's data, and a tapped notification whose
+ * data has a `titulo` opens a circular: an agreement is pushed without one, with its
+ * `razon_social`, so that its notification opens the agreements list. */
+export function agreementPush(row: AgreementRow): AgreementPush {
+  return { id: row.id, razon_social: row.razon_social, descripcion: row.descripcion };
+}

@@ -1,0 +1,166 @@
+// "getCirculares" for families, and the staff's circulars: publishing one for a class,
+// withdrawing it, and the list with each one's state. Each publication and withdrawal is
+// pushed as "response_share" to the sockets of that class alone, once it is committed.
+import { Type } from '@sinclair/typebox';
+import { Endpoint, LiveEvent } from '@recreo/protocol';
+import { familyOf } from '../auth/auth-hook';
+import type { ServerContext } from '../context';
+import { apiPath } from '../http/api-path';
+import { HttpError } from '../http/errors';
+import type { TypedApp } from '../http/typed-app';
+import { commitThenAnnounce } from '../live/commit-then-announce';
+import {
+  CIRCULAR_TEXT_MAX,
+  CIRCULAR_TITLE_MAX,
+  type CircularRecord,
+  circularRecord,
+  isOwnClass,
+} from './circulars-rules';
+import {
+  classExists,
+  findCircular,
+  insertCircular,
+  listCirculars,
+  publishedOfClass,
+  withdrawCircular,
+} from './circulars-queries';
+
+export const NO_SUCH_CLASS = 'La clase no existe.';
+export const NO_SUCH_CIRCULAR = 'La circular no existe.';
+
+// The app sends the class as it stored it; anything that reads as no class is answered like
+// a class without circulars.
+const GetCircularesBody = Type.Object({
+  clase_id: Type.Union([Type.Number(), Type.String({ maxLength: 64 }), Type.Boolean(), Type.Null()]),
+});
+
+const NewCircular = Type.Object(
+  {
+    clase_id: Type.Integer({ minimum: 1, description: 'La clase a la que va la circular.' }),
+    titulo: Type.String({ minLength: 1, maxLength: CIRCULAR_TITLE_MAX, pattern: '\\S' }),
+    descripcion: Type.String({ maxLength: CIRCULAR_TEXT_MAX }),
+  },
+  {
+    additionalProperties: false,
+    examples: [
+      {
+        clase_id: 1,
+        titulo: 'Reunión de familias',
+        descripcion: 'El jueves a las 17:15 os esperamos en el aula para contaros cómo empieza el curso.',
+      },
+    ],
+  },
+);
+
+const WithdrawBody = Type.Object(
+  { id: Type.Integer({ minimum: 1, description: 'El número de la circular.' }) },
+  { additionalProperties: false, examples: [{ id: 1 }] },
+);
+
+const ListQuery = Type.Object(
+  { clase_id: Type.Optional(Type.String({ pattern: '^\\d{1,15}$', description: 'Solo las de esta clase.' })) },
+  { additionalProperties: false },
+);
+
+const TAGS = ['Circulares'];
+
+/** A circular as the staff list it: what families receive, and when it was published and
+ * withdrawn. */
+interface StaffCircular extends CircularRecord {
+  publicada: string;
+  retirada: string | null;
+}
+
+export function registerCircularRoutes(scope: TypedApp, ctx: ServerContext): void {
+  scope.post(apiPath(Endpoint.getCirculares), { schema: { body: GetCircularesBody } }, async (request) => {
+    const own = familyOf(request).child.clase_id;
+    const rows = isOwnClass(request.body.clase_id, own) ? await publishedOfClass(ctx.db, own) : [];
+    return { result: 1, datos: rows.map(circularRecord) };
+  });
+}
+
+export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
+  const announce = (record: CircularRecord) => ctx.live.toClass(record.clase_id, LiveEvent.responseShare, record);
+
+  admin.get(
+    '/circulars',
+    {
+      schema: {
+        summary: 'Lista las circulares',
+        description:
+          'Todas, también las retiradas (`estatus` 0), la última publicada primero; `clase_id` deja solo las de esa clase.',
+        tags: TAGS,
+        querystring: ListQuery,
+      },
+    },
+    async (request) => {
+      const claseId = request.query.clase_id === undefined ? undefined : Number(request.query.clase_id);
+      const rows = await listCirculars(ctx.db, claseId);
+      const datos: StaffCircular[] = rows.map((row) => ({
+        ...circularRecord(row),
+        publicada: row.created_at,
+        retirada: row.withdrawn_at,
+      }));
+      return { result: true, datos };
+    },
+  );
+
+  admin.post(
+    '/circulars',
+    {
+      schema: {
+        summary: 'Publica una circular para una clase',
+        description:
+          'Las familias de la clase la ven en «Circulares» y, con la aplicación abierta, reciben un aviso al momento.',
+        tags: TAGS,
+        body: NewCircular,
+      },
+    },
+    async (request, reply) => {
+      const circular = {
+        clase_id: request.body.clase_id,
+        titulo: request.body.titulo.trim(),
+        descripcion: request.body.descripcion.trim(),
+      };
+      const datos = await commitThenAnnounce(
+        ctx.db,
+        async (trx) => {
+          if (!(await classExists(trx, circular.clase_id))) throw new HttpError(404, NO_SUCH_CLASS);
+          return circularRecord(await insertCircular(trx, circular, ctx.now()));
+        },
+        announce,
+      );
+      return reply.code(201).send({ result: true, datos });
+    },
+  );
+
+  admin.post(
+    '/circulars/withdraw',
+    {
+      schema: {
+        summary: 'Retira una circular',
+        description:
+          'Deja de mostrarse a las familias de su clase al momento. Retirar una ya retirada la responde tal cual, sin avisar otra vez.',
+        tags: TAGS,
+        body: WithdrawBody,
+      },
+    },
+    async (request) => {
+      const { id } = request.body;
+      const outcome = await commitThenAnnounce(
+        ctx.db,
+        async (trx) => {
+          const withdrawn = await withdrawCircular(trx, id, ctx.now());
+          if (withdrawn) return { record: circularRecord(withdrawn), changed: true };
+          const stored = await findCircular(trx, id);
+          if (!stored) throw new HttpError(404, NO_SUCH_CIRCULAR);
+          return { record: circularRecord(stored), changed: false };
+        },
+        ({ record, changed }) => {
+          if (changed) announce(record);
+        },
+      );
+      return { result: true, datos: outcome.record };
+    },
+  );
+}

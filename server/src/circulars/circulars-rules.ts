@@ -1,0 +1,38 @@
+// The circulars' decisions: which class a family's request names, and how a circular travels,
+// to the app and to the staff alike.
+import type { CircularRow } from './circulars-schema';
+
+export const CIRCULAR_TITLE_MAX = 200;
+export const CIRCULAR_TEXT_MAX = 4000;
+
+export const PUBLISHED = 1;
+export const WITHDRAWN = 0;
+
+/** A circular as the app knows it, in the order of its fields; `estatus` 1 published, 0
+ * withdrawn. */
+export interface CircularRecord {
+  id: number;
+  clase_id: number;
+  estatus: number;
+  titulo: string;
+  descripcion: string;
+}
+
+export function circularRecord(row: CircularRow): CircularRecord {
+  return {
+    id: row.id,
+    clase_id: row.clase_id,
+    estatus: row.estatus,
+    titulo: row.titulo,
+    descripcion: row.descripcion,
+  };
+}
+
+/** Whether a request's `clase_id` names the family's own class. The app sends the id as it
+ * stored it, a number or a text, so it is read by value: "015" and " 15 " name class 15. */
+export function isOwnClass(claseId: unknown, ownClassId: number): boolean {
+  let value: number | undefined;
+  if (typeof claseId === 'number') value = claseId;
+  else if (typeof claseId === 'string' && /^\s*\d{1,15}\s*$/.test(claseId)) value = Number(claseId);
+  return value !== undefined && Number.isSafeInteger(value) && value === ownClassId;
+}
