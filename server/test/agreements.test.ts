@@ -11,6 +11,7 @@ import {
   expectRefusal,
   fakeClock,
   recordEvents,
+  settled,
   startServer,
   type TestFamily,
   type TestServer,
@@ -47,12 +48,6 @@ async function create(server: TestServer, fields: Omit<Agreement, 'id'>): Promis
 
 const agreementPushes = (log: EventLog) =>
   log.events.filter((e) => e.event === LiveEvent.responseStoreNoticia || e.event === LiveEvent.responseUpdateNoticia);
-
-/** Waits until every socket has heard a public marker pushed after everything before it. */
-async function settled(server: TestServer, ...logs: EventLog[]): Promise<void> {
-  server.app.recreo.live.toEveryone('test-marker', null);
-  await Promise.all(logs.map((log) => log.next('test-marker')));
-}
 
 describe('verNoticias', () => {
   let server: TestServer;

@@ -13,6 +13,7 @@ import {
   expectRefusal,
   fakeClock,
   recordEvents,
+  settled,
   startServer,
   type TestFamily,
   type TestServer,
@@ -41,12 +42,6 @@ async function withdraw(server: TestServer, id: number): Promise<Circular> {
 }
 
 const shares = (log: EventLog) => log.events.filter((e) => e.event === LiveEvent.responseShare).map((e) => e.payload);
-
-/** Waits until every socket has heard a public marker pushed after everything before it. */
-async function settled(server: TestServer, ...logs: EventLog[]): Promise<void> {
-  server.app.recreo.live.toEveryone('test-marker', null);
-  await Promise.all(logs.map((log) => log.next('test-marker')));
-}
 
 describe('getCirculares', () => {
   let server: TestServer;

@@ -10,6 +10,7 @@
 //   await server.admin('POST', '/reports', body);           // staff API with the admin token
 //   const socket = await server.connect({ token });          // resolves once connected
 //   const log = recordEvents(socket); await log.next('response_share');
+//   await settled(server, log);                              // every push before now has arrived
 //   const error = await server.refusedConnection({ token: 'bad' }); // the connect_error
 //   const staff = await server.connect({ namespace: '/staff', token: server.adminToken });
 //   expectRefusal(reply, 401);                               // status + { result: false, mensaje }
@@ -336,6 +337,13 @@ export function recordEvents(socket: Socket): EventLog {
     },
     names: () => events.map((e) => e.event),
   };
+}
+
+/** Resolves once every log has heard a public marker pushed now: one socket receives the
+ * server's emits in order, so whatever was pushed before it has arrived by then. */
+export async function settled(server: TestServer, ...logs: EventLog[]): Promise<void> {
+  server.app.recreo.live.toEveryone('test-marker', null);
+  await Promise.all(logs.map((log) => log.next('test-marker')));
 }
 
 /** Resolves when the socket is disconnected, with the reason. */

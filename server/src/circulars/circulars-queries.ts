@@ -8,10 +8,6 @@ import type { CircularRow } from './circulars-schema';
 
 type Runner = Kysely<Database>;
 
-export async function classExists(db: Runner, claseId: number): Promise<boolean> {
-  return (await db.selectFrom('classes').select('id').where('id', '=', claseId).executeTakeFirst()) !== undefined;
-}
-
 export function insertCircular(
   db: Runner,
   circular: { clase_id: number; titulo: string; descripcion: string },

@@ -3,6 +3,7 @@
 // pushed as "response_share" to the sockets of that class alone, once it is committed.
 import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
+import { classExists } from '../activities/activities-queries';
 import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -16,14 +17,7 @@ import {
   circularRecord,
   isOwnClass,
 } from './circulars-rules';
-import {
-  classExists,
-  findCircular,
-  insertCircular,
-  listCirculars,
-  publishedOfClass,
-  withdrawCircular,
-} from './circulars-queries';
+import { findCircular, insertCircular, listCirculars, publishedOfClass, withdrawCircular } from './circulars-queries';
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CIRCULAR = 'La circular no existe.';

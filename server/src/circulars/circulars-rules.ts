@@ -1,5 +1,6 @@
 // The circulars' decisions: which class a family's request names, and how a circular travels,
 // to the app and to the staff alike.
+import { sameId } from '../chat/chat-rules';
 import type { CircularRow } from './circulars-schema';
 
 export const CIRCULAR_TITLE_MAX = 200;
@@ -31,8 +32,5 @@ export function circularRecord(row: CircularRow): CircularRecord {
 /** Whether a request's `clase_id` names the family's own class. The app sends the id as it
  * stored it, a number or a text, so it is read by value: "015" and " 15 " name class 15. */
 export function isOwnClass(claseId: unknown, ownClassId: number): boolean {
-  let value: number | undefined;
-  if (typeof claseId === 'number') value = claseId;
-  else if (typeof claseId === 'string' && /^\s*\d{1,15}\s*$/.test(claseId)) value = Number(claseId);
-  return value !== undefined && Number.isSafeInteger(value) && value === ownClassId;
+  return sameId(claseId, ownClassId);
 }
