@@ -1,22 +1,10 @@
 import '@angular/compiler';
-import {
-  Injector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-  signal,
-  type EnvironmentInjector,
-} from '@angular/core';
 import { LiveEvent, type SessionUser } from '@recreo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
 import { OnScreenKeyboard } from '../../core/platform/on-screen-keyboard';
-import { ServerApi } from '../../core/server-api';
-import { Session } from '../../core/session';
-import { FakeLiveTransport } from '../../live/fake-live-transport';
-import { Live } from '../../live/live';
-import { LiveLifecycle } from '../../live/live-lifecycle';
-import { OPEN_LIVE_TRANSPORT } from '../../live/live-transport';
+import { liveTestKit } from '../../live/live-test-kit';
 import { ChatPage } from './chat';
 
 /** The screen with its message area replaced: each scroll to the bottom is noted with its time. */
@@ -82,36 +70,17 @@ const family = (mensaje: string, remitente: unknown = 15) => ({
 });
 
 function setup(user: SessionUser | null = familyOf(15)) {
-  const transport = new FakeLiveTransport();
   const keyboard = new FakeKeyboard();
   const policies: string[] = [];
-  const root = Injector.create({
-    providers: [
-      Live,
-      LiveLifecycle,
-      {
-        provide: Session,
-        useValue: {
-          user: signal(user).asReadonly(),
-          currentToken: () => Promise.resolve(undefined),
-          onChange: () => () => undefined,
-        },
-      },
-      { provide: ServerApi, useValue: { addresses: { live: 'http://school.example:11002' } } },
-      { provide: OPEN_LIVE_TRANSPORT, useValue: transport.open },
-      { provide: Globals, useValue: { consultarPage: () => policies.push('consultarPage') } },
-      { provide: AppNav, useValue: {} },
-      { provide: OnScreenKeyboard, useValue: keyboard },
-    ],
-  }) as EnvironmentInjector;
-  /** One screen instance, living until its injector is destroyed. */
-  const open = () => {
-    const lifetime = createEnvironmentInjector([], root);
-    const page = runInInjectionContext(lifetime, () => new ObservedChatPage());
-    return { page, close: () => lifetime.destroy() };
-  };
-  const emitted = () => transport.emitted.map((e) => e.event);
-  return { transport, keyboard, policies, open, emitted };
+  const kit = liveTestKit(user, [
+    { provide: Globals, useValue: { consultarPage: () => policies.push('consultarPage') } },
+    { provide: AppNav, useValue: {} },
+    { provide: OnScreenKeyboard, useValue: keyboard },
+  ]);
+  /** One screen instance, living until it is closed. */
+  const open = () => kit.open(() => new ObservedChatPage());
+  const emitted = () => kit.transport.emitted.map((e) => e.event);
+  return { transport: kit.transport, keyboard, policies, open, emitted };
 }
 
 /** A screen that has been loaded and shown, as the navigation does it. */
