@@ -7,6 +7,7 @@ import { expect, test, type AdminApi, type TestFamily } from './fixtures';
 import { watchLive } from './live-watch';
 import {
   notificationsWith,
+  onlyNotificationWith,
   permissionRequests,
   raisedNotifications,
   recordNotifications,
@@ -128,16 +129,15 @@ test.describe('circulars', () => {
       unique('Vacunación'),
       'Traed la cartilla el martes.',
     );
-    await expect.poll(async () => (await notificationsWith(page, 'id', published.id)).length).toBe(1);
-    const [notice] = await notificationsWith(page, 'id', published.id);
-    const tag = Number(notice?.tag);
+    const notice = await onlyNotificationWith(page, 'id', published.id);
+    const tag = Number(notice.tag);
     expect(Number.isInteger(tag) && tag >= 1 && tag <= 2_147_483_647).toBe(true);
 
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/Velmora/public/api/')) requests.push(r.url());
     });
-    await tapNotification(page, notice?.index ?? -1);
+    await tapNotification(page, notice.index);
     const detail = page.locator('page-ver-circular');
     await expect(detail.locator('ion-title')).toHaveText('Circular');
     await expect(detail.locator('app-document-item h2')).toHaveText(published.titulo);
@@ -156,9 +156,8 @@ test.describe('circulars', () => {
     await recordNotifications(page);
     await signedInLive(page, family, signIn);
     const published = await admin.publishCircular(family.clase_id, unique('Fiesta'), 'El viernes.');
-    await expect.poll(async () => (await notificationsWith(page, 'id', published.id)).length).toBe(1);
-    const [notice] = await notificationsWith(page, 'id', published.id);
-    await tapNotification(page, notice?.index ?? -1);
+    const notice = await onlyNotificationWith(page, 'id', published.id);
+    await tapNotification(page, notice.index);
     await expect(page.locator('page-ver-circular ion-title')).toHaveText('Circular');
 
     const moved = page.evaluate(
@@ -212,14 +211,12 @@ test.describe('partner agreements', () => {
     await expect.poll(live.connected).toBe(true);
 
     const created = await admin.createAgreement(agreement());
-    await expect
-      .poll(async () => (await notificationsWith(page, 'razon_social', created.razon_social)).map((n) => n.title))
-      .toEqual(['Se ha publicado una nueva noticia']);
-    const [notice] = await notificationsWith(page, 'razon_social', created.razon_social);
-    expect(notice?.record).not.toHaveProperty('titulo');
+    const notice = await onlyNotificationWith(page, 'razon_social', created.razon_social);
+    expect(notice.title).toBe('Se ha publicado una nueva noticia');
+    expect(notice.record).not.toHaveProperty('titulo');
 
     const asked = page.waitForRequest(isCall('verNoticias'));
-    await tapNotification(page, notice?.index ?? -1);
+    await tapNotification(page, notice.index);
     const request = await asked;
     expect(request.postDataBuffer()).toBeNull();
     expect(request.headers()['content-type']).toBeUndefined();
@@ -279,9 +276,8 @@ test.describe('partner agreements', () => {
     await page.route('**/Velmora/public/api/verNoticias', (route) => route.abort('connectionrefused'));
     // A circular notification tapped over the list, then its back arrow: the list shows again.
     const published = await admin.publishCircular(family.clase_id, unique('Aviso'), 'Texto');
-    await expect.poll(async () => (await notificationsWith(page, 'id', published.id)).length).toBe(1);
-    const [notice] = await notificationsWith(page, 'id', published.id);
-    await tapNotification(page, notice?.index ?? -1);
+    const notice = await onlyNotificationWith(page, 'id', published.id);
+    await tapNotification(page, notice.index);
     await page.locator('page-ver-circular ion-back-button').click();
     const alert = page.locator('ion-alert');
     await expect(alert).toHaveCount(1);
@@ -305,11 +301,9 @@ test.describe('message notifications', () => {
 
   async function replyAndTap(page: Page, admin: AdminApi, family: TestFamily, mensaje: string) {
     await admin.reply(family.nino_id, mensaje, 'Seño Marta');
-    await expect
-      .poll(async () => (await notificationsWith(page, 'mensaje', mensaje)).map((n) => n.title))
-      .toEqual(['Nuevo mensaje']);
-    const [notice] = await notificationsWith(page, 'mensaje', mensaje);
-    await tapNotification(page, notice?.index ?? -1);
+    const notice = await onlyNotificationWith(page, 'mensaje', mensaje);
+    expect(notice.title).toBe('Nuevo mensaje');
+    await tapNotification(page, notice.index);
   }
 
   test('a message tapped while the chat is in front pushes a second chat with the back arrow', async ({

@@ -1,7 +1,7 @@
 // A recorder in place of the browser's Notification API, installed before the app loads: every
 // notification the app raises is kept with its text, tag and data, and a test taps one through
 // its `onclick`, as the browser does when the parent clicks it.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface RaisedNotification {
   title: string;
@@ -88,4 +88,12 @@ function parse(data: unknown): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** Waits until exactly one notification's data holds `field` with `value`, and gives it. */
+export async function onlyNotificationWith(page: Page, field: string, value: unknown) {
+  await expect.poll(async () => (await notificationsWith(page, field, value)).length).toBe(1);
+  const [notice] = await notificationsWith(page, field, value);
+  if (!notice) throw new Error(`no notification with ${field} ${String(value)}`);
+  return notice;
 }

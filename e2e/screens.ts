@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { ATTENDED, expect, familySays, type AdminApi, type TestFamily } from './fixtures';
 import { watchLive } from './live-watch';
-import { notificationsWith, recordNotifications, tapNotification } from './notifications';
+import { onlyNotificationWith, recordNotifications, tapNotification } from './notifications';
 
 export interface ScreenKit {
   page: Page;
@@ -203,9 +203,8 @@ export const SCREENS: readonly ScreenState[] = [
         'Festival de Navidad',
         'El ensayo general será el lunes por la mañana; las familias están invitadas el viernes.',
       );
-      await expect.poll(async () => (await notificationsWith(kit.page, 'id', circular.id)).length).toBe(1);
-      const [notice] = await notificationsWith(kit.page, 'id', circular.id);
-      await tapNotification(kit.page, notice?.index ?? -1);
+      const notice = await onlyNotificationWith(kit.page, 'id', circular.id);
+      await tapNotification(kit.page, notice.index);
       await expect(kit.page.locator('page-ver-circular app-document-item h2')).toHaveText('Festival de Navidad');
     },
   },
