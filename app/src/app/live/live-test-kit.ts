@@ -28,7 +28,6 @@ export function liveTestKit(user: SessionUser | null, providers: Provider[] = []
         provide: Session,
         useValue: {
           user: stored.asReadonly(),
-          read: () => Promise.resolve(stored()),
           currentToken: () => Promise.resolve(undefined),
           onChange: () => () => undefined,
         },

@@ -20,7 +20,6 @@ import { agreementListOf } from './logic/agreements-reply';
 @Component({
   selector: 'page-asociados',
   templateUrl: './asociados.html',
-  styleUrl: './asociados.scss',
   imports: [
     IonHeader,
     IonToolbar,

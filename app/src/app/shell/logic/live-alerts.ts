@@ -49,15 +49,15 @@ export type TapRoute =
 
 /** Where a tap leads, from the data as the platform hands it back (JSON text). Data that is no
  * record (unreadable, or none at all) has neither field and opens the chat. */
-export function tapRoute(data: unknown): TapRoute {
-  const record = asRecord(typeof data === 'string' ? parsed(data) : data) ?? {};
+export function tapRoute(data: string | undefined): TapRoute {
+  const record = asRecord(data === undefined ? undefined : parsed(data)) ?? {};
   if (isPresent(record, 'titulo')) return { screen: 'circular', datos: record };
   if (isPresent(record, 'razon_social')) return { screen: 'agreements' };
   return { screen: 'chat' };
 }
 
 function isPresent(record: Record<string, unknown>, field: string): boolean {
-  return Object.hasOwn(record, field) && record[field] !== null && record[field] !== undefined;
+  return Object.hasOwn(record, field) && record[field] !== null;
 }
 
 function parsed(text: string): unknown {
