@@ -1,7 +1,6 @@
 // The school's partner agreements: "verNoticias" for anyone, signed in or not, with or without
 // a body; the staff's creating, rewriting and list; and the pushes that reach every socket,
 // each only once its write is committed and never with a title.
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, Endpoint, LiveEvent } from '@recreo/protocol';
 import { NO_SUCH_AGREEMENT } from '../src/agreements/agreements-routes';
@@ -11,6 +10,7 @@ import {
   expectRefusal,
   fakeClock,
   recordEvents,
+  refuseWrites,
   settled,
   startServer,
   type TestFamily,
@@ -167,10 +167,9 @@ describe('an agreement write that fails', () => {
   beforeAll(async () => {
     server = await startServer();
     // The database refuses these writes, as a full disk or a broken constraint would.
-    await sql`create trigger refuse_agreement before insert on agreements
-      when new.titulo = 'falla' begin select raise(abort, 'injected failure'); end`.execute(server.db);
-    await sql`create trigger refuse_agreement_update before update on agreements
-      when new.titulo = 'falla' begin select raise(abort, 'injected failure'); end`.execute(server.db);
+    const when = { row: 'new', column: 'titulo', equals: 'falla' } as const;
+    await refuseWrites(server.db, { name: 'refuse_agreement', table: 'agreements', on: 'insert', when });
+    await refuseWrites(server.db, { name: 'refuse_agreement_update', table: 'agreements', on: 'update', when });
     log = recordEvents(await server.connect());
   });
   afterAll(() => server.close());

@@ -2,7 +2,6 @@
 // the staff's routes, the staff's live stream, and dropping a family's connections; each
 // against a real server, with Socket.IO clients as the app and the staff's tools use them.
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +19,7 @@ import {
   expectRefusal,
   fakeClock,
   recordEvents,
+  refuseWrites,
   startServer,
   type TestFamily,
   type TestServer,
@@ -284,8 +284,12 @@ describe('a failing write', () => {
     server = await startServer();
     family = await server.addFamily();
     // The database refuses one text, as a full disk or a broken constraint would.
-    await sql`create trigger refuse_failing_text before insert on chat_messages
-      when new.mensaje = 'falla' begin select raise(abort, 'injected failure'); end`.execute(server.db);
+    await refuseWrites(server.db, {
+      name: 'refuse_failing_text',
+      table: 'chat_messages',
+      on: 'insert',
+      when: { row: 'new', column: 'mensaje', equals: 'falla' },
+    });
   });
   afterAll(() => server.close());
 

@@ -2,7 +2,6 @@
 // withdrawing and list, and the pushes that reach the class's sockets and no other's, each
 // only once its write is committed; against a real server, with Socket.IO clients as the app
 // uses them.
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
 import { SESSION_REFUSED } from '../src/auth/auth-hook';
@@ -13,6 +12,7 @@ import {
   expectRefusal,
   fakeClock,
   recordEvents,
+  refuseWrites,
   settled,
   startServer,
   type TestFamily,
@@ -227,10 +227,18 @@ describe('a circular write that fails', () => {
     server = await startServer();
     family = await server.addFamily();
     // The database refuses these writes, as a full disk or a broken constraint would.
-    await sql`create trigger refuse_circular before insert on circulars
-      when new.titulo = 'falla' begin select raise(abort, 'injected failure'); end`.execute(server.db);
-    await sql`create trigger refuse_withdrawal before update on circulars
-      when old.titulo = 'no se retira' begin select raise(abort, 'injected failure'); end`.execute(server.db);
+    await refuseWrites(server.db, {
+      name: 'refuse_circular',
+      table: 'circulars',
+      on: 'insert',
+      when: { row: 'new', column: 'titulo', equals: 'falla' },
+    });
+    await refuseWrites(server.db, {
+      name: 'refuse_withdrawal',
+      table: 'circulars',
+      on: 'update',
+      when: { row: 'old', column: 'titulo', equals: 'no se retira' },
+    });
     log = recordEvents(await server.connect({ token: (await server.signIn(family)).token }));
   });
   afterAll(() => server.close());

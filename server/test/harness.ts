@@ -1,6 +1,8 @@
-// A real server for tests: `buildApp` on a fresh SQLite file in a temporary folder, listening
-// on 127.0.0.1 with free ports for HTTP and the live channel, reached with fetch and
-// socket.io-client exactly as the app reaches it.
+// A real server for tests: `buildApp` on a fresh database, listening on 127.0.0.1 with free
+// ports for HTTP and the live channel, reached with fetch and socket.io-client exactly as the
+// app reaches it. The database is a SQLite file in the server's temporary folder, or, when the
+// run is on PostgreSQL (`testEngine`), a database of its own on the run's PostgreSQL server,
+// dropped on close.
 //
 //   const server = await startServer({ now: clock.now });   // any BuildOptions except db/ports
 //   const family = await server.addFamily();                 // its own class unless clase_id given
@@ -16,21 +18,75 @@
 //   expectRefusal(reply, 401);                               // status + { result: false, mensaje }
 //   await server.close();                                    // sockets, app, database, folder
 //
+// `openTestDatabase(dir)` gives such a database alone, for a test that builds its own app or
+// starts a server process on it.
 // `routes` registers test-only routes on the built app before it listens. `fakeClock()` gives
 // a clock to hand over as `now` and move by hand. `datosOf(reply)` gives a reply's `datos`
 // record; `disconnection(socket)` resolves with the reason once the server cuts a socket.
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { expect } from 'vitest';
+import pg from 'pg';
+import { expect, inject } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
 import { sql } from 'kysely';
 import { buildApp, type BuildOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
+
+const postgresUrl = inject('postgresUrl');
+
+/** The engine this run's server tests use: `RECREO_TEST_ENGINE=postgres` for PostgreSQL. */
+export const testEngine: 'sqlite' | 'postgres' = postgresUrl ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  db: Db;
+  /** The environment that points a server process at this database. */
+  env: { RECREO_DB: string } | { DATABASE_URL: string };
+  /** Another connection to the same database, as a restarted server would open. */
+  open(): Promise<Db>;
+  /** Closes `db` and removes the database. */
+  drop(): Promise<void>;
+}
+
+async function onAdmin(run: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty database of this run's engine: a SQLite file in `dir`, or a database with
+ * a random name on the run's PostgreSQL server. */
+export async function openTestDatabase(dir: string): Promise<TestDatabase> {
+  if (testEngine === 'sqlite') {
+    const file = join(dir, 'recreo.sqlite');
+    const db = await openDatabase({ sqliteFile: file });
+    return { db, env: { RECREO_DB: file }, open: () => openDatabase({ sqliteFile: file }), drop: () => db.destroy() };
+  }
+  const name = `recreo_test_${randomBytes(8).toString('hex')}`;
+  await onAdmin((client) => client.query(`create database ${client.escapeIdentifier(name)}`));
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  const open = () => openDatabase({ postgresUrl: url.href });
+  const db = await open();
+  return {
+    db,
+    env: { DATABASE_URL: url.href },
+    open,
+    drop: async () => {
+      await db.destroy();
+      await onAdmin((client) => client.query(`drop database if exists ${client.escapeIdentifier(name)} with (force)`));
+    },
+  };
+}
 
 export interface StartOptions extends Partial<Omit<BuildOptions, 'db' | 'publicDir' | 'livePort'>> {
   /** Test-only routes, registered on the built app before it listens. */
@@ -94,6 +150,7 @@ export interface ConnectOptions {
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  database: TestDatabase;
   /** Temporary folder of this server (database file and published files). */
   dir: string;
   /** `http://127.0.0.1:<port>` of the HTTP API. */
@@ -175,6 +232,15 @@ let familyCounter = 0;
 /** Ids of every table start past one digit, each table at its own offset: an id read with a
  * one-digit pattern, or taken for another table's id, then fails in any test. */
 async function startIdsPastOneDigit(db: Db): Promise<void> {
+  if (testEngine === 'postgres') {
+    const tables = await sql<{ name: string }>`
+      select table_name as name from information_schema.columns
+      where table_schema = current_schema() and is_identity = 'YES' order by table_name`.execute(db);
+    for (const [i, { name }] of tables.rows.entries()) {
+      await sql`select setval(pg_get_serial_sequence(${name}, 'id'), ${10 + 23 * i})`.execute(db);
+    }
+    return;
+  }
   const tables = await sql<{ name: string }>`
     select name from sqlite_master where type = 'table' and sql like '%AUTOINCREMENT%' order by name`.execute(db);
   for (const [i, { name }] of tables.rows.entries()) {
@@ -185,9 +251,16 @@ async function startIdsPastOneDigit(db: Db): Promise<void> {
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const { routes, ...buildOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
-  const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
+  const database = await openTestDatabase(dir);
+  const db = database.db;
   const adminToken = buildOptions.adminToken ?? ADMIN_TOKEN;
-  const app = await buildApp({ adminToken, ...buildOptions, db, publicDir: join(dir, 'public'), livePort: 0 });
+  const app = await buildApp({ adminToken, ...buildOptions, db, publicDir: join(dir, 'public'), livePort: 0 }).catch(
+    async (error: unknown) => {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    },
+  );
   await startIdsPastOneDigit(db);
   routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -281,13 +354,14 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   async function close(): Promise<void> {
     for (const socket of sockets) socket.close();
     await app.close();
-    await db.destroy();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 
   return {
     app,
     db,
+    database,
     dir,
     url,
     liveUrl,
@@ -350,4 +424,46 @@ export async function settled(server: TestServer, ...logs: EventLog[]): Promise<
 export function disconnection(socket: Socket): Promise<string> {
   if (!socket.connected) return Promise.resolve('already disconnected');
   return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+}
+
+export interface RefusedWrite {
+  /** The trigger's name, unique on the database. */
+  name: string;
+  table: string;
+  on: 'insert' | 'update';
+  /** Only rows where this holds (`new.<column>` or `old.<column>` equal to the text); none
+   * refuses every row. */
+  when?: { row: 'new' | 'old'; column: string; equals: string };
+}
+
+/** Makes the database refuse a write, as a full disk or a broken constraint would, with a
+ * trigger of either engine; gives what removes it again. The names and texts are the test's
+ * own constants. */
+export async function refuseWrites(db: Db, refused: RefusedWrite): Promise<() => Promise<void>> {
+  const { name, table, on, when } = refused;
+  const condition = when ? `${when.row}.${when.column} = '${when.equals.replace(/'/g, "''")}'` : undefined;
+  if (testEngine === 'postgres') {
+    await sql
+      .raw(
+        `create function ${name}() returns trigger language plpgsql as $$ begin raise exception 'injected failure'; end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger ${name} before ${on} on ${table} for each row ${condition ? `when (${condition})` : ''} execute function ${name}()`,
+      )
+      .execute(db);
+    return async () => {
+      await sql.raw(`drop trigger ${name} on ${table}`).execute(db);
+      await sql.raw(`drop function ${name}()`).execute(db);
+    };
+  }
+  await sql
+    .raw(
+      `create trigger ${name} before ${on} on ${table} ${condition ? `when ${condition}` : ''} begin select raise(abort, 'injected failure'); end`,
+    )
+    .execute(db);
+  return async () => {
+    await sql.raw(`drop trigger ${name}`).execute(db);
+  };
 }

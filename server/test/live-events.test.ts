@@ -1,9 +1,8 @@
 // Events that clients send: each payload is checked against its event's schema behind the
 // socket's rate, and a write the channel announces reaches sockets only once committed.
 import { Type } from '@sinclair/typebox';
-import SQLite from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database';
 import { serverLogOptions } from '../src/http/log-options';
 import { commitThenAnnounce } from '../src/live/commit-then-announce';
 import { fakeClock, recordEvents, startServer, type TestServer } from './harness';
@@ -84,25 +83,25 @@ describe('an event with a schema', () => {
 
 describe('commitThenAnnounce', () => {
   let server: TestServer;
-  let reader: SQLite.Database;
+  let reader: Db;
 
   beforeAll(async () => {
     server = await startServer();
     // A second connection sees only what has been committed.
-    reader = new SQLite(join(server.dir, 'recreo.sqlite'), { readonly: true });
+    reader = await server.database.open();
   });
   afterAll(async () => {
-    reader.close();
+    await reader.destroy();
     await server.close();
   });
 
-  const committedClass = (nombre: string) =>
-    (reader.prepare('select count(*) as n from classes where nombre = ?').get(nombre) as { n: number }).n;
+  const committedClass = async (nombre: string) =>
+    (await reader.selectFrom('classes').select('id').where('nombre', '=', nombre).execute()).length;
 
   it('announces the write to sockets once it is committed, with what the write gave', async () => {
     const socket = await server.connect();
     const log = recordEvents(socket);
-    const seenAtAnnouncement: number[] = [];
+    const seenAtAnnouncement: Promise<number>[] = [];
     const stored = await commitThenAnnounce(
       server.db,
       async (trx) => {
@@ -112,16 +111,17 @@ describe('commitThenAnnounce', () => {
           .returning('id')
           .executeTakeFirstOrThrow();
         // Still inside the transaction: nothing is visible to another connection yet.
-        expect(committedClass('Anunciada')).toBe(0);
+        expect(await committedClass('Anunciada')).toBe(0);
         return { id: row.id, nombre: 'Anunciada' };
       },
       (row) => {
+        // Asked at the announcement, before the sockets hear of it.
         seenAtAnnouncement.push(committedClass(row.nombre));
         server.app.recreo.live.toEveryone('test-class', row);
       },
     );
     expect(await log.next('test-class')).toEqual(stored);
-    expect(seenAtAnnouncement).toEqual([1]);
+    expect(await Promise.all(seenAtAnnouncement)).toEqual([1]);
   });
 
   it('announces nothing when the write fails, and keeps nothing of it', async () => {
@@ -144,6 +144,6 @@ describe('commitThenAnnounce', () => {
     await log.next('test-marker');
     expect(log.names()).toEqual(['test-marker']);
     expect(announced).toEqual([]);
-    expect(committedClass('Fallida')).toBe(0);
+    expect(await committedClass('Fallida')).toBe(0);
   });
 });

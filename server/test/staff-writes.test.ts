@@ -1,13 +1,12 @@
 // The staff side's replies and reads, and what happens to stored files around its writes: a
 // file whose database write fails is removed again, a removal deletes only files this server
 // named, and the school's logo stays published through edits of the text alone.
-import { sql } from 'kysely';
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPdf } from '../src/materials/demo-pdf';
 import { demoLogo } from '../src/school/demo-logo';
-import { expectRefusal, startServer, type TestServer } from './harness';
+import { expectRefusal, refuseWrites, startServer, type TestServer } from './harness';
 import { fetchPublished, staffUpload, type FilePart } from './staff-upload';
 
 const ORIGIN = 'https://escuela.example';
@@ -119,16 +118,14 @@ describe('staff writes', () => {
 
   describe('when the database write after a stored file fails', () => {
     const failing = async (table: string, write: () => Promise<{ status: number }>) => {
-      await sql
-        .raw(`create trigger refuse_${table} before insert on ${table} begin select raise(abort, 'refused'); end`)
-        .execute(server.db);
+      const allow = await refuseWrites(server.db, { name: `refuse_${table}`, table, on: 'insert' });
       try {
         const before = uploads();
         const reply = await write();
         expectRefusal(reply as Parameters<typeof expectRefusal>[0], 500, 'Error interno del servidor.');
         expect(uploads()).toEqual(before);
       } finally {
-        await sql.raw(`drop trigger refuse_${table}`).execute(server.db);
+        await allow();
       }
     };
 
@@ -157,15 +154,11 @@ describe('staff writes', () => {
     it('removes the new logo it stored, and keeps the one before', async () => {
       expect((await staffUpload(server, '/school', SCHOOL, [logoPart()])).status).toBe(200);
       const shown = (await server.admin('GET', '/school')).body;
-      await sql
-        .raw(
-          `create trigger refuse_school_update before update on school_info begin select raise(abort, 'refused'); end`,
-        )
-        .execute(server.db);
+      const allow = await refuseWrites(server.db, { name: 'refuse_school_update', table: 'school_info', on: 'update' });
       try {
         await failing('school_info', () => staffUpload(server, '/school', SCHOOL, [logoPart(24)]));
       } finally {
-        await sql.raw('drop trigger refuse_school_update').execute(server.db);
+        await allow();
       }
       expect((await server.admin('GET', '/school')).body).toEqual(shown);
     });

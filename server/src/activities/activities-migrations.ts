@@ -1,11 +1,12 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { generatedId } from '../db/engine';
 
 export const activitiesMigrations: Record<string, Migration> = {
   '0110-activities': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('activities')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('dia', 'text', (c) => c.notNull())
         .addColumn('titulo', 'text', (c) => c.notNull())
         .addColumn('descripcion', 'text', (c) => c.notNull())
@@ -20,7 +21,7 @@ export const activitiesMigrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('activity_photos')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id').onDelete('cascade'))
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('foto_ruta', 'text', (c) => c.notNull())

@@ -1,6 +1,7 @@
 // The school's partner agreements: businesses that offer the families something, each with
 // a title, a description and the partner's registered name.
 import type { Generated, Kysely, Migration, Selectable } from 'kysely';
+import { generatedId } from '../db/engine';
 
 export interface AgreementTable {
   id: Generated<number>;
@@ -24,7 +25,7 @@ export const agreementsMigrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('agreements')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('titulo', 'text', (c) => c.notNull())
         .addColumn('descripcion', 'text', (c) => c.notNull())
         .addColumn('razon_social', 'text', (c) => c.notNull())

@@ -1,17 +1,18 @@
 // Classes, parents, their children and their sessions.
 import { type Kysely, type Migration, sql } from 'kysely';
+import { generatedId } from '../db/engine';
 
 export const authMigrations: Record<string, Migration> = {
   '0001-families': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('classes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('nombre', 'text', (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('parents')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('telefono', 'text', (c) => c.notNull().unique())
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('nombre', 'text', (c) => c.notNull().defaultTo(''))
@@ -20,7 +21,7 @@ export const authMigrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('children')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('parent_id', 'integer', (c) => c.notNull().references('parents.id').onDelete('cascade'))
         .addColumn('clase_id', 'integer', (c) => c.notNull().references('classes.id'))
         .addColumn('nombre', 'text', (c) => c.notNull())
@@ -28,7 +29,7 @@ export const authMigrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('parent_id', 'integer', (c) => c.notNull().references('parents.id').onDelete('cascade'))
         .addColumn('created_at', 'text', (c) => c.notNull())

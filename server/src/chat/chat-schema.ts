@@ -2,6 +2,7 @@
 // its messages in the order they were stored. The conversation keeps up to which message the
 // school has read the family's.
 import type { Generated, Kysely, Migration, Selectable } from 'kysely';
+import { generatedId } from '../db/engine';
 
 export interface ChatConversationTable {
   child_id: number;
@@ -41,7 +42,7 @@ export const chatMigrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('chat_messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('child_id', 'integer', (c) =>
           c.notNull().references('chat_conversations.child_id').onDelete('cascade'),
         )

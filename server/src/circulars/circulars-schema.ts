@@ -1,6 +1,7 @@
 // The circulars the school publishes for a class. A withdrawn circular keeps its row, marked
 // withdrawn, so the staff still see what was sent and when.
 import type { Generated, Kysely, Migration, Selectable } from 'kysely';
+import { generatedId } from '../db/engine';
 
 export interface CircularTable {
   id: Generated<number>;
@@ -26,7 +27,7 @@ export const circularsMigrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('circulars')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('clase_id', 'integer', (c) => c.notNull().references('classes.id').onDelete('cascade'))
         .addColumn('titulo', 'text', (c) => c.notNull())
         .addColumn('descripcion', 'text', (c) => c.notNull())

@@ -16,8 +16,9 @@
 // event is dropped), a handler registered with `onEvent` (none, the event is ignored), the
 // handler's own limit for that event on that socket when it has one (over it, dropped), the
 // one payload checked against that handler's schema (not matching, or more than one payload,
-// dropped and logged at debug level). Only then does the handler run; one that throws or
-// rejects is logged, and the socket and the channel carry on.
+// dropped and logged at debug level). Only then does the handler run, once the socket's
+// earlier events are handled; one that throws or rejects is logged, and the socket and the
+// channel carry on.
 //
 // The port answers Socket.IO only: any other request gets a 404 and its connection is closed,
 // and the HTTP server's timeouts (longer than the ping window) hold for every request.
@@ -180,6 +181,7 @@ export class LiveHub {
         if (!window) windows.set(event, (window = new EventWindow(limit, clock)));
         return window;
       };
+      let handled = Promise.resolve();
       // The gate never passes a packet on: the hub's receivers are the only listeners.
       socket.use((packet: unknown[]) => {
         const [event, payload] = packet;
@@ -195,12 +197,16 @@ export class LiveHub {
         // caught too: it must not take the process down.
         const more = packet.slice(2).some((arg) => typeof arg !== 'function');
         const run = () => (more ? 'dropped' : receiver.receive(socket, payload));
-        void new Promise<'dropped' | void>((resolve) => resolve(run())).then(
-          (outcome) => {
-            if (outcome === 'dropped') log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
-          },
-          (error: unknown) => log?.error({ err: error, event }, 'live event handler failed'),
-        );
+        // One socket's events are handled one after another, in the order they came: the
+        // database may commit two concurrent writes in either order.
+        handled = handled
+          .then(() => new Promise<'dropped' | void>((resolve) => resolve(run())))
+          .then(
+            (outcome) => {
+              if (outcome === 'dropped') log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
+            },
+            (error: unknown) => log?.error({ err: error, event }, 'live event handler failed'),
+          );
       });
     });
 

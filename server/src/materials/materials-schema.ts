@@ -1,5 +1,6 @@
 // The shared materials: each is either a file in the uploads folder or an outside address.
 import { type Generated, type Kysely, type Migration, type Selectable } from 'kysely';
+import { generatedId } from '../db/engine';
 
 export interface MaterialTable {
   id: Generated<number>;
@@ -24,7 +25,7 @@ export const materialsMigrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('materials')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('nombre', 'text', (c) => c.notNull())
         .addColumn('file_name', 'text')
         .addColumn('url', 'text')

@@ -1,11 +1,12 @@
 import type { Kysely, Migration } from 'kysely';
+import { generatedId } from '../db/engine';
 
 export const reportMigrations: Record<string, Migration> = {
   '0100-reports': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('report_entries')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
         .addColumn('dia', 'text', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
