@@ -1,16 +1,18 @@
 // The chat survives a crash: a server process killed with SIGKILL while staff replies (HTTP)
-// and family messages (live channel) stream in, then started again on the same SQLite file,
-// holds every reply it answered and every family message it announced to the staff, each once.
+// and family messages (live channel) stream in, then started again on the same database (the
+// run's engine), holds every reply it answered and every family message it announced to the
+// staff, each once.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, LiveEvent, SCHOOL_ID } from '@recreo/protocol';
 import { STAFF_FAMILY_MESSAGE } from '../src/chat/chat-rules';
 import { STAFF_NAMESPACE } from '../src/live/live-hub';
+import { openTestDatabase, type TestDatabase } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const ADMIN_TOKEN = 'durability-admin-token-0123456789';
@@ -46,10 +48,19 @@ describe('the chat after a crash', () => {
   const dir = mkdtempSync(join(tmpdir(), 'recreo-durability-'));
   const started: ChildProcess[] = [];
   const sockets: Socket[] = [];
+  let database: TestDatabase;
 
-  afterAll(() => {
+  beforeAll(async () => {
+    database = await openTestDatabase(dir);
+  });
+  afterAll(async () => {
     for (const socket of sockets) socket.close();
-    for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    const alive = started.filter((child) => child.exitCode === null && child.signalCode === null);
+    const exits = alive.map((child) => new Promise((done) => child.once('exit', done)));
+    for (const child of alive) child.kill('SIGKILL');
+    // The database is dropped once no process holds it.
+    await Promise.all(exits);
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -62,7 +73,7 @@ describe('the chat after a crash', () => {
         ...process.env,
         RECREO_HTTP_PORT: String(http),
         RECREO_LIVE_PORT: String(live),
-        RECREO_DB: join(dir, 'recreo.sqlite'),
+        ...database.env,
         RECREO_PUBLIC_DIR: join(dir, 'public'),
         RECREO_APP_DIR: join(dir, 'no-app'),
         RECREO_OUTBOX_DIR: join(dir, 'outbox'),

@@ -11,13 +11,13 @@ import { LiveEvent, SCHOOL_ID } from '@recreo/protocol';
 import { CHAT_TEXT_MAX, DEFAULT_CHAT_WELCOME, STAFF_FAMILY_MESSAGE } from '../src/chat/chat-rules';
 import { buildApp, type BuildOptions } from '../src/app';
 import { BAD_CHAT_TEXT, NO_SUCH_CHILD } from '../src/chat/chat-routes';
-import { openDatabase } from '../src/db/database';
 import { STAFF_NAMESPACE } from '../src/live/live-hub';
 import {
   disconnection,
   type EventLog,
   expectRefusal,
   fakeClock,
+  openTestDatabase,
   recordEvents,
   refuseWrites,
   startServer,
@@ -492,11 +492,11 @@ describe('the chat settings', () => {
     ['an unknown time zone', { timeZone: 'Europe/Atlantis' }, 'unknown time zone Europe/Atlantis'],
   ])('refuses to build with %s', async (_case, options, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
-    const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
+    const { db, drop } = await openTestDatabase(dir);
     try {
       await expect(buildApp({ ...options, db, publicDir: join(dir, 'public'), livePort: 0 })).rejects.toThrow(message);
     } finally {
-      await db.destroy();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

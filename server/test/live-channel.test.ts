@@ -7,11 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
 import { LIVE_MAX_PAYLOAD, LiveHub } from '../src/live/live-hub';
 import type { Family } from '../src/auth/family';
 import { SESSION_IDLE_MS } from '../src/auth/session-rules';
-import { disconnection, fakeClock, recordEvents, startServer, type TestFamily, type TestServer } from './harness';
+import {
+  disconnection,
+  fakeClock,
+  openTestDatabase,
+  recordEvents,
+  startServer,
+  type TestFamily,
+  type TestServer,
+} from './harness';
 
 const APP_ORIGIN = 'http://127.0.0.1:8080';
 
@@ -213,12 +220,12 @@ describe('LiveHub', () => {
 
   it('closes with the app that was built and never listened', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
-    const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
+    const { db, drop } = await openTestDatabase(dir);
     try {
       const app = await buildApp({ db, publicDir: join(dir, 'public'), livePort: 0 });
       await expect(app.close()).resolves.toBeUndefined();
     } finally {
-      await db.destroy();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

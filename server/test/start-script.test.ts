@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
+import { testEngine } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const READY = 'Recreo está listo';
@@ -93,7 +94,8 @@ function running(pid: number): boolean {
 const exitWithin = (run: Run, ms: number) =>
   Promise.race([run.exit, new Promise<never>((_, fail) => setTimeout(() => fail(new Error('did not exit')), ms))]);
 
-describe('npm start', () => {
+// `npm start` runs on its SQLite file whatever the environment says; the SQLite run covers it.
+describe.skipIf(testEngine === 'postgres')('npm start', () => {
   const dir = mkdtempSync(join(tmpdir(), 'recreo-start-'));
   const env = (http: number, live: number) => ({
     RECREO_SKIP_BUILD: '1',

@@ -18,6 +18,7 @@ import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../upload
 import { PHOTOS_FOLDER, removeUpload, storeUpload } from '../uploads/upload-store';
 import { PHOTO_PATH } from './photo-addresses';
 import type { PhotoStore } from './photo-store';
+import { RowId } from '../http/row-id';
 
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
 export const PHOTO_FIELD = 'fotos';
@@ -27,10 +28,8 @@ const NewActivityFields = Type.Object(
     dia: Type.String({ maxLength: 10 }),
     titulo: Type.String({ minLength: 1, maxLength: 200 }),
     descripcion: Type.String({ maxLength: 4000 }),
-    clase_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    nino_ids: Type.Optional(
-      Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200, uniqueItems: true }),
-    ),
+    clase_id: Type.Optional(RowId()),
+    nino_ids: Type.Optional(Type.Array(RowId(), { minItems: 1, maxItems: 200, uniqueItems: true })),
   },
   { additionalProperties: false },
 );
@@ -46,7 +45,7 @@ const ActivityForm = Type.Object({
   dia: Type.String({ ...NewActivityFields.properties.dia, examples: ['2025-03-10'] }),
   titulo: Type.String({ ...NewActivityFields.properties.titulo, examples: ['Pintura con dedos'] }),
   descripcion: Type.String({ maxLength: 4000, examples: ['Hemos pintado un mural de primavera.'] }),
-  clase_id: Type.Optional(Type.Integer({ minimum: 1, examples: [1] })),
+  clase_id: Type.Optional(RowId({ examples: [1] })),
   nino_ids: Type.Optional(Type.String({ description: 'Los niños, separados por comas', examples: ['1,2'] })),
   [PHOTO_FIELD]: Type.Optional(Type.Array(FileField('Una foto: PNG, JPEG, GIF o WebP'))),
 });

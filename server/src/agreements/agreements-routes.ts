@@ -18,6 +18,7 @@ import {
   agreementPush,
 } from './agreements-rules';
 import type { AgreementRow } from './agreements-schema';
+import { rowIdOfPath } from '../http/row-id';
 
 export const NO_SUCH_AGREEMENT = 'El convenio no existe.';
 
@@ -63,8 +64,9 @@ function fieldsOf(body: AgreementFields): AgreementFields {
 
 /** The agreement a path names, when it is a whole number. */
 function agreementOfPath(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_AGREEMENT);
-  return Number(text);
+  const id = rowIdOfPath(text);
+  if (id === undefined) throw new HttpError(404, NO_SUCH_AGREEMENT);
+  return id;
 }
 
 export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void {

@@ -6,6 +6,7 @@ import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
+import { RowId } from '../http/row-id';
 
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 const NewClass = Type.Object(
@@ -18,10 +19,7 @@ const NewFamily = Type.Object(
     email: Type.String({ format: 'email', maxLength: 200 }),
     password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
     nombre: Type.Optional(Type.String({ maxLength: 100 })),
-    nino: Type.Object(
-      { nombre: Text(100), apellido: Text(100), clase_id: Type.Integer({ minimum: 1 }) },
-      { additionalProperties: false },
-    ),
+    nino: Type.Object({ nombre: Text(100), apellido: Text(100), clase_id: RowId() }, { additionalProperties: false }),
   },
   {
     additionalProperties: false,

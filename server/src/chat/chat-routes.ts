@@ -5,8 +5,9 @@ import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { findChatChild } from './chat-queries';
-import { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX, chatText, idValue } from './chat-rules';
+import { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX, chatText } from './chat-rules';
 import type { Conversations } from './conversations';
+import { RowId, rowIdOfPath } from '../http/row-id';
 
 export const NO_SUCH_CHILD = 'El niño no existe.';
 export const BAD_CHAT_TEXT = `El mensaje debe tener entre 1 y ${CHAT_TEXT_MAX} caracteres, sin contar los espacios de los extremos.`;
@@ -35,15 +36,12 @@ const ReplyBody = Type.Object(
   },
 );
 
-const DisconnectBody = Type.Object(
-  { nino_id: Type.Integer({ minimum: 1 }) },
-  { additionalProperties: false, examples: [{ nino_id: 1 }] },
-);
+const DisconnectBody = Type.Object({ nino_id: RowId() }, { additionalProperties: false, examples: [{ nino_id: 1 }] });
 
 /** The child a path names, when it is a whole number. */
 function childOfPath(text: string): number {
-  const id = /^\d+$/.test(text) ? idValue(text) : undefined;
-  if (id === undefined || id < 1) throw new HttpError(404, NO_SUCH_CHILD);
+  const id = rowIdOfPath(text.replace(/^0+(?=\d)/, ''));
+  if (id === undefined) throw new HttpError(404, NO_SUCH_CHILD);
   return id;
 }
 

@@ -18,6 +18,7 @@ import {
   isOwnClass,
 } from './circulars-rules';
 import { findCircular, insertCircular, listCirculars, publishedOfClass, withdrawCircular } from './circulars-queries';
+import { RowId } from '../http/row-id';
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CIRCULAR = 'La circular no existe.';
@@ -30,7 +31,7 @@ const GetCircularesBody = Type.Object({
 
 const NewCircular = Type.Object(
   {
-    clase_id: Type.Integer({ minimum: 1, description: 'La clase a la que va la circular.' }),
+    clase_id: RowId({ description: 'La clase a la que va la circular.' }),
     titulo: Type.String({ minLength: 1, maxLength: CIRCULAR_TITLE_MAX, pattern: '\\S' }),
     descripcion: Type.String({ maxLength: CIRCULAR_TEXT_MAX }),
   },
@@ -47,7 +48,7 @@ const NewCircular = Type.Object(
 );
 
 const WithdrawBody = Type.Object(
-  { id: Type.Integer({ minimum: 1, description: 'El número de la circular.' }) },
+  { id: RowId({ description: 'El número de la circular.' }) },
   { additionalProperties: false, examples: [{ id: 1 }] },
 );
 

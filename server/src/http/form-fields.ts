@@ -1,11 +1,15 @@
 // The text fields of a multipart form are checked against their schema by the same validator
-// as the JSON bodies, so that a refusal reads the same: the field and the reason.
+// as the JSON bodies, so that a refusal reads the same: the field and the reason (a NUL
+// character refused first, as in a JSON body).
 import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import type { FastifyContextConfig, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
+import { nulMensaje } from './nul-text';
 import { validationMensaje } from './validation-message';
 
 export function checkedFields<T extends TSchema>(request: FastifyRequest, schema: T, fields: unknown): Static<T> {
+  const nul = nulMensaje(fields);
+  if (nul !== undefined) throw new HttpError(400, nul);
   const validate = request.compileValidationSchema(schema);
   if (validate(fields)) return fields;
   throw new HttpError(400, validationMensaje(validate.errors ?? []));

@@ -1,19 +1,25 @@
-// JSON bodies: at most 64 KiB, prototype-poisoning keys refused, and an empty body (with or
-// without a content type) read as no body, since the app posts some endpoints without one.
+// JSON bodies: at most 64 KiB, prototype-poisoning keys and NUL characters refused, and an
+// empty body (with or without a content type) read as no body, since the app posts some
+// endpoints without one.
 import type { FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import { API_PATH } from '@recreo/protocol';
 import { HttpError, sendError } from './errors';
+import { nulMensaje } from './nul-text';
 
 export const BODY_LIMIT = 64 * 1024;
 
 function parseJsonText(text: string): unknown {
   if (text.trim() === '') return undefined;
+  let body: unknown;
   try {
-    return secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
+    body = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
   } catch {
     throw new HttpError(400, 'El cuerpo de la petición no es JSON válido.');
   }
+  const nul = nulMensaje(body);
+  if (nul !== undefined) throw new HttpError(400, nul);
+  return body;
 }
 
 export function installJsonBody(app: FastifyInstance): void {

@@ -15,8 +15,8 @@
 // Every event a client sends passes one gate, in this order: the socket's rate (over it, the
 // event is dropped), a handler registered with `onEvent` (none, the event is ignored), the
 // handler's own limit for that event on that socket when it has one (over it, dropped), the
-// one payload checked against that handler's schema (not matching, or more than one payload,
-// dropped and logged at debug level). Only then does the handler run, once the socket's
+// one payload checked against that handler's schema (not matching, holding a NUL character,
+// or more than one payload, dropped and logged at debug level). Only then does the handler run, once the socket's
 // earlier events are handled; one that throws or rejects is logged, and the socket and the
 // channel carry on.
 //
@@ -39,6 +39,7 @@ import {
   type LivePing,
   type ServerTimeouts,
 } from '../http/timeouts';
+import { nulPointer } from '../http/nul-text';
 import { type EventLimit, EventWindow } from './event-window';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
@@ -203,7 +204,8 @@ export class LiveHub {
           .then(() => new Promise<'dropped' | void>((resolve) => resolve(run())))
           .then(
             (outcome) => {
-              if (outcome === 'dropped') log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
+              if (outcome === 'dropped')
+                log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
             },
             (error: unknown) => log?.error({ err: error, event }, 'live event handler failed'),
           );
@@ -229,7 +231,9 @@ export class LiveHub {
   ): void {
     const check = TypeCompiler.Compile(schema);
     this.receivers.set(event, {
-      receive: (socket, payload) => (check.Check(payload) ? handler(socket, payload) : 'dropped'),
+      // A text with a NUL character could not be stored on PostgreSQL: dropped on either engine.
+      receive: (socket, payload) =>
+        check.Check(payload) && nulPointer(payload) === undefined ? handler(socket, payload) : 'dropped',
       limit: options.limit,
     });
   }

@@ -13,6 +13,7 @@ import { deleteMaterial, insertMaterial, listMaterials } from './materials-queri
 import { readMultipartForm } from '../uploads/multipart-form';
 import { acceptedExtension, MATERIAL_KINDS } from '../uploads/upload-rules';
 import { removeUpload, storeUpload } from '../uploads/upload-store';
+import { RowId } from '../http/row-id';
 
 const Nombre = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
 const NewLink = Type.Object(
@@ -23,10 +24,7 @@ const NewLink = Type.Object(
   },
 );
 const FileFields = Type.Object({ nombre: Nombre }, { additionalProperties: false });
-const RemoveBody = Type.Object(
-  { id: Type.Integer({ minimum: 1 }) },
-  { additionalProperties: false, examples: [{ id: 1 }] },
-);
+const RemoveBody = Type.Object({ id: RowId() }, { additionalProperties: false, examples: [{ id: 1 }] });
 
 export const MATERIAL_FILE_FIELD = 'archivo';
 

@@ -10,6 +10,7 @@ import { childExists, findReportEntries, replaceReport } from './report-queries'
 import { type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
+import { RowId } from '../http/row-id';
 
 const Portion = Type.Integer({ minimum: 0, maximum: 3 });
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
@@ -33,7 +34,7 @@ const StaffEntry = Type.Object(
 );
 const StaffReport = Type.Object(
   {
-    nino_id: Type.Integer({ minimum: 1 }),
+    nino_id: RowId(),
     dia: Type.String({ maxLength: 10 }),
     informe_item: Type.Array(StaffEntry, { maxItems: 10 }),
   },
