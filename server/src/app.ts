@@ -17,6 +17,7 @@ import { areas } from './areas';
 import { chatText, DEFAULT_CHAT_WELCOME, DEFAULT_TIME_ZONE, isTimeZone } from './chat/chat-rules';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
+import { isPostgres } from './db/engine';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
@@ -35,6 +36,7 @@ import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body'
 import { type ListedRoute, RouteList } from './http/route-list';
 import { typedApp } from './http/typed-app';
 import { LiveHub } from './live/live-hub';
+import { postgresFanOut } from './live/postgres-fan-out';
 import { MailDispatch } from './mail/mail-dispatch';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
@@ -43,6 +45,9 @@ import { removeOrphanUploads } from './uploads/upload-store';
 
 export interface BuildOptions {
   db: Db;
+  /** The connection string of `db` when it is PostgreSQL: the live channel then reaches the
+   * sockets of every process on that database. */
+  postgresUrl?: string;
   /** Folder published under /Velmora/public/. */
   publicDir: string;
   /** Folder of the built app, served at `/`; none serves no app. */
@@ -117,6 +122,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (settings.chatWelcome === '') throw new Error('the chat welcome must hold 1 to 4000 characters');
   if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone ${settings.timeZone}`);
   const allowedOrigins = options.corsOrigins ?? [settings.publicOrigin];
+  // A process on PostgreSQL that served only its own sockets would miss what the others push.
+  if (isPostgres(options.db) && !options.postgresUrl) throw new Error('a PostgreSQL database needs its postgresUrl');
   mkdirSync(options.publicDir, { recursive: true });
 
   await migrateToLatest(options.db, migrationsOf(areas));
@@ -154,6 +161,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ping,
     authenticate: (token) => familyForToken({ db: options.db, now, settings }, token),
     staffToken: options.adminToken,
+    fanOut: options.postgresUrl ? postgresFanOut(options.postgresUrl, app.log) : undefined,
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
   const ctx: ServerContext = { db: options.db, live, mail, now, settings };

@@ -5,6 +5,7 @@ import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { chatArea } from './chat/chat-area';
 import { circularsArea } from './circulars/circulars-area';
+import { liveArea } from './live/live-area';
 import { materialsArea } from './materials/materials-area';
 import { reportArea } from './report/report-area';
 import { schoolArea } from './school/school-area';
@@ -22,4 +23,5 @@ export const areas: readonly Area[] = [
   chatArea,
   circularsArea,
   agreementsArea,
+  liveArea,
 ];

@@ -97,7 +97,8 @@ async function main(): Promise<void> {
   else if (adminToken.length < 16) throw new SettingError('RECREO_ADMIN_TOKEN debe tener al menos 16 caracteres.');
 
   const sqliteFile = setting('RECREO_DB') ?? resolve(root, 'data', 'recreo.sqlite');
-  const db = await openDatabase({ postgresUrl: setting('DATABASE_URL'), sqliteFile });
+  const postgresUrl = setting('DATABASE_URL');
+  const db = await openDatabase({ postgresUrl, sqliteFile });
   const smtpUrl = setting('RECREO_SMTP_URL');
   const mailFrom = setting('RECREO_MAIL_FROM') ?? 'no-reply@recreo.local';
   const outbox = resolve(setting('RECREO_OUTBOX_DIR') ?? resolve(root, 'data', 'outbox'));
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     db,
+    postgresUrl,
     host,
     publicDir: setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public'),
     appDir: setting('RECREO_APP_DIR') ?? resolve(root, 'app', 'dist', 'app', 'browser'),

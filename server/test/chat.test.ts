@@ -492,9 +492,11 @@ describe('the chat settings', () => {
     ['an unknown time zone', { timeZone: 'Europe/Atlantis' }, 'unknown time zone Europe/Atlantis'],
   ])('refuses to build with %s', async (_case, options, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
-    const { db, drop } = await openTestDatabase(dir);
+    const { db, postgresUrl, drop } = await openTestDatabase(dir);
     try {
-      await expect(buildApp({ ...options, db, publicDir: join(dir, 'public'), livePort: 0 })).rejects.toThrow(message);
+      await expect(
+        buildApp({ ...options, db, postgresUrl, publicDir: join(dir, 'public'), livePort: 0 }),
+      ).rejects.toThrow(message);
     } finally {
       await drop();
       rmSync(dir, { recursive: true, force: true });

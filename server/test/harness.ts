@@ -47,6 +47,8 @@ export interface TestDatabase {
   db: Db;
   /** The environment that points a server process at this database. */
   env: { RECREO_DB: string } | { DATABASE_URL: string };
+  /** The connection string that `buildApp` takes beside `db` on PostgreSQL. */
+  postgresUrl?: string;
   /** Another connection to the same database, as a restarted server would open. */
   open(): Promise<Db>;
   /** Closes `db` and removes the database. */
@@ -80,6 +82,7 @@ export async function openTestDatabase(dir: string): Promise<TestDatabase> {
   return {
     db,
     env: { DATABASE_URL: url.href },
+    postgresUrl: url.href,
     open,
     drop: async () => {
       await db.destroy();
@@ -254,13 +257,13 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const database = await openTestDatabase(dir);
   const db = database.db;
   const adminToken = buildOptions.adminToken ?? ADMIN_TOKEN;
-  const app = await buildApp({ adminToken, ...buildOptions, db, publicDir: join(dir, 'public'), livePort: 0 }).catch(
-    async (error: unknown) => {
-      await database.drop();
-      rmSync(dir, { recursive: true, force: true });
-      throw error;
-    },
-  );
+  const postgresUrl = database.postgresUrl;
+  const built = { adminToken, ...buildOptions, db, postgresUrl, publicDir: join(dir, 'public'), livePort: 0 };
+  const app = await buildApp(built).catch(async (error: unknown) => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
   await startIdsPastOneDigit(db);
   routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });

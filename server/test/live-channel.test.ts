@@ -220,9 +220,9 @@ describe('LiveHub', () => {
 
   it('closes with the app that was built and never listened', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
-    const { db, drop } = await openTestDatabase(dir);
+    const { db, postgresUrl, drop } = await openTestDatabase(dir);
     try {
-      const app = await buildApp({ db, publicDir: join(dir, 'public'), livePort: 0 });
+      const app = await buildApp({ db, postgresUrl, publicDir: join(dir, 'public'), livePort: 0 });
       await expect(app.close()).resolves.toBeUndefined();
     } finally {
       await drop();

@@ -130,7 +130,13 @@ describe('photos', () => {
   });
 
   it('signs alike in every process on the database, and not with another key', async () => {
-    const options = { db: server.db, publicDir: `${server.dir}/public`, livePort: 0, now: clock.now };
+    const options = {
+      db: server.db,
+      postgresUrl: server.database.postgresUrl,
+      publicDir: `${server.dir}/public`,
+      livePort: 0,
+      now: clock.now,
+    };
     const sibling = await buildApp(options);
     const otherKey = await buildApp({ ...options, photoKey: 'otra-clave-de-fotos-0123456789abcdef' });
     try {

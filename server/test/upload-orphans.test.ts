@@ -16,7 +16,12 @@ const HOUR = 60 * 60 * 1000;
 
 /** Builds the server again on the same database and folder, as a restart does. */
 async function restart(server: TestServer): Promise<void> {
-  const again = await buildApp({ db: server.db, publicDir: join(server.dir, 'public'), livePort: 0 });
+  const again = await buildApp({
+    db: server.db,
+    postgresUrl: server.database.postgresUrl,
+    publicDir: join(server.dir, 'public'),
+    livePort: 0,
+  });
   await again.ready();
   await again.close();
 }

@@ -116,7 +116,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
     async (request) => {
       const childId = request.body.nino_id;
       if (!(await findChatChild(ctx.db, childId))) throw new HttpError(404, NO_SUCH_CHILD);
-      return { result: true, datos: { desconectados: ctx.live.dropTransportsOfChild(childId) } };
+      return { result: true, datos: { desconectados: await ctx.live.dropTransportsOfChild(childId) } };
     },
   );
 }

@@ -16,9 +16,11 @@ export interface DatabaseSettings {
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.postgresUrl) {
     const { default: pg } = await import('pg');
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.postgresUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: settings.postgresUrl });
+    // An idle connection that the server ends (a restart, a failover) is dropped by the pool and
+    // made anew at the next query; unheard, its error would end the process.
+    pool.on('error', () => undefined);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = settings.sqliteFile ?? ':memory:';
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -2,8 +2,8 @@
 // is, the column of a generated id, and how each tells that a unique index refused a row.
 import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter } from 'kysely';
 
-/** Whether the database is PostgreSQL (else SQLite). */
-export function isPostgres(db: Kysely<unknown>): boolean {
+/** Whether the database (or a migration's view of it) is PostgreSQL, else SQLite. */
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

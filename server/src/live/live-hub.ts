@@ -22,6 +22,11 @@
 //
 // The port answers Socket.IO only: any other request gets a 404 and its connection is closed,
 // and the HTTP server's timeouts (longer than the ping window) hold for every request.
+//
+// With a fan-out (several processes on one PostgreSQL database), every push and every cut
+// reaches the matching sockets of every process: the adapter carries the broadcasts, and the
+// hub tells the other processes of each session it cuts and each child whose connections it
+// drops. Without one, this process's sockets are all there are.
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
@@ -41,6 +46,7 @@ import {
 } from '../http/timeouts';
 import { nulPointer } from '../http/nul-text';
 import { type EventLimit, EventWindow } from './event-window';
+import type { LiveFanOut } from './postgres-fan-out';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
 export const LIVE_MAX_PAYLOAD = 64 * 1024;
@@ -64,6 +70,14 @@ export interface LiveHubOptions {
   log?: Pick<FastifyBaseLogger, 'debug' | 'error'>;
   timeouts?: ServerTimeouts;
   ping?: LivePing;
+  /** The other processes on the database; none serves this process's sockets alone. */
+  fanOut?: LiveFanOut;
+}
+
+/** What the processes of one database tell each other. */
+export interface HubPeerEvents {
+  'cut-session': (sessionId: unknown) => void;
+  'drop-child': (childId: unknown, dropped: (count: number) => void) => void;
 }
 
 function notFound(response: ServerResponse): void {
@@ -81,7 +95,7 @@ function notFound(response: ServerResponse): void {
 export interface LiveSocketData {
   family?: Family;
 }
-export type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
+export type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, HubPeerEvents, LiveSocketData>;
 
 /** What the schema of an event must give: for a protocol event, an object with every field
  * that the protocol names. The server may take a field in a wider form than the app sends it
@@ -111,7 +125,8 @@ const rooms = {
 
 export class LiveHub {
   private readonly httpServer: HttpServer;
-  readonly io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
+  readonly io: Server<DefaultEventsMap, DefaultEventsMap, HubPeerEvents, LiveSocketData>;
+  private readonly fanOut: LiveFanOut | undefined;
   private readonly receivers = new Map<string, Receiver>();
   /** Sessions cut lately, with when: a handshake checked before its session was cut must not
    * join its rooms after the cut. */
@@ -122,6 +137,7 @@ export class LiveHub {
     const log = options.log;
     const clock = options.clock ?? Date.now;
     this.clock = clock;
+    this.fanOut = options.fanOut;
     const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     const ping = options.ping ?? DEFAULT_LIVE_PING;
     // Socket.IO takes the requests on its path and hands every other one to this listener.
@@ -141,6 +157,7 @@ export class LiveHub {
       pingInterval: ping.intervalMs,
       pingTimeout: ping.timeoutMs,
       cors: { origin: [...options.allowedOrigins] },
+      ...(options.fanOut ? { adapter: options.fanOut.adapter } : {}),
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;
         callback(null, origin === undefined || options.allowedOrigins.includes(origin));
@@ -212,6 +229,13 @@ export class LiveHub {
       });
     });
 
+    this.io.on('cut-session', (sessionId) => {
+      if (typeof sessionId === 'number') this.rememberCut(sessionId);
+    });
+    this.io.on('drop-child', (childId, dropped) => {
+      if (typeof childId === 'number' && typeof dropped === 'function') dropped(this.dropLocalTransports(childId));
+    });
+
     const staff = this.io.of(STAFF_NAMESPACE);
     staff.use((socket, next) => {
       const auth: unknown = socket.handshake.auth;
@@ -256,15 +280,33 @@ export class LiveHub {
   }
 
   disconnectSession(sessionId: number): void {
-    const now = this.clock();
-    for (const [id, at] of this.cutSessions) if (now - at > CUT_SESSION_MEMORY_MS) this.cutSessions.delete(id);
-    this.cutSessions.set(sessionId, now);
+    this.rememberCut(sessionId);
+    if (this.fanOut) this.io.serverSideEmit('cut-session', sessionId);
     this.io.in(rooms.session(sessionId)).disconnectSockets(true);
   }
 
-  /** Closes the connection under every socket of the child's family, as a lost network
-   * would; gives how many sockets were dropped. */
-  dropTransportsOfChild(childId: number): number {
+  /** Closes the connection under every socket of the child's family, on every process, as a
+   * lost network would; gives how many sockets were dropped. A process that does not answer
+   * in time is left out of the count, not out of the cut. */
+  async dropTransportsOfChild(childId: number): Promise<number> {
+    const here = this.dropLocalTransports(childId);
+    if (!this.fanOut) return here;
+    const elsewhere = await new Promise<number[]>((resolve) => {
+      // The adapter answers with what came within its own time (5 s), also on a timeout.
+      this.io.serverSideEmit('drop-child', childId, (_error: unknown, counts: unknown) => {
+        resolve(Array.isArray(counts) ? counts.filter((n): n is number => typeof n === 'number') : []);
+      });
+    });
+    return elsewhere.reduce((sum, n) => sum + n, here);
+  }
+
+  private rememberCut(sessionId: number): void {
+    const now = this.clock();
+    for (const [id, at] of this.cutSessions) if (now - at > CUT_SESSION_MEMORY_MS) this.cutSessions.delete(id);
+    this.cutSessions.set(sessionId, now);
+  }
+
+  private dropLocalTransports(childId: number): number {
     const ids = this.io.sockets.adapter.rooms.get(rooms.child(childId)) ?? new Set<string>();
     let dropped = 0;
     for (const id of [...ids]) {
@@ -276,7 +318,8 @@ export class LiveHub {
     return dropped;
   }
 
-  listen(port: number, host: string): Promise<number> {
+  async listen(port: number, host: string): Promise<number> {
+    await this.fanOut?.ready(this.io);
     return new Promise((resolve, reject) => {
       this.httpServer.once('error', reject);
       this.httpServer.listen(port, host, () => resolve((this.httpServer.address() as AddressInfo).port));
@@ -285,6 +328,9 @@ export class LiveHub {
 
   /** Disconnects every socket and frees the port; also when it never listened. */
   async close(): Promise<void> {
+    // A LISTEN connection still being set up would be left holding the pool open.
+    if (this.fanOut) await this.fanOut.ready(this.io).catch(() => undefined);
     await this.io.close();
+    await this.fanOut?.close();
   }
 }
