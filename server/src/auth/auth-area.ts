@@ -9,15 +9,16 @@ import { DEFAULT_RECOVERY_LIMITS, RecoveryLimiter } from './recovery-limiter';
 import { registerRecoveryRoutes } from './recovery-routes';
 import { recoveryMigrations } from './recovery-schema';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './session-rules';
+import { throttleMigrations } from './throttle-schema';
 
 /** Sign-in, sessions, password recovery, and the families and classes that the staff enter. */
 export const authArea: Area = {
   name: 'auth',
-  migrations: { ...authMigrations, ...recoveryMigrations },
+  migrations: { ...authMigrations, ...recoveryMigrations, ...throttleMigrations },
   seed: seedFamilies,
   serve: (ctx) => {
-    const limiter = new LoginLimiter(ctx.settings.loginLimits, ctx.now);
-    const recoveryLimiter = new RecoveryLimiter(DEFAULT_RECOVERY_LIMITS, ctx.now);
+    const limiter = new LoginLimiter(ctx.db, ctx.settings.loginLimits, ctx.now);
+    const recoveryLimiter = new RecoveryLimiter(ctx.db, DEFAULT_RECOVERY_LIMITS, ctx.now);
     return {
       public: (app) => {
         registerLoginRoute(app, ctx, limiter);

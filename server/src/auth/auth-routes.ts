@@ -29,14 +29,14 @@ export function registerLoginRoute(app: TypedApp, ctx: ServerContext, limiter: L
     // Numbers are stored without blanks (see the staff API), however the parent typed them.
     const telefono = (request.body.telefono ?? '').replace(/\s+/g, '');
     const password = request.body.password ?? '';
-    const attempt = limiter.attempt(telefono, request.ip);
+    const attempt = await limiter.attempt(telefono, request.ip);
     if (!attempt) return { result: 0, mensaje: LOGIN_THROTTLED };
 
     const parent = telefono === '' ? undefined : await findParentByPhone(ctx.db, telefono);
     const child = parent ? await findChildOfParent(ctx.db, parent.id) : undefined;
     const accepted = (await verifyPassword(parent?.password_hash, password)) && child !== undefined;
     if (!parent || !child || !accepted) return { result: 0, mensaje: LOGIN_REFUSED };
-    attempt.succeeded();
+    await attempt.succeeded();
     const token = newToken();
     const now = ctx.now();
     await createSession(ctx.db, parent.id, hashToken(token), now);

@@ -41,10 +41,10 @@ export function registerRecoveryRoutes(
   loginLimiter: LoginLimiter,
 ): void {
   app.post(apiPath(Endpoint.recuperar), { schema: { body: RecuperarBody } }, async (request) => {
-    if (!limiter.clientMayAsk(request.ip)) return { result: 0, error: RECOVERY_THROTTLED };
+    if (!(await limiter.clientMayAsk(request.ip))) return { result: 0, error: RECOVERY_THROTTLED };
     const key = addressKey(request.body.email);
     if (!looksLikeAddress(key)) return { result: 0, error: RECOVERY_BAD_ADDRESS };
-    if (!limiter.addressMayReceive(key)) return { result: 0, error: RECOVERY_THROTTLED };
+    if (!(await limiter.addressMayReceive(key))) return { result: 0, error: RECOVERY_THROTTLED };
 
     const [accounts, signedBy] = await Promise.all([accountsWithAddress(ctx.db, key), schoolName(ctx.db)]);
     const issuedAt = ctx.now();
@@ -89,7 +89,7 @@ export function registerRecoveryRoutes(
     const account = accounts.find((a) => a.id === match.parent_id);
     if (account) {
       // The owner of the number may sign in at once with the new password.
-      loginLimiter.recordReset(account.telefono);
+      await loginLimiter.recordReset(account.telefono);
       const signedBy = await schoolName(ctx.db);
       ctx.mail.dispatch(passwordChangedMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }));
     }

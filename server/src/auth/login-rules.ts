@@ -1,0 +1,75 @@
+// The sign-in limits as rules on counts, apart from where the counts are kept. Failed sign-ins
+// are counted in sliding windows, so that a stranger can neither guess much nor keep the owner
+// of a number out:
+//
+// - per (number, address) pair, `failuresPerPair` in `windowMs`: a wrong password held off
+//   where it is typed, and only there;
+// - per address, `failuresPerAddress` in `windowMs`: one address trying many numbers;
+// - per number, a budget of `failuresPerPhone` in `budgetWindowMs` over every address: once it
+//   is spent, the number is held off from every address except those it signed in from within
+//   `trustedAddressMs`. The owner keeps signing in from home or the phone's usual network,
+//   whatever a stranger does elsewhere, while a stranger gets at most the budget of guesses
+//   a day however many addresses it uses.
+
+export interface LoginLimits {
+  windowMs: number;
+  failuresPerPair: number;
+  failuresPerAddress: number;
+  budgetWindowMs: number;
+  failuresPerPhone: number;
+  trustedAddressMs: number;
+}
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  windowMs: 15 * MINUTE,
+  failuresPerPair: 5,
+  failuresPerAddress: 50,
+  budgetWindowMs: DAY,
+  failuresPerPhone: 100,
+  trustedAddressMs: 30 * DAY,
+};
+
+/** What is counted against a sign-in of a number at an address, its own attempt left out. */
+export interface LoginCounts {
+  /** Failures of the number at the address, in the short window. */
+  pair: number;
+  /** Failures at the address over every number, in the short window. */
+  address: number;
+  /** Failures of the number over every address, in the budget's window. */
+  phone: number;
+  /** Whether the number signed in from the address within the trusted time. */
+  trusted: boolean;
+}
+
+/** Whether a sign-in with these counts is held off. */
+export function isHeldOff(counts: LoginCounts, limits: LoginLimits): boolean {
+  if (counts.pair >= limits.failuresPerPair) return true;
+  // The address limit and the number's budget stop strangers; an address where the number
+  // signed in before is its owner's.
+  if (counts.trusted) return false;
+  return counts.address >= limits.failuresPerAddress || counts.phone >= limits.failuresPerPhone;
+}
+
+/** The instants (ISO texts, as the failures are stored) after which a failure or a success
+ * still counts at `now`. */
+export function countedSince(now: Date, limits: LoginLimits): { window: string; budget: string; trusted: string } {
+  const t = now.getTime();
+  return {
+    window: new Date(t - limits.windowMs).toISOString(),
+    budget: new Date(t - limits.budgetWindowMs).toISOString(),
+    trusted: new Date(t - limits.trustedAddressMs).toISOString(),
+  };
+}
+
+/** Before when nothing counts any more: a failure older than both windows, a success older
+ * than the trusted time. */
+export function forgottenBefore(now: Date, limits: LoginLimits): { failures: string; successes: string } {
+  const t = now.getTime();
+  return {
+    failures: new Date(t - Math.max(limits.windowMs, limits.budgetWindowMs)).toISOString(),
+    successes: new Date(t - limits.trustedAddressMs).toISOString(),
+  };
+}
