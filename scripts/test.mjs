@@ -1,6 +1,7 @@
-// `npm test`: every test CI runs — unit and server tests (Vitest), then the browser tests
-// (Playwright) against the freshly built app — closing with one line "N passed, N failed"
-// summed over both runners. With RECREO_TEST_COUNTS set, the counts go to that file instead,
+// `npm test`: every test CI runs — unit and server tests (Vitest), the server tests again on
+// PostgreSQL (a throw-away server that their setup starts), then the browser tests (Playwright)
+// against the freshly built app — closing with one line "N passed, N failed" summed over every
+// run. With RECREO_TEST_COUNTS set, the counts go to that file instead,
 // for `.ci/run` to add them to its other runs and close with the one line itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,8 +13,8 @@ const reports = resolve(root, 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
 }
 
@@ -32,6 +33,23 @@ const vitest = readJson(resolve(reports, 'vitest.json'));
 let passed = vitest?.numPassedTests ?? 0;
 let failed = (vitest?.numFailedTests ?? 0) + (vitest ? 0 : 1);
 
+console.log('== server tests on PostgreSQL');
+const postgresStatus = run(
+  'npx',
+  [
+    'vitest',
+    'run',
+    'server/test',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${resolve(reports, 'vitest-postgres.json')}`,
+  ],
+  { RECREO_TEST_ENGINE: 'postgres' },
+);
+const postgres = readJson(resolve(reports, 'vitest-postgres.json'));
+passed += postgres?.numPassedTests ?? 0;
+failed += (postgres?.numFailedTests ?? 0) + (postgres ? 0 : 1);
+
 const buildStatus = run('npm', ['run', 'build', '--workspace', 'app']);
 let e2eStatus = 1;
 if (buildStatus === 0) {
@@ -43,7 +61,7 @@ if (buildStatus === 0) {
   failed += 1;
 }
 
-const ok = vitestStatus === 0 && buildStatus === 0 && e2eStatus === 0 && failed === 0;
+const ok = vitestStatus === 0 && postgresStatus === 0 && buildStatus === 0 && e2eStatus === 0 && failed === 0;
 if (!ok && failed === 0) failed = 1;
 const countsFile = process.env.RECREO_TEST_COUNTS;
 if (countsFile) writeFileSync(countsFile, JSON.stringify({ passed, failed }));

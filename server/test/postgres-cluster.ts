@@ -58,7 +58,13 @@ function runAs(asUser: string | undefined, program: string, args: string[]): voi
   }
 }
 
-export async function startPostgres(): Promise<PostgresCluster> {
+export interface ClusterOptions {
+  /** Keep PostgreSQL's durability (fsync at each commit), as a benchmark against SQLite's
+   * must; tests go without it. */
+  durable?: boolean;
+}
+
+export async function startPostgres(settings: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql');
   const asUser = process.getuid?.() === 0 ? 'postgres' : undefined;
@@ -115,9 +121,7 @@ export async function startPostgres(): Promise<PostgresCluster> {
         "-c listen_addresses='127.0.0.1'",
         '-c max_connections=400',
         // A throw-away cluster: durability buys nothing here and costs every test its fsyncs.
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
+        ...(settings.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ].join(' ');
       try {
         runAs(asUser, join(bin, 'pg_ctl'), ['start', '-D', data, '-l', join(dir, 'server.log'), '-w', '-o', options]);

@@ -1,0 +1,234 @@
+// `npm run bench:scale-out`: what scaling out on PostgreSQL costs, in one run, on a throw-away
+// PostgreSQL server that it starts (Debian's `postgresql`, as the tests do; durable, as SQLite
+// is with synchronous=FULL) and removes at the end:
+//
+// - fan-out: one announcement (a partner agreement, written through the staff API and pushed
+//   to every socket) to SOCKETS connected sockets, from the request's start to each socket's
+//   receipt, over ROUNDS announcements after one warm-up: one server process on SQLite (the
+//   in-memory adapter) against two processes on PostgreSQL (half of the sockets on each, the
+//   announcement made through the first); p50 and p95 of every receipt, and their ratios
+//   (goal: p95 ratio at most 2);
+// - requests per second of "verInforme" for a signed-in family on PostgreSQL against SQLite,
+//   the server built in this process, the load from a worker thread over CONNECTIONS
+//   keep-alive connections for SECONDS seconds each (informative).
+//
+//   SOCKETS=1000 ROUNDS=10 SECONDS=3 CONNECTIONS=16 npm run bench:scale-out
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { io } from 'socket.io-client';
+
+const SOCKETS = Number(process.env.SOCKETS ?? 1000);
+const ROUNDS = Number(process.env.ROUNDS ?? 10);
+const SECONDS = Number(process.env.SECONDS ?? 3);
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
+const ADMIN = 'bench-admin-token-0123456789abcdef';
+const DAY = '2025-03-10';
+const GOAL = 2;
+
+const { buildApp } = await import('../server/src/app.ts');
+const { openDatabase } = await import('../server/src/db/database.ts');
+const { startPostgres } = await import('../server/test/postgres-cluster.ts');
+const { startServerProcess } = await import('../server/test/server-process.ts');
+
+const dir = mkdtempSync(join(tmpdir(), 'recreo-bench-scale-'));
+const cluster = await startPostgres({ durable: true });
+let databases = 0;
+
+async function newDatabase() {
+  const name = `recreo_bench_${++databases}`;
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`create database ${admin.escapeIdentifier(name)}`);
+  await admin.end();
+  return cluster.urlOf(name);
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+// --- fan-out --------------------------------------------------------------------------------
+
+async function fanOut(servers) {
+  const sockets = [];
+  const waiting = new Set();
+  for (let i = 0; i < SOCKETS; i += 100) {
+    await Promise.all(
+      Array.from({ length: Math.min(100, SOCKETS - i) }, (_, j) => {
+        const socket = io(servers[(i + j) % servers.length].live, {
+          transports: ['websocket'],
+          reconnection: false,
+          forceNew: true,
+        });
+        sockets.push(socket);
+        socket.on('response_store_noticia', () => {
+          for (const w of waiting) w(socket);
+        });
+        return new Promise((resolve, reject) => {
+          socket.once('connect', resolve);
+          socket.once('connect_error', reject);
+        });
+      }),
+    );
+  }
+  const samples = [];
+  try {
+    for (let round = 0; round <= ROUNDS; round++) {
+      const heard = new Set();
+      const times = [];
+      let done;
+      const all = new Promise((resolve) => (done = resolve));
+      const start = performance.now();
+      const listener = (socket) => {
+        if (heard.has(socket)) return;
+        heard.add(socket);
+        times.push(performance.now() - start);
+        if (heard.size === sockets.length) done();
+      };
+      waiting.add(listener);
+      const response = await fetch(`${servers[0].http}/admin/agreements`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN}` },
+        body: JSON.stringify({ titulo: `Convenio ${round}`, descripcion: 'Descuento.', razon_social: 'Tienda S.L.' }),
+      });
+      if (response.status !== 201) throw new Error(`the agreement was refused: ${response.status}`);
+      await Promise.race([
+        all,
+        new Promise((_, reject) => setTimeout(() => reject(new Error(`only ${heard.size} sockets heard it`)), 30_000)),
+      ]);
+      waiting.delete(listener);
+      if (round > 0) samples.push(...times);
+    }
+  } finally {
+    for (const socket of sockets) socket.close();
+  }
+  samples.sort((x, y) => x - y);
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
+}
+
+// --- verInforme -----------------------------------------------------------------------------
+
+const LOAD = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { url, headers, body, seconds, connections } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const target = new URL(url);
+const end = Date.now() + seconds * 1000;
+let done = 0, failed = 0;
+function one() {
+  return new Promise((resolve) => {
+    const req = http.request({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent,
+      headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.on('end', () => { if (res.statusCode === 200) done++; else failed++; resolve(); });
+    });
+    req.on('error', () => { failed++; resolve(); });
+    req.end(body);
+  });
+}
+async function loop() { while (Date.now() < end) await one(); }
+Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ done, failed }); });
+`;
+
+function load(url, headers, body) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD, {
+      eval: true,
+      workerData: { url, headers, body, seconds: SECONDS, connections: CONNECTIONS },
+    });
+    worker.once('message', ({ done, failed }) => {
+      if (failed > 0) reject(new Error(`${failed} requests failed`));
+      else resolve(done / SECONDS);
+    });
+    worker.once('error', reject);
+  });
+}
+
+async function verInforme(postgresUrl) {
+  const here = mkdtempSync(join(dir, 'ver-informe-'));
+  const db = await openDatabase(postgresUrl ? { postgresUrl } : { sqliteFile: join(here, 'recreo.sqlite') });
+  const app = await buildApp({ db, postgresUrl, publicDir: join(here, 'public'), livePort: 0, adminToken: ADMIN });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const url = `http://127.0.0.1:${app.server.address().port}`;
+    const call = async (path, body, token = ADMIN) =>
+      (
+        await fetch(`${url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+      ).json();
+    const clase = (await call('/admin/classes', { nombre: 'Los Pollitos' })).datos;
+    const family = (
+      await call('/admin/families', {
+        telefono: '600123456',
+        email: 'familia@example.com',
+        password: 'clave-de-prueba-123',
+        nino: { nombre: 'Lucía', apellido: 'García', clase_id: clase.id },
+      })
+    ).datos;
+    const entry = { ausente: 1, almuerzo: 2, comida1: 3, comida2: 1, postre: 2, merienda: 3, siesta1: 45 };
+    await call('/admin/reports', { nino_id: family.nino_id, dia: DAY, informe_item: [entry] });
+    const token = (
+      await call('/Velmora/public/api/loginApp', { telefono: '600123456', password: 'clave-de-prueba-123' })
+    ).datos.token;
+    const body = JSON.stringify({ nino_id: family.nino_id, dia: DAY });
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    const check = await (await fetch(`${url}/Velmora/public/api/verInforme`, { method: 'POST', headers, body })).text();
+    if (!check.includes('"result":1')) throw new Error(`verInforme did not answer a report: ${check}`);
+    return await load(`${url}/Velmora/public/api/verInforme`, headers, body);
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+}
+
+// --- the run --------------------------------------------------------------------------------
+
+const started = [];
+try {
+  const env = { RECREO_ADMIN_TOKEN: ADMIN, RECREO_IDLE_TIMEOUT: '600' };
+  const single = await startServerProcess(join(dir, 'one'), { ...env, RECREO_DB: join(dir, 'one', 'recreo.sqlite') });
+  started.push(single);
+  const one = await fanOut([single]);
+  await single.stop();
+
+  const url = await newDatabase();
+  const shared = { ...env, DATABASE_URL: url };
+  const pair = await Promise.all([
+    startServerProcess(join(dir, 'two'), shared),
+    startServerProcess(join(dir, 'two'), shared),
+  ]);
+  started.push(...pair);
+  const two = await fanOut(pair);
+  await Promise.all(pair.map((p) => p.stop()));
+
+  const sqlite = await verInforme(undefined);
+  const postgres = await verInforme(await newDatabase());
+
+  const ms = (n) => `${n.toFixed(1).padStart(7)} ms`;
+  const p50 = two.p50 / one.p50;
+  const p95 = two.p95 / one.p95;
+  console.log(`fan-out of one announcement to ${SOCKETS} sockets, ${ROUNDS} announcements`);
+  console.log(`  one process, SQLite, in-memory adapter      p50 ${ms(one.p50)}   p95 ${ms(one.p95)}`);
+  console.log(`  two processes, PostgreSQL adapter           p50 ${ms(two.p50)}   p95 ${ms(two.p95)}`);
+  console.log(
+    `  ratio two / one                             p50 ${p50.toFixed(2).padStart(7)}      p95 ${p95.toFixed(2).padStart(7)}      goal p95 ≤ ${GOAL}   ${p95 <= GOAL ? 'met' : 'missed'}`,
+  );
+  console.log(`verInforme, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each`);
+  console.log(`  SQLite      ${sqlite.toFixed(0).padStart(7)} req/s`);
+  console.log(
+    `  PostgreSQL  ${postgres.toFixed(0).padStart(7)} req/s   ratio ${(postgres / sqlite).toFixed(2)}x (informative)`,
+  );
+  console.log(
+    `scale-out: fan-out p95 ratio ${p95.toFixed(2)} (goal ≤ ${GOAL}), verInforme PostgreSQL / SQLite ${(postgres / sqlite).toFixed(2)}x`,
+  );
+  process.exitCode = p95 <= GOAL ? 0 : 1;
+} finally {
+  await Promise.all(started.map((p) => p.stop()));
+  cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
