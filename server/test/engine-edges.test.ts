@@ -6,15 +6,7 @@ import { LiveEvent } from '@recreo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_FAMILY_MESSAGE } from '../src/chat/chat-rules';
 import { STAFF_NAMESPACE } from '../src/live/live-hub';
-import {
-  datosOf,
-  expectRefusal,
-  recordEvents,
-  type Reply,
-  startServer,
-  type TestFamily,
-  type TestServer,
-} from './harness';
+import { expectRefusal, recordEvents, type Reply, startServer, type TestFamily, type TestServer } from './harness';
 import { staffUpload } from './staff-upload';
 
 const NUL = 'no admite el carácter nulo (U+0000).';

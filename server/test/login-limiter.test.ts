@@ -251,7 +251,7 @@ describe('LoginLimiter under a lockout attack', () => {
         const attempt = await subject.attempt('600123456', 'home');
         if (attempt) {
           ownerIn++;
-          attempt.succeeded();
+          await attempt.succeeded();
         }
       }
     }

@@ -221,7 +221,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
     const answers: unknown[] = [];
     for (let i = 0; i < 7; i++) answers.push((await api(i % 2 === 0 ? a : b, 'loginApp', wrong)).body.mensaje);
     // Five failures per number and address (the default), wherever they were tried.
-    expect(answers).toEqual([...Array(5).fill(LOGIN_REFUSED), LOGIN_THROTTLED, LOGIN_THROTTLED]);
+    expect(answers).toEqual([...Array.from({ length: 5 }, () => LOGIN_REFUSED), LOGIN_THROTTLED, LOGIN_THROTTLED]);
     for (const server of [a, b])
       expect((await api(server, 'loginApp', { telefono: one.telefono, password: one.password })).body.mensaje).toBe(
         LOGIN_THROTTLED,
