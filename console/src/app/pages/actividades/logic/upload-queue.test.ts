@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import {
+  enqueue,
+  failed,
+  finished,
+  isBusy,
+  nextToSend,
+  percentOf,
+  progressed,
+  retried,
+  started,
+  stateText,
+  withoutDone,
+  type QueuedPhoto,
+} from './upload-queue';
+
+const files = [
+  { name: 'uno.png', size: 1000 },
+  { name: 'dos.png', size: 2000 },
+  { name: 'tres.png', size: 3000 },
+];
+const kinds = (queue: readonly QueuedPhoto[]) => queue.map((p) => p.state.kind);
+
+describe('the upload queue', () => {
+  it('sends the photos one at a time, in the order picked', () => {
+    let queue = enqueue([], files, 1);
+    const order: string[] = [];
+    for (let next = nextToSend(queue); next; next = nextToSend(queue)) {
+      order.push(next.name);
+      queue = started(queue, next.key);
+      expect(nextToSend(queue)).toBeUndefined();
+      queue = finished(queue, next.key);
+    }
+    expect(order).toEqual(['uno.png', 'dos.png', 'tres.png']);
+    expect(isBusy(queue)).toBe(false);
+  });
+
+  it('goes on past a failed photo and sends it again when retried', () => {
+    let queue = enqueue([], files, 1);
+    queue = failed(started(queue, 1), 1, 'Sin conexión');
+    expect(nextToSend(queue)?.key).toBe(2);
+    queue = finished(started(queue, 2), 2);
+    queue = retried(queue, 1);
+    expect(kinds(queue)).toEqual(['waiting', 'done', 'waiting']);
+    expect(nextToSend(queue)?.key).toBe(1);
+    // Only a failed photo goes back to wait.
+    expect(kinds(retried(queue, 2))).toEqual(kinds(queue));
+  });
+
+  it('keys photos added later after the earlier ones', () => {
+    const queue = enqueue(enqueue([], files.slice(0, 1), 1), files.slice(1), 2);
+    expect(queue.map((p) => [p.key, p.name])).toEqual([
+      [1, 'uno.png'],
+      [2, 'dos.png'],
+      [3, 'tres.png'],
+    ]);
+  });
+
+  it('follows a request’s progress, never backwards and never past its total', () => {
+    let queue = started(enqueue([], files, 1), 2);
+    queue = progressed(queue, 2, 1100, 2200);
+    expect(percentOf(queue[1].state)).toBe(50);
+    queue = progressed(queue, 2, 500, 2200);
+    expect(queue[1].state).toEqual({ kind: 'sending', sent: 1100, total: 2200 });
+    queue = progressed(queue, 2, 9999, 2200);
+    // All sent, not yet answered.
+    expect(percentOf(queue[1].state)).toBe(99);
+    expect(stateText(queue[1].state)).toBe('Subiendo: 99 %');
+    expect(percentOf(finished(queue, 2)[1].state)).toBe(100);
+  });
+
+  it('keeps the photo’s size as total when the request gives none, and ignores a photo not being sent', () => {
+    let queue = started(enqueue([], files, 1), 1);
+    queue = progressed(queue, 1, 250, 0);
+    expect(queue[0].state).toEqual({ kind: 'sending', sent: 250, total: 1000 });
+    expect(progressed(queue, 3, 10, 100)[2].state).toEqual({ kind: 'waiting' });
+  });
+
+  it.each([
+    [{ kind: 'waiting' } as const, 'En espera'],
+    [{ kind: 'sending', sent: 0, total: 0 } as const, 'Subiendo: 0 %'],
+    [{ kind: 'done' } as const, 'Subida'],
+    [
+      { kind: 'failed', mensaje: 'El archivo es demasiado grande.' } as const,
+      'No se pudo subir: El archivo es demasiado grande.',
+    ],
+  ])('tells %o as "%s"', (state, text) => {
+    expect(stateText(state)).toBe(text);
+  });
+
+  it('drops what is done and keeps what failed', () => {
+    const queue = failed(finished(enqueue([], files, 1), 1), 2, 'x');
+    expect(withoutDone(queue).map((p) => p.key)).toEqual([2, 3]);
+    expect(isBusy(withoutDone(queue))).toBe(true);
+  });
+});

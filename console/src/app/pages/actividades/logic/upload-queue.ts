@@ -1,0 +1,117 @@
+// The photos being uploaded to an activity, each in its own request, one after another so that
+// they are appended in the order picked. Each photo goes waiting → sending (with the bytes
+// sent) → done or failed; a failed one can be put back to wait, and the others are not held up.
+
+export type UploadState =
+  | { kind: 'waiting' }
+  | { kind: 'sending'; sent: number; total: number }
+  | { kind: 'done' }
+  | { kind: 'failed'; mensaje: string };
+
+export interface QueuedPhoto<F = unknown> {
+  key: number;
+  name: string;
+  size: number;
+  file: F;
+  state: UploadState;
+}
+
+export function enqueue<F extends { name: string; size: number }>(
+  queue: readonly QueuedPhoto<F>[],
+  files: readonly F[],
+  firstKey: number,
+): QueuedPhoto<F>[] {
+  return [
+    ...queue,
+    ...files.map((file, i) => ({
+      key: firstKey + i,
+      name: file.name,
+      size: file.size,
+      file,
+      state: { kind: 'waiting' } as const,
+    })),
+  ];
+}
+
+function withState<F>(queue: readonly QueuedPhoto<F>[], key: number, state: UploadState): QueuedPhoto<F>[] {
+  return queue.map((photo) => (photo.key === key ? { ...photo, state } : photo));
+}
+
+/** The next photo to send: none while one is being sent, so that the order holds. */
+export function nextToSend<F>(queue: readonly QueuedPhoto<F>[]): QueuedPhoto<F> | undefined {
+  if (queue.some((p) => p.state.kind === 'sending')) return undefined;
+  return queue.find((p) => p.state.kind === 'waiting');
+}
+
+export function started<F>(queue: readonly QueuedPhoto<F>[], key: number): QueuedPhoto<F>[] {
+  const photo = queue.find((p) => p.key === key);
+  return withState(queue, key, { kind: 'sending', sent: 0, total: photo?.size ?? 0 });
+}
+
+/** Progress of the request; a total of 0 (not computable) keeps the photo's own size. */
+export function progressed<F>(
+  queue: readonly QueuedPhoto<F>[],
+  key: number,
+  sent: number,
+  total: number,
+): QueuedPhoto<F>[] {
+  const photo = queue.find((p) => p.key === key);
+  if (photo?.state.kind !== 'sending') return [...queue];
+  const whole = total > 0 ? total : photo.state.total;
+  return withState(queue, key, {
+    kind: 'sending',
+    sent: Math.min(Math.max(sent, photo.state.sent), whole),
+    total: whole,
+  });
+}
+
+export function finished<F>(queue: readonly QueuedPhoto<F>[], key: number): QueuedPhoto<F>[] {
+  return withState(queue, key, { kind: 'done' });
+}
+
+export function failed<F>(queue: readonly QueuedPhoto<F>[], key: number, mensaje: string): QueuedPhoto<F>[] {
+  return withState(queue, key, { kind: 'failed', mensaje });
+}
+
+export function retried<F>(queue: readonly QueuedPhoto<F>[], key: number): QueuedPhoto<F>[] {
+  const photo = queue.find((p) => p.key === key);
+  return photo?.state.kind === 'failed' ? withState(queue, key, { kind: 'waiting' }) : [...queue];
+}
+
+/** Drops the photos that are done, once their activity shows them. */
+export function withoutDone<F>(queue: readonly QueuedPhoto<F>[]): QueuedPhoto<F>[] {
+  return queue.filter((p) => p.state.kind !== 'done');
+}
+
+/** A whole percentage of one photo's upload. */
+export function percentOf(state: UploadState): number {
+  switch (state.kind) {
+    case 'waiting':
+    case 'failed':
+      return 0;
+    case 'done':
+      return 100;
+    case 'sending':
+      // Sent is not done until the server has answered.
+      return state.total > 0 ? Math.min(99, Math.floor((state.sent / state.total) * 100)) : 0;
+  }
+}
+
+/** What the photo's line says. */
+export function stateText(state: UploadState): string {
+  switch (state.kind) {
+    case 'waiting':
+      return 'En espera';
+    case 'sending':
+      return `Subiendo: ${percentOf(state)} %`;
+    case 'done':
+      return 'Subida';
+    case 'failed':
+      return `No se pudo subir: ${state.mensaje}`;
+  }
+}
+
+/** Whether the queue still has work: a photo waiting or being sent. */
+export function isBusy(queue: readonly QueuedPhoto[]): boolean {
+  return queue.some((p) => p.state.kind === 'waiting' || p.state.kind === 'sending');
+}
