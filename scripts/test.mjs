@@ -1,7 +1,7 @@
 // `npm test`: every test CI runs — unit and server tests (Vitest), then the browser tests
-// (Playwright) against the freshly built app — closing with one line "N passed, N failed"
-// summed over both runners. With RECREO_TEST_COUNTS set, the counts go to that file instead,
-// for `.ci/run` to add them to its other runs and close with the one line itself.
+// (Playwright) against the freshly built app and console — closing with one line "N passed,
+// N failed" summed over both runners. With RECREO_TEST_COUNTS set, the counts go to that file
+// instead, for `.ci/run` to add them to its other runs and close with the one line itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -32,7 +32,7 @@ const vitest = readJson(resolve(reports, 'vitest.json'));
 let passed = vitest?.numPassedTests ?? 0;
 let failed = (vitest?.numFailedTests ?? 0) + (vitest ? 0 : 1);
 
-const buildStatus = run('npm', ['run', 'build', '--workspace', 'app']);
+const buildStatus = run('npm', ['run', 'build']);
 let e2eStatus = 1;
 if (buildStatus === 0) {
   e2eStatus = run('npx', ['playwright', 'test']);
