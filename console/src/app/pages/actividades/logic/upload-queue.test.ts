@@ -56,29 +56,32 @@ describe('the upload queue', () => {
     ]);
   });
 
-  it('follows a request’s progress, never backwards and never past its total', () => {
+  it('follows a request’s progress, never backwards and never past the whole', () => {
     let queue = started(enqueue([], files, 1), 2);
-    queue = progressed(queue, 2, 1100, 2200);
+    queue = progressed(queue, 2, 0.5);
     expect(percentOf(queue[1].state)).toBe(50);
-    queue = progressed(queue, 2, 500, 2200);
-    expect(queue[1].state).toEqual({ kind: 'sending', sent: 1100, total: 2200 });
-    queue = progressed(queue, 2, 9999, 2200);
-    // All sent, not yet answered.
+    queue = progressed(queue, 2, 0.2);
+    expect(queue[1].state).toEqual({ kind: 'sending', fraction: 0.5 });
+    queue = progressed(queue, 2, NaN);
+    expect(queue[1].state).toEqual({ kind: 'sending', fraction: 0.5 });
+    queue = progressed(queue, 2, 1.7);
+    expect(queue[1].state).toEqual({ kind: 'sending', fraction: 1 });
+    // All gone out, not yet answered.
     expect(percentOf(queue[1].state)).toBe(99);
     expect(stateText(queue[1].state)).toBe('Subiendo: 99 %');
     expect(percentOf(finished(queue, 2)[1].state)).toBe(100);
   });
 
-  it('keeps the photo’s size as total when the request gives none, and ignores a photo not being sent', () => {
-    let queue = started(enqueue([], files, 1), 1);
-    queue = progressed(queue, 1, 250, 0);
-    expect(queue[0].state).toEqual({ kind: 'sending', sent: 250, total: 1000 });
-    expect(progressed(queue, 3, 10, 100)[2].state).toEqual({ kind: 'waiting' });
+  it('takes no progress for a photo that is not being sent', () => {
+    const queue = started(enqueue([], files, 1), 1);
+    expect(progressed(queue, 3, 0.5)[2].state).toEqual({ kind: 'waiting' });
+    expect(progressed(finished(queue, 1), 1, 0.5)[0].state).toEqual({ kind: 'done' });
   });
 
   it.each([
     [{ kind: 'waiting' } as const, 'En espera'],
-    [{ kind: 'sending', sent: 0, total: 0 } as const, 'Subiendo: 0 %'],
+    [{ kind: 'sending', fraction: 0 } as const, 'Subiendo: 0 %'],
+    [{ kind: 'sending', fraction: 0.426 } as const, 'Subiendo: 42 %'],
     [{ kind: 'done' } as const, 'Subida'],
     [
       { kind: 'failed', mensaje: 'El archivo es demasiado grande.' } as const,

@@ -1,10 +1,11 @@
 // The photos being uploaded to an activity, each in its own request, one after another so that
 // they are appended in the order picked. Each photo goes waiting → sending (with the bytes
-// sent) → done or failed; a failed one can be put back to wait, and the others are not held up.
+// gone out) → done or failed; a failed one can be put back to wait, and the others are not held up.
 
 export type UploadState =
   | { kind: 'waiting' }
-  | { kind: 'sending'; sent: number; total: number }
+  /** `fraction`: how much of the request has gone out, from 0 to 1. */
+  | { kind: 'sending'; fraction: number }
   | { kind: 'done' }
   | { kind: 'failed'; mensaje: string };
 
@@ -44,25 +45,14 @@ export function nextToSend<F>(queue: readonly QueuedPhoto<F>[]): QueuedPhoto<F> 
 }
 
 export function started<F>(queue: readonly QueuedPhoto<F>[], key: number): QueuedPhoto<F>[] {
-  const photo = queue.find((p) => p.key === key);
-  return withState(queue, key, { kind: 'sending', sent: 0, total: photo?.size ?? 0 });
+  return withState(queue, key, { kind: 'sending', fraction: 0 });
 }
 
-/** Progress of the request; a total of 0 (not computable) keeps the photo's own size. */
-export function progressed<F>(
-  queue: readonly QueuedPhoto<F>[],
-  key: number,
-  sent: number,
-  total: number,
-): QueuedPhoto<F>[] {
+/** Progress of the photo's request: never backwards, never past the whole. */
+export function progressed<F>(queue: readonly QueuedPhoto<F>[], key: number, fraction: number): QueuedPhoto<F>[] {
   const photo = queue.find((p) => p.key === key);
-  if (photo?.state.kind !== 'sending') return [...queue];
-  const whole = total > 0 ? total : photo.state.total;
-  return withState(queue, key, {
-    kind: 'sending',
-    sent: Math.min(Math.max(sent, photo.state.sent), whole),
-    total: whole,
-  });
+  if (photo?.state.kind !== 'sending' || !Number.isFinite(fraction)) return [...queue];
+  return withState(queue, key, { kind: 'sending', fraction: Math.min(1, Math.max(fraction, photo.state.fraction)) });
 }
 
 export function finished<F>(queue: readonly QueuedPhoto<F>[], key: number): QueuedPhoto<F>[] {
@@ -93,7 +83,7 @@ export function percentOf(state: UploadState): number {
       return 100;
     case 'sending':
       // Sent is not done until the server has answered.
-      return state.total > 0 ? Math.min(99, Math.floor((state.sent / state.total) * 100)) : 0;
+      return Math.min(99, Math.floor(state.fraction * 100));
   }
 }
 
