@@ -1,6 +1,9 @@
 // Staff writes for families and classes.
 import { Type } from '@sinclair/typebox';
+import { forEveryStaff } from '../admin/admin-guard';
+import { classesOfRequest } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
+import { isUniqueViolation } from '../db/constraint-errors';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
@@ -40,15 +43,21 @@ const TAGS = ['Familias y clases'];
 
 const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
 
-/** A unique index refused the row (SQLite and PostgreSQL). */
-function isUniqueViolation(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
 export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/classes', { schema: { summary: 'Lista las clases', tags: TAGS } }, async () => {
-    const datos = await ctx.db.selectFrom('classes').select(['id', 'nombre']).orderBy('id').execute();
+  const classesSchema = {
+    summary: 'Lista las clases',
+    description: 'Una educadora ve solo las suyas.',
+    tags: TAGS,
+  };
+  admin.get('/classes', { ...forEveryStaff, schema: classesSchema }, async (request) => {
+    const limit = classesOfRequest(request);
+    if (limit?.length === 0) return { result: true, datos: [] };
+    const datos = await ctx.db
+      .selectFrom('classes')
+      .select(['id', 'nombre'])
+      .$if(limit !== undefined, (q) => q.where('id', 'in', [...(limit ?? [])]))
+      .orderBy('id')
+      .execute();
     return { result: true, datos };
   });
 

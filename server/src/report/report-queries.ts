@@ -30,11 +30,6 @@ export async function replaceReport(
   });
 }
 
-export async function childExists(db: Db, childId: number): Promise<boolean> {
-  const row = await db.selectFrom('children').select('id').where('id', '=', childId).executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Which of these children have a report on which of these days, as "<child id> <day>". */
 export async function reportedDays(db: Db, childIds: readonly number[], days: readonly string[]): Promise<Set<string>> {
   if (childIds.length === 0 || days.length === 0) return new Set();
@@ -46,4 +41,40 @@ export async function reportedDays(db: Db, childIds: readonly number[], days: re
     .where('dia', 'in', [...days])
     .execute();
   return new Set(rows.map((r) => `${r.child_id} ${r.dia}`));
+}
+
+export interface ClassChild {
+  id: number;
+  nombre: string;
+  apellido: string;
+}
+
+/** The children of a class, by name, with the entries of their day (each child's in order). */
+export async function classDay(
+  db: Db,
+  claseId: number,
+  dia: string,
+): Promise<{ children: ClassChild[]; entries: ReportEntryRow[] }> {
+  const children = await db
+    .selectFrom('children')
+    .select(['id', 'nombre', 'apellido'])
+    .where('clase_id', '=', claseId)
+    .orderBy('nombre')
+    .orderBy('apellido')
+    .orderBy('id')
+    .execute();
+  if (children.length === 0) return { children, entries: [] };
+  const entries = await db
+    .selectFrom('report_entries')
+    .selectAll()
+    .where('dia', '=', dia)
+    .where(
+      'child_id',
+      'in',
+      children.map((c) => c.id),
+    )
+    .orderBy('child_id')
+    .orderBy('position')
+    .execute();
+  return { children, entries };
 }
