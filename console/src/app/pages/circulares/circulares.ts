@@ -3,7 +3,7 @@
 // family apps. The class is part of the address (`?clase=`), so a reload or a link keeps it.
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import { idOf } from '../../core/logic/reply';
@@ -30,7 +30,7 @@ const EMPTY: CircularDraft = { titulo: '', descripcion: '' };
   templateUrl: './circulares.html',
   styleUrls: ['../../shared/publishing.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonList, IonItem, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus],
 })
 export class CircularesPage {
   private readonly api = inject(ConsoleApi);

@@ -2,7 +2,7 @@
 // rewrites the one being edited. Every write is announced by the server to every open family
 // app; what the staff typed stays in the form until the server has taken it.
 import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonTextarea } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import { failed, IDLE, saved, saving, instantDay, type WriteState } from '../../shared/logic/write-state';
@@ -27,7 +27,7 @@ const EMPTY: AgreementDraft = { razon_social: '', titulo: '', descripcion: '' };
   templateUrl: './convenios.html',
   styleUrls: ['../../shared/publishing.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonList, IonItem, IonInput, IonTextarea, IonButton, WriteStatus],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, WriteStatus],
 })
 export class ConveniosPage {
   private readonly api = inject(ConsoleApi);

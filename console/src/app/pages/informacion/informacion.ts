@@ -3,7 +3,7 @@
 // then shows what the server kept, the description as its sanitiser left it, beside a preview
 // of how families see it.
 import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import type { FieldErrors } from '../../shared/logic/form-check';
@@ -31,7 +31,7 @@ export const LOGO_FIELD = 'logo';
   templateUrl: './informacion.html',
   styleUrls: ['../../shared/publishing.scss', './informacion.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, WriteStatus, RichTextEditor],
+  imports: [IonContent, IonInput, IonButton, WriteStatus, RichTextEditor],
 })
 export class InformacionPage {
   private readonly api = inject(ConsoleApi);

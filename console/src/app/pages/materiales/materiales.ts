@@ -2,7 +2,7 @@
 // uploads a file (with its progress), and removal after a confirmation (an uploaded file is
 // deleted with it). Families see the list the next time they open "Material".
 import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import { Confirmation } from '../../shared/confirmation';
@@ -31,7 +31,7 @@ export const MATERIAL_FILE_FIELD = 'archivo';
   templateUrl: './materiales.html',
   styleUrls: ['../../shared/publishing.scss', './materiales.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, WriteStatus],
+  imports: [IonContent, IonInput, IonButton, WriteStatus],
 })
 export class MaterialesPage {
   private readonly api = inject(ConsoleApi);

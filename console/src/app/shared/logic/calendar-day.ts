@@ -22,6 +22,12 @@ export function dayText(n: number): string {
   return new Date(n * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** The day `days` after `dia` (before, when negative); `dia` itself when it is no date. */
+export function shiftDay(dia: string, days: number): string {
+  const n = dayNumber(dia);
+  return n === undefined ? dia : dayText(n + days);
+}
+
 export function isCalendarDate(text: string): boolean {
   return dayNumber(text) !== undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkActivity, formFieldsOf, toggleChild, type ActivityDraft } from './activity-form';
+import { checkActivity, draftOf, emptyDraft, formFieldsOf, toggleChild, type ActivityDraft } from './activity-form';
 
 const draft: ActivityDraft = {
   dia: '2027-03-10',
@@ -70,5 +70,31 @@ describe('ticking children', () => {
     [[42, 3], 5, true, [5, 3, 42]],
   ])('%o with %i set to %s gives %o', (picked, id, on, result) => {
     expect(toggleChild(picked, id, on, classOrder)).toEqual(result);
+  });
+});
+
+describe('the form of an activity', () => {
+  it('starts for the whole class on the day being looked at', () => {
+    expect(emptyDraft('2027-03-10')).toEqual({
+      dia: '2027-03-10',
+      titulo: '',
+      descripcion: '',
+      wholeClass: true,
+      ninoIds: [],
+    });
+  });
+
+  it('of a stored one for some children writes back the same fields', () => {
+    const stored = { dia: '2027-03-10', titulo: 'T', descripcion: 'D', clase_id: null, nino_ids: [4, 2] };
+    const outcome = checkActivity(draftOf(stored), 7);
+    expect(outcome).toEqual({
+      ok: true,
+      value: { dia: '2027-03-10', titulo: 'T', descripcion: 'D', nino_ids: [4, 2] },
+    });
+  });
+
+  it('of a stored one for a whole class keeps that class', () => {
+    const stored = { dia: '2027-03-10', titulo: 'T', descripcion: '', clase_id: 3, nino_ids: [] };
+    expect(draftOf(stored).wholeClass).toBe(true);
   });
 });

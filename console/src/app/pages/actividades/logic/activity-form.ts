@@ -83,3 +83,25 @@ export function toggleChild(
   const inClass = classOrder.filter((n) => set.has(n));
   return [...inClass, ...[...set].filter((n) => !classOrder.includes(n))];
 }
+
+/** A new activity's form, for the day being looked at and the whole class. */
+export function emptyDraft(dia: string): ActivityDraft {
+  return { dia, titulo: '', descripcion: '', wholeClass: true, ninoIds: [] };
+}
+
+/** The form of a stored activity. */
+export function draftOf(activity: {
+  dia: string;
+  titulo: string;
+  descripcion: string;
+  clase_id: number | null;
+  nino_ids: readonly number[];
+}): ActivityDraft {
+  return {
+    dia: activity.dia,
+    titulo: activity.titulo,
+    descripcion: activity.descripcion,
+    wholeClass: activity.clase_id !== null,
+    ninoIds: [...activity.nino_ids],
+  };
+}

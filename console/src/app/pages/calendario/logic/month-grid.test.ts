@@ -1,6 +1,15 @@
 import type { CalendarKindName } from '@recreo/protocol';
 import { describe, expect, it } from 'vitest';
-import { marksInRange, monthGrid, monthTitle, pickDay, rangeProblem, stepMonth } from './month-grid';
+import {
+  dayAfterKey,
+  marksInRange,
+  monthGrid,
+  monthTitle,
+  pickDay,
+  rangeProblem,
+  rangeText,
+  stepMonth,
+} from './month-grid';
 
 const none = new Map<string, CalendarKindName>();
 
@@ -94,5 +103,35 @@ describe('picking days', () => {
       ['2027-03-13', 'invierno'],
     ]);
     expect(marksInRange(marks, { desde: '2027-03-10', hasta: '2027-03-12' })).toBe(2);
+  });
+});
+
+describe('the keyboard in the grid', () => {
+  it.each([
+    ['ArrowLeft', '2027-03-01', '2027-02-28'],
+    ['ArrowRight', '2027-03-31', '2027-04-01'],
+    ['ArrowUp', '2027-03-03', '2027-02-24'],
+    ['ArrowDown', '2027-12-29', '2028-01-05'],
+    ['PageUp', '2027-03-10', '2027-02-10'],
+    ['PageDown', '2027-03-10', '2027-04-10'],
+    // A day the next month has not keeps to its last day.
+    ['PageDown', '2027-01-31', '2027-02-28'],
+    ['PageUp', '2028-03-30', '2028-02-29'],
+  ])('%s from %s goes to %s', (key, from, to) => {
+    expect(dayAfterKey(from, key)).toBe(to);
+  });
+
+  it('ignores other keys', () => {
+    expect(dayAfterKey('2027-03-10', 'a')).toBeUndefined();
+  });
+});
+
+describe('a range told', () => {
+  it.each([
+    [{ desde: '2027-03-10', hasta: '2027-03-10' }, 'El 10 de marzo de 2027'],
+    [{ desde: '2027-03-03', hasta: '2027-03-07' }, 'Del 3 de marzo al 7 de marzo de 2027 (5 días)'],
+    [{ desde: '2027-12-22', hasta: '2028-01-07' }, 'Del 22 de diciembre de 2027 al 7 de enero de 2028 (17 días)'],
+  ])('%o as %s', (range, text) => {
+    expect(rangeText(range)).toBe(text);
   });
 });

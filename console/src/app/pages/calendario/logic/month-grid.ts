@@ -3,7 +3,15 @@
 // range: the first day picked opens it, the second closes it (in either order), and the next
 // one starts a new range.
 import type { CalendarKindName } from '@recreo/protocol';
-import { dayNumber, dayText, isWritableDate, monthName, WRITABLE_YEARS } from '../../../shared/logic/calendar-day';
+import {
+  dayNumber,
+  dayText,
+  isWritableDate,
+  monthName,
+  shiftDay,
+  shortDay,
+  WRITABLE_YEARS,
+} from '../../../shared/logic/calendar-day';
 
 /** As many days as the server marks or unmarks in one write. */
 export const MAX_RANGE_DAYS = 366;
@@ -127,4 +135,36 @@ export function rangeProblem(range: DayRange): string | undefined {
     return `La fecha debe estar entre los años ${WRITABLE_YEARS.first} y ${WRITABLE_YEARS.last}.`;
   }
   return undefined;
+}
+
+/** Where the keyboard moves the focus in the grid: a day, a week, or a month's same day. */
+export function dayAfterKey(dia: string, key: string): string | undefined {
+  switch (key) {
+    case 'ArrowLeft':
+      return shiftDay(dia, -1);
+    case 'ArrowRight':
+      return shiftDay(dia, 1);
+    case 'ArrowUp':
+      return shiftDay(dia, -7);
+    case 'ArrowDown':
+      return shiftDay(dia, 7);
+    case 'PageUp':
+    case 'PageDown': {
+      const month = stepMonth(monthOf(dia), key === 'PageUp' ? -1 : 1);
+      const last = dayNumber(firstOf(stepMonth(month, 1)));
+      const first = dayNumber(firstOf(month));
+      if (first === undefined || last === undefined) return undefined;
+      return dayText(Math.min(first + Number(dia.slice(8, 10)) - 1, last - 1));
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** "Del 3 al 7 de marzo (5 días)", or the one day. */
+export function rangeText(range: DayRange): string {
+  const length = rangeLength(range);
+  if (length === undefined) return '';
+  if (length === 1) return `El ${shortDay(range.desde)}`;
+  return `Del ${shortDay(range.desde, range.hasta)} al ${shortDay(range.hasta)} (${length} días)`;
 }
