@@ -1,5 +1,6 @@
 // Builds the reference school server from its options: the HTTP API, the published files,
-// the built app at `/`, the staff API under /admin and the live channel on its own port.
+// the built app at `/`, the school's console at /consola/, the staff API under /admin and
+// the live channel on its own port.
 // Everything a server keeps (migrations, limiters, writers, the live hub) is made here, per
 // built server; each area is registered the same way through the `areas` list.
 import cors from '@fastify/cors';
@@ -8,12 +9,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { PUBLIC_PATH } from '@recreo/protocol';
-import { requireAdmin } from './admin/admin-guard';
+import { requireStaff } from './admin/admin-guard';
 import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
 import { familyForToken, requireFamily } from './auth/auth-hook';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
 import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
+import { staffForToken } from './staff/staff-sessions';
+import { serveConsole } from './http/console-files';
 import { chatText, DEFAULT_CHAT_WELCOME, DEFAULT_TIME_ZONE, isTimeZone } from './chat/chat-rules';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
@@ -47,6 +50,9 @@ export interface BuildOptions {
   publicDir: string;
   /** Folder of the built app, served at `/`; none serves no app. */
   appDir?: string;
+  /** Folder of the built console, served at /consola/; none (or not built) answers that it
+   * is not built. */
+  consoleDir?: string;
   /** Port of the live channel; 0 picks a free one. */
   livePort: number;
   host?: string;
@@ -104,9 +110,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const timeouts = timeoutsOf(options.timeouts);
   const ping: LivePing = { ...DEFAULT_LIVE_PING, ...options.livePing };
   checkTimeouts(timeouts, ping);
+  const publicOrigin = options.publicOrigin ?? 'http://127.0.0.1:8080';
   const settings: ServerSettings = {
     publicDir: options.publicDir,
-    publicOrigin: options.publicOrigin ?? 'http://127.0.0.1:8080',
+    publicOrigin,
+    allowedOrigins: options.corsOrigins ?? [publicOrigin],
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     timeouts,
     sessionTouchMs: options.sessionTouchMs ?? SESSION_TOUCH_MS,
@@ -116,7 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   if (settings.chatWelcome === '') throw new Error('the chat welcome must hold 1 to 4000 characters');
   if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone ${settings.timeZone}`);
-  const allowedOrigins = options.corsOrigins ?? [settings.publicOrigin];
+  const allowedOrigins = settings.allowedOrigins;
   mkdirSync(options.publicDir, { recursive: true });
 
   await migrateToLatest(options.db, migrationsOf(areas));
@@ -154,6 +162,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ping,
     authenticate: (token) => familyForToken({ db: options.db, now, settings }, token),
     staffToken: options.adminToken,
+    authenticateStaff: (token) => staffForToken({ db: options.db, now, settings }, token),
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
   const ctx: ServerContext = { db: options.db, live, mail, now, settings };
@@ -179,6 +188,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, wildcard: false });
   }
+  await serveConsole(app, options.consoleDir);
 
   const served = areas.map((area) => area.serve?.(ctx) ?? {});
   for (const serving of served) serving.public?.(typedApp(app));
@@ -191,7 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     (admin, _options, done) => {
       routes.listScope(admin, 'staff');
-      admin.addHook('onRequest', requireAdmin(options.adminToken));
+      admin.addHook('onRequest', requireStaff(ctx, options.adminToken));
       for (const serving of served) serving.staff?.(typedApp(admin));
       done();
     },

@@ -8,12 +8,15 @@ import { circularsArea } from './circulars/circulars-area';
 import { materialsArea } from './materials/materials-area';
 import { reportArea } from './report/report-area';
 import { schoolArea } from './school/school-area';
+import { staffArea } from './staff/staff-area';
 
 /** Every area of the server, in registration and seeding order: sign-in and the families
- * first, since every other area's data belongs to a family or a class; the chat after the
- * school, whose name signs the school's messages. */
+ * first, since every other area's data belongs to a family or a class; the staff next, whose
+ * educadoras are given classes; the chat after the school, whose name signs the school's
+ * messages. */
 export const areas: readonly Area[] = [
   authArea,
+  staffArea,
   reportArea,
   activitiesArea,
   materialsArea,

@@ -11,6 +11,8 @@ export interface ServerSettings {
   publicDir: string;
   /** Externally visible origin of the HTTP server, for addresses the server hands out. */
   publicOrigin: string;
+  /** Origins whose pages may call the API and open the live channel. */
+  allowedOrigins: readonly string[];
   /** How many failed sign-ins hold a number or an address off, and for how long. */
   loginLimits: LoginLimits;
   timeouts: ServerTimeouts;

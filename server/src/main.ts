@@ -121,6 +121,7 @@ async function main(): Promise<void> {
     host,
     publicDir: setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public'),
     appDir: setting('RECREO_APP_DIR') ?? resolve(root, 'app', 'dist', 'app', 'browser'),
+    consoleDir: setting('RECREO_CONSOLE_DIR') ?? resolve(root, 'console', 'dist', 'console', 'browser'),
     livePort,
     adminToken,
     corsOrigins,

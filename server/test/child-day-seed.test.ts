@@ -45,7 +45,7 @@ describe('demo reports and activities', () => {
         apellido: f.ninoApellido,
       });
     }
-    world = { classes, families, today: TODAY, schoolDays: demoSchoolDays(TODAY) };
+    world = { classes, families, staff: [], today: TODAY, schoolDays: demoSchoolDays(TODAY) };
     const admin = adminClient(server.app, server.adminToken);
     await seedReportDays(admin, world, server.db);
     await seedActivityDays(admin, world, server.db);

@@ -8,11 +8,15 @@
 //   const reply = await server.post('verInforme', { nino_id: family.nino_id, dia }, { token });
 //   //   reply.status, reply.body (parsed JSON, or the text when it is not JSON)
 //   await server.admin('POST', '/reports', body);           // staff API with the admin token
+//   const marta = await server.addStaff({ rol: 'educadora', clases: [clase.id] });
+//   const console = await server.staffSignIn(marta);         // { cookie, csrf, datos, setCookie }
+//   await server.asStaff(console, 'POST', '/reports', body); // /admin with the cookie and its CSRF token
 //   const socket = await server.connect({ token });          // resolves once connected
 //   const log = recordEvents(socket); await log.next('response_share');
 //   await settled(server, log);                              // every push before now has arrived
 //   const error = await server.refusedConnection({ token: 'bad' }); // the connect_error
 //   const staff = await server.connect({ namespace: '/staff', token: server.adminToken });
+//   const live = await server.connect({ namespace: '/staff', cookie: console.cookie, origin: server.origin });
 //   expectRefusal(reply, 401);                               // status + { result: false, mensaje }
 //   await server.close();                                    // sockets, app, database, folder
 //
@@ -25,7 +29,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { expect } from 'vitest';
-import { API_PATH } from '@recreo/protocol';
+import { API_PATH, CSRF_HEADER, type StaffRole, type StaffSession } from '@recreo/protocol';
 import { sql } from 'kysely';
 import { buildApp, type BuildOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
@@ -77,6 +81,34 @@ export interface SignedIn {
   datos: Record<string, unknown>;
 }
 
+export interface StaffInput {
+  email: string;
+  password: string;
+  nombre: string;
+  rol: StaffRole;
+  clases: number[];
+}
+
+export interface TestStaff extends StaffInput {
+  id: number;
+}
+
+/** A console session as a browser holds it. */
+export interface StaffSignedIn {
+  /** The `Cookie` header a browser sends back: `recreo_staff=<token>`. */
+  cookie: string;
+  csrf: string;
+  datos: StaffSession;
+  /** The `Set-Cookie` header of the sign-in, as it came. */
+  setCookie: string;
+}
+
+export interface StaffRequestOptions {
+  /** The CSRF token to send; none sends the session's own, `null` sends none. */
+  csrf?: string | null;
+  headers?: Record<string, string>;
+}
+
 export interface ConnectOptions {
   /** Session token for the handshake `auth`; none opens an anonymous socket. */
   token?: string;
@@ -89,6 +121,8 @@ export interface ConnectOptions {
   namespace?: string;
   /** Reconnect by itself after a lost connection, as the app does; off unless asked for. */
   reconnection?: boolean;
+  /** Cookie header of the handshake, as a browser sends its cookies. */
+  cookie?: string;
 }
 
 export interface TestServer {
@@ -101,6 +135,8 @@ export interface TestServer {
   /** `http://127.0.0.1:<port>` of the live channel. */
   liveUrl: string;
   adminToken: string;
+  /** The origin the server's pages come from (its public origin), as a browser names it. */
+  origin: string;
   /** Any request below `url`; a string body is sent as is, another value as JSON. */
   request(method: string, path: string, body?: unknown, init?: RequestInitLite): Promise<Reply>;
   /** POST to an API endpoint (`API_PATH` + endpoint); no body sends none. */
@@ -110,6 +146,18 @@ export interface TestServer {
   addClass(nombre?: string): Promise<{ id: number; nombre: string }>;
   addFamily(input?: Partial<FamilyInput>): Promise<TestFamily>;
   signIn(family: Pick<TestFamily, 'telefono' | 'password'>): Promise<SignedIn>;
+  /** A staff account made with the admin token; an educadora without classes unless given. */
+  addStaff(input?: Partial<StaffInput>): Promise<TestStaff>;
+  /** Signs in to the console; the sign-in must be accepted. */
+  staffSignIn(staff: Pick<StaffInput, 'email' | 'password'>): Promise<StaffSignedIn>;
+  /** Staff API under /admin with a console session's cookie and, unless told, its CSRF token. */
+  asStaff(
+    session: Pick<StaffSignedIn, 'cookie' | 'csrf'>,
+    method: string,
+    path: string,
+    body?: unknown,
+    options?: StaffRequestOptions,
+  ): Promise<Reply>;
   /** A connected live socket; rejects with the connect_error when refused. */
   connect(options?: ConnectOptions): Promise<Socket>;
   /** The connect_error of a handshake that must be refused; rejects when it connects. */
@@ -171,6 +219,7 @@ export function expectRefusal(reply: Reply, status: number, mensaje?: string): v
 }
 
 let familyCounter = 0;
+let staffCounter = 0;
 
 /** Ids of every table start past one digit, each table at its own offset: an id read with a
  * one-digit pattern, or taken for another table's id, then fails in any test. */
@@ -248,11 +297,50 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     return { token: datos['token'], datos };
   }
 
+  async function addStaff(input: Partial<StaffInput> = {}): Promise<TestStaff> {
+    const n = ++staffCounter;
+    const s: StaffInput = {
+      email: input.email ?? `personal${n}@example.com`,
+      password: input.password ?? `clave-del-personal-${n}`,
+      nombre: input.nombre ?? `Persona ${n}`,
+      rol: input.rol ?? 'educadora',
+      clases: input.clases ?? [],
+    };
+    const reply = await admin('POST', '/staff', s);
+    if (reply.status !== 201) throw new Error(`staff not created: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return { ...s, id: datosOf(reply)['id'] as number };
+  }
+
+  async function staffSignIn(staff: Pick<StaffInput, 'email' | 'password'>): Promise<StaffSignedIn> {
+    const reply = await request('POST', '/admin/session', { email: staff.email, password: staff.password });
+    const datos = datosOf(reply) as unknown as StaffSession;
+    const setCookie = reply.headers.get('set-cookie') ?? '';
+    const pair = setCookie.split(';')[0];
+    if (!pair.startsWith('recreo_staff=')) throw new Error(`sign-in set no session cookie: ${setCookie}`);
+    return { cookie: pair, csrf: datos.csrf, datos, setCookie };
+  }
+
+  function asStaff(
+    session: Pick<StaffSignedIn, 'cookie' | 'csrf'>,
+    method: string,
+    path: string,
+    body?: unknown,
+    options: StaffRequestOptions = {},
+  ): Promise<Reply> {
+    const csrf = options.csrf === undefined ? session.csrf : options.csrf;
+    const headers: Record<string, string> = { cookie: session.cookie, ...options.headers };
+    if (csrf !== null) headers[CSRF_HEADER] = csrf;
+    return request(method, `/admin${path}`, body, { headers });
+  }
+
   function open(options: ConnectOptions): Socket {
+    const extraHeaders: Record<string, string> = {};
+    if (options.origin !== undefined) extraHeaders['origin'] = options.origin;
+    if (options.cookie !== undefined) extraHeaders['cookie'] = options.cookie;
     const socket = io(`${liveUrl}${options.namespace ?? ''}`, {
       auth: options.auth ?? (options.token === undefined ? {} : { token: options.token }),
       transports: options.transports ?? ['websocket'],
-      extraHeaders: options.origin === undefined ? undefined : { origin: options.origin },
+      extraHeaders: Object.keys(extraHeaders).length === 0 ? undefined : extraHeaders,
       reconnection: options.reconnection ?? false,
       reconnectionDelay: 50,
       reconnectionDelayMax: 200,
@@ -292,12 +380,16 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     url,
     liveUrl,
     adminToken,
+    origin: app.recreo.settings.publicOrigin,
     request,
     post: (endpoint, body, init) => request('POST', `${API_PATH}${endpoint}`, body, init),
     admin,
     addClass,
     addFamily,
     signIn,
+    addStaff,
+    staffSignIn,
+    asStaff,
     connect,
     refusedConnection,
     close,

@@ -68,6 +68,19 @@ describe('the staff API docs', () => {
 
   it("gives each documented example body the server's own acceptance", async () => {
     const family = await server.addFamily();
+    const exampleOf = (path: string) =>
+      (document.paths[path]?.post?.requestBody as OpenAPIV3.RequestBodyObject).content['application/json'].example as {
+        email: string;
+        password: string;
+      };
+    // The console's session routes take no token: they run with the account of the sign-in's
+    // example, whose password each run sets back to the example's.
+    const signIn = exampleOf('/admin/session');
+    const account = await server.addStaff({ ...signIn, rol: 'direccion' });
+    const consoleSession = async () => {
+      await server.admin('POST', '/staff/password', { staff_id: account.id, password: signIn.password });
+      return server.staffSignIn(signIn);
+    };
     for (const { method, path, operation } of operations()) {
       const media = (operation.requestBody as OpenAPIV3.RequestBodyObject | undefined)?.content['application/json'];
       if (method !== 'post' || !media) continue;
@@ -76,10 +89,15 @@ describe('the staff API docs', () => {
         JSON.stringify(media.example)
           .replace(/"nino_id":1\b/, `"nino_id":${family.nino_id}`)
           .replace(/"clase_id":1\b/, `"clase_id":${family.clase_id}`)
+          .replace(/"clases":\[1\]/, `"clases":[${family.clase_id}]`)
           .replace(/"telefono":"600123456"/, '"telefono":"699000111"'),
       ) as unknown;
       const url = path.replace(/^\/admin/, '').replace('{nino_id}', String(family.nino_id));
-      const reply = await server.admin('POST', url, body);
+      const reply = !url.startsWith('/session')
+        ? await server.admin('POST', url, body)
+        : url === '/session'
+          ? await server.request('POST', path, body)
+          : await server.asStaff(await consoleSession(), 'POST', url, body);
       // Removing material 1 is answered 404 when there is none; it was still a valid body.
       expect([200, 201, 404], `${path}: ${JSON.stringify(reply.body)}`).toContain(reply.status);
     }

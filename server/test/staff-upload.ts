@@ -1,5 +1,7 @@
-// Multipart writes to the staff API, sent with fetch and FormData as a staff tool would.
-import type { Reply, TestServer } from './harness';
+// Multipart writes to the staff API, sent with fetch and FormData as a staff tool or the
+// console would: with the admin token, or with a console session's cookie and CSRF token.
+import { CSRF_HEADER } from '@recreo/protocol';
+import type { Reply, StaffSignedIn, TestServer } from './harness';
 
 export interface FilePart {
   field: string;
@@ -13,7 +15,8 @@ export async function staffUpload(
   path: string,
   fields: Record<string, string>,
   files: FilePart[] = [],
-  token = server.adminToken,
+  auth: string | Pick<StaffSignedIn, 'cookie' | 'csrf'> = server.adminToken,
+  method = 'POST',
 ): Promise<Reply> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -25,11 +28,9 @@ export async function staffUpload(
       file.name,
     );
   }
-  const response = await fetch(`${server.url}/admin${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
+  const headers: Record<string, string> =
+    typeof auth === 'string' ? { authorization: `Bearer ${auth}` } : { cookie: auth.cookie, [CSRF_HEADER]: auth.csrf };
+  const response = await fetch(`${server.url}/admin${path}`, { method, headers, body: form });
   const text = await response.text();
   let body: unknown = text;
   try {

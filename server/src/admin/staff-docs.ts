@@ -1,6 +1,6 @@
 // The staff API describes itself: an OpenAPI document made from the staff routes' own schemas,
 // and an interactive page over it at /admin/docs, both open without the token (they hold no
-// data; every operation still asks for it). The page and its assets are served from this
+// data; every operation still asks for the token or a console session). The page and its assets are served from this
 // server, under a policy of their own that allows nothing outside it.
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -27,7 +27,11 @@ export const DOCS_CONTENT_SECURITY_POLICY = [
 const STAFF_RESPONSES = {
   '2XX': { description: 'Hecho: `{ "result": true, "datos": { ... } }`.' },
   '400': { description: 'Datos no válidos: `{ "result": false, "mensaje": "campo: motivo." }`.' },
-  '401': { description: 'Falta el token del personal o no es el correcto.' },
+  '401': { description: 'Falta el token del personal o una sesión de la consola, o no valen.' },
+  '403': {
+    description:
+      'La cuenta no tiene permiso para esto (`No tiene permiso para esto.`), o una escritura con la cookie llega sin su `X-CSRF-Token`.',
+  },
 };
 
 const isStaffRoute = (url: string) => url.startsWith(`${STAFF_PREFIX}/`) && !url.startsWith(DOCS_PATH);
@@ -46,8 +50,13 @@ export async function installStaffDocs(app: FastifyInstance): Promise<void> {
           'respuestas del chat, las circulares de cada clase y los convenios con empresas.',
           'Cada operación pide la cabecera `Authorization: Bearer <token>` con el token de',
           '`RECREO_ADMIN_TOKEN` (`npm start` imprime uno en cada arranque): pulse «Authorize» y',
-          'péguelo. Una petición rechazada responde `{ "result": false, "mensaje": "..." }` con el',
-          'campo y el motivo.',
+          'péguelo. La consola (`/consola/`) entra en cambio con una cuenta del personal: su sesión',
+          'es la cookie `recreo_staff`, y cada escritura con ella lleva la cabecera `X-CSRF-Token`.',
+          'Una cuenta de dirección puede hacerlo todo; una educadora, solo lo de sus clases (los',
+          'niños, el diario, las actividades, el chat y las circulares); un niño, una clase, una',
+          'conversación o una circular de otra clase se le responde como si no existiera.',
+          'Una petición rechazada responde `{ "result": false, "mensaje": "..." }` con el campo y el',
+          'motivo.',
         ].join(' '),
       },
       components: {

@@ -1,6 +1,7 @@
 // Staff writes for families and classes.
 import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../context';
+import { isUniqueViolation } from '../db/constraint-errors';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
@@ -39,12 +40,6 @@ const NewFamily = Type.Object(
 const TAGS = ['Familias y clases'];
 
 const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
-
-/** A unique index refused the row (SQLite and PostgreSQL). */
-function isUniqueViolation(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   admin.get('/classes', { schema: { summary: 'Lista las clases', tags: TAGS } }, async () => {

@@ -27,11 +27,23 @@ export interface SessionTimes {
   revoked_at: string | null;
 }
 
-export function isSessionAlive(session: SessionTimes, now: Date): boolean {
+/** How long a kind of session lives: unused for `idleMs`, or at most `absoluteMs` in all. */
+export interface SessionLifetimes {
+  idleMs: number;
+  absoluteMs: number;
+}
+
+export const FAMILY_SESSION_LIFETIMES: SessionLifetimes = { idleMs: SESSION_IDLE_MS, absoluteMs: SESSION_ABSOLUTE_MS };
+
+export function isSessionAlive(
+  session: SessionTimes,
+  now: Date,
+  lifetimes: SessionLifetimes = FAMILY_SESSION_LIFETIMES,
+): boolean {
   if (session.revoked_at !== null) return false;
   const t = now.getTime();
   return (
-    t - Date.parse(session.created_at) < SESSION_ABSOLUTE_MS && t - Date.parse(session.last_seen_at) < SESSION_IDLE_MS
+    t - Date.parse(session.created_at) < lifetimes.absoluteMs && t - Date.parse(session.last_seen_at) < lifetimes.idleMs
   );
 }
 

@@ -72,7 +72,7 @@ export class Conversations {
   }
 
   /** Stores a message of the family, signed with its name, and hands it to the staff's
-   * stream once committed. */
+   * stream once committed: to the staff who may see the child's class. */
   fromFamily(family: Family, text: string): Promise<ChatEntry> {
     const childId = family.child.id;
     return commitThenAnnounce(
@@ -83,10 +83,12 @@ export class Conversations {
         const now = this.ctx.now();
         await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
         const autor = familyDisplayName(child.parent_nombre, child.nombre);
-        return this.entry(await insertMessage(trx, { child_id: childId, from_school: 0, mensaje: text, autor }, now));
+        const row = await insertMessage(trx, { child_id: childId, from_school: 0, mensaje: text, autor }, now);
+        return { entry: this.entry(row), claseId: child.clase_id };
       },
-      (entry) => this.ctx.live.toStaff(STAFF_FAMILY_MESSAGE, { nino_id: childId, mensaje: entry }),
-    );
+      ({ entry, claseId }) =>
+        this.ctx.live.toStaff(claseId, STAFF_FAMILY_MESSAGE, { nino_id: childId, mensaje: entry }),
+    ).then(({ entry }) => entry);
   }
 
   /** Stores a reply of the school, signed by `autor` or else by the school's name, and pushes

@@ -24,3 +24,14 @@ export function documentedForm(form: TObject): Pick<FastifyContextConfig, 'swagg
 
 /** A form's file field, as the description shows it. */
 export const FileField = (description: string) => Type.String({ format: 'binary', description });
+
+/** Route config that documents a write that takes no body (whatever comes is not read) as
+ * taking an empty JSON object, which is what a client sends if it sends anything. */
+export function documentedNoBody(): Pick<FastifyContextConfig, 'swaggerTransform'> {
+  return {
+    swaggerTransform: ({ schema, url }) => ({
+      schema: { ...schema, body: Type.Object({}, { examples: [{}] }) },
+      url,
+    }),
+  };
+}

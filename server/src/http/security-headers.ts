@@ -1,12 +1,22 @@
-// Headers that keep the browser on our side: no content sniffing anywhere, and for the app's
-// pages a Content-Security-Policy that allows only the app itself, this server and its live
-// channel. Inline styles stay allowed because Ionic and the calendar set them at run time.
+// Headers that keep the browser on our side: no content sniffing anywhere, and for the pages
+// of the app and of the console a Content-Security-Policy that allows only the page's own
+// origin (the API, the staff API), this server and its live channel. Inline styles stay allowed because Ionic and the calendar set them at run time.
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './errors';
 
+function liveHost(hostname: string): string {
+  return hostname.includes(':') && !hostname.startsWith('[') ? `[${hostname}]` : hostname;
+}
+
+/** The live channel's address on the host of the public origin, as a client opens it. */
+export function liveOrigin(publicOrigin: string, livePort: number): string {
+  const origin = new URL(publicOrigin);
+  return `${origin.protocol}//${liveHost(origin.hostname)}:${livePort}`;
+}
+
 export function appContentSecurityPolicy(protocol: string, hostname: string, livePort: number): string {
   const secure = protocol === 'https';
-  const host = hostname.includes(':') && !hostname.startsWith('[') ? `[${hostname}]` : hostname;
+  const host = liveHost(hostname);
   const live = `${secure ? 'https' : 'http'}://${host}:${livePort} ${secure ? 'wss' : 'ws'}://${host}:${livePort}`;
   return [
     "default-src 'self'",

@@ -8,9 +8,13 @@
 // `dropTransportsOfChild` closes the connections of a child's sockets the way a lost network
 // would: their clients reconnect by themselves (after a Socket.IO disconnect they would not).
 //
-// The school's staff listen on the namespace `/staff`, opened only with the staff token in
-// the handshake `auth: { token }`; areas push to them through `toStaff`. Staff sockets send
-// nothing the hub takes.
+// The school's staff listen on the namespace `/staff`, opened with the admin token in the
+// handshake `auth: { token }` or with the console's session cookie from an allowed origin.
+// A socket joins the rooms of what its principal may see: the admin token and a dirección
+// every class, an educadora her classes; areas push to them through `toStaff`, naming the
+// class a push concerns. A console session that ends is cut off with `disconnectStaffSession`;
+// `regroupStaff` moves a member's sockets when the classes given to it change. Staff sockets
+// send nothing the hub takes.
 //
 // Every event a client sends passes one gate, in this order: the socket's rate (over it, the
 // event is dropped), a handler registered with `onEvent` (none, the event is ignored), the
@@ -27,9 +31,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
-import type { LivePayloads } from '@recreo/protocol';
-import { isStaffToken } from '../admin/admin-guard';
+import { type LivePayloads, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
+import type { StaffMember } from '../admin/principal';
+import { isStaffToken } from '../admin/staff-token';
 import type { Family } from '../auth/family';
+import { cookieToken } from '../staff/staff-session-rules';
 import {
   answerClientError,
   checkingInterval,
@@ -42,7 +48,7 @@ import { type EventLimit, EventWindow } from './event-window';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
 export const LIVE_MAX_PAYLOAD = 64 * 1024;
-export const STAFF_NAMESPACE = '/staff';
+export const STAFF_NAMESPACE = STAFF_LIVE_NAMESPACE;
 
 /** How long a cut session is remembered against handshakes that were checked before the cut.
  * Socket.IO gives up on a handshake after 45 s, so none can arrive later than this. */
@@ -53,8 +59,10 @@ export interface LiveHubOptions {
   allowedOrigins: readonly string[];
   /** Resolves a handshake token to its family, or none for an unknown or dead token. */
   authenticate: (token: string) => Promise<Family | undefined>;
-  /** The staff token that opens the staff namespace; none keeps it closed. */
+  /** The staff token that opens the staff namespace; none keeps it closed to tokens. */
   staffToken?: string;
+  /** Resolves a console session cookie's token to its staff member, or none. */
+  authenticateStaff?: (token: string) => Promise<StaffMember | undefined>;
   eventsPerSecond?: number;
   /** Clock of the per-socket event rate, in milliseconds. */
   clock?: () => number;
@@ -75,9 +83,11 @@ function notFound(response: ServerResponse): void {
   response.end(body);
 }
 
-/** What the hub keeps on a socket: its family, when the handshake showed a live token. */
+/** What the hub keeps on a socket: its family, when the handshake showed a live token; on
+ * the staff namespace, the staff member of a console session. */
 export interface LiveSocketData {
   family?: Family;
+  staff?: StaffMember;
 }
 export type LiveSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
 
@@ -105,15 +115,33 @@ const rooms = {
   clase: (id: number) => `class:${id}`,
   session: (id: number) => `session:${id}`,
   public: 'public',
+  // The staff namespace's rooms.
+  staffAll: 'staff-all',
+  staffClass: (id: number) => `staff-class:${id}`,
+  staffAccount: (id: number) => `staff-account:${id}`,
+  staffSession: (id: number) => `staff-session:${id}`,
 };
+
+/** The rooms of what a staff socket may hear: every class, or an educadora's own. */
+function staffAudienceRooms(member: Pick<StaffMember, 'rol' | 'clases'> | undefined): string[] {
+  if (!member || member.rol === 'direccion') return [rooms.staffAll];
+  return member.clases.map(rooms.staffClass);
+}
+
+const isStaffAudienceRoom = (room: string) => room === rooms.staffAll || room.startsWith('staff-class:');
+
+function handshakeToken(auth: unknown): unknown {
+  return typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+}
 
 export class LiveHub {
   private readonly httpServer: HttpServer;
   readonly io: Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, LiveSocketData>;
   private readonly receivers = new Map<string, Receiver>();
-  /** Sessions cut lately, with when: a handshake checked before its session was cut must not
-   * join its rooms after the cut. */
-  private readonly cutSessions = new Map<number, number>();
+  /** Sessions cut lately (by their room), with when: a handshake checked before its session
+   * was cut must not join its rooms after the cut. */
+  private readonly cutSessions = new Map<string, number>();
+  private port = 0;
   private readonly clock: () => number;
 
   constructor(options: LiveHubOptions) {
@@ -138,20 +166,20 @@ export class LiveHub {
       serveClient: false,
       pingInterval: ping.intervalMs,
       pingTimeout: ping.timeoutMs,
-      cors: { origin: [...options.allowedOrigins] },
+      // With credentials: the console's handshake carries its session cookie.
+      cors: { origin: [...options.allowedOrigins], credentials: true },
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;
         callback(null, origin === undefined || options.allowedOrigins.includes(origin));
       },
     });
     this.io.use((socket, next) => {
-      const auth: unknown = socket.handshake.auth;
-      const token = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+      const token = handshakeToken(socket.handshake.auth);
       if (token === undefined || token === null || token === '') return next();
       if (typeof token !== 'string') return next(new Error('unauthorized'));
       options.authenticate(token).then(
         (family) => {
-          if (!family || this.cutSessions.has(family.sessionId)) return next(new Error('unauthorized'));
+          if (!family || this.cutSessions.has(rooms.session(family.sessionId))) return next(new Error('unauthorized'));
           socket.data.family = family;
           next();
         },
@@ -161,7 +189,7 @@ export class LiveHub {
     this.io.on('connection', (socket) => {
       const family = socket.data.family;
       // Cut between the handshake's check and now.
-      if (family && this.cutSessions.has(family.sessionId)) {
+      if (family && this.cutSessions.has(rooms.session(family.sessionId))) {
         socket.disconnect(true);
         return;
       }
@@ -206,10 +234,43 @@ export class LiveHub {
 
     const staff = this.io.of(STAFF_NAMESPACE);
     staff.use((socket, next) => {
-      const auth: unknown = socket.handshake.auth;
-      const token = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
-      next(isStaffToken(token, options.staffToken) ? undefined : new Error('unauthorized'));
+      const token = handshakeToken(socket.handshake.auth);
+      if (token !== undefined && token !== null && token !== '') {
+        return next(isStaffToken(token, options.staffToken) ? undefined : new Error('unauthorized'));
+      }
+      // The console: its session cookie, and only from a page of an allowed origin, which a
+      // browser always names in the handshake.
+      const origin = socket.handshake.headers.origin;
+      const session = cookieToken(socket.handshake.headers.cookie);
+      const authenticate = options.authenticateStaff;
+      if (!session || !authenticate || origin === undefined || !options.allowedOrigins.includes(origin)) {
+        return next(new Error('unauthorized'));
+      }
+      authenticate(session).then(
+        (member) => {
+          if (!member || this.cutSessions.has(rooms.staffSession(member.sessionId))) {
+            return next(new Error('unauthorized'));
+          }
+          socket.data.staff = member;
+          next();
+        },
+        () => next(new Error('unauthorized')),
+      );
     });
+    staff.on('connection', (socket) => {
+      const member = socket.data.staff;
+      if (member && this.cutSessions.has(rooms.staffSession(member.sessionId))) {
+        socket.disconnect(true);
+        return;
+      }
+      const own = member ? [rooms.staffAccount(member.id), rooms.staffSession(member.sessionId)] : [];
+      void socket.join([...staffAudienceRooms(member), ...own]);
+    });
+  }
+
+  /** The live port, once listening. */
+  get livePort(): number {
+    return this.port;
   }
 
   /** Registers the handler of an event that clients send. The handler gets only payloads
@@ -240,16 +301,41 @@ export class LiveHub {
     this.io.to(rooms.public).emit(event, payload);
   }
 
-  /** Pushes to every socket of the school's staff. */
-  toStaff(event: string, payload: unknown): void {
-    this.io.of(STAFF_NAMESPACE).emit(event, payload);
+  /** Pushes to the staff sockets that may see the class: the admin token's, the dirección's
+   * and those of the educadoras of that class. */
+  toStaff(claseId: number, event: string, payload: unknown): void {
+    this.io
+      .of(STAFF_NAMESPACE)
+      .to([rooms.staffAll, rooms.staffClass(claseId)])
+      .emit(event, payload);
   }
 
   disconnectSession(sessionId: number): void {
+    this.cut(rooms.session(sessionId));
+    this.io.in(rooms.session(sessionId)).disconnectSockets(true);
+  }
+
+  /** Cuts off the live sockets of a console session that has ended. */
+  disconnectStaffSession(sessionId: number): void {
+    this.cut(rooms.staffSession(sessionId));
+    this.io.of(STAFF_NAMESPACE).in(rooms.staffSession(sessionId)).disconnectSockets(true);
+  }
+
+  /** Moves a staff member's open sockets to the rooms of its role and classes as they are now. */
+  async regroupStaff(member: Pick<StaffMember, 'id' | 'rol' | 'clases'>): Promise<void> {
+    const sockets = await this.io.of(STAFF_NAMESPACE).in(rooms.staffAccount(member.id)).fetchSockets();
+    const audience = staffAudienceRooms(member);
+    for (const socket of sockets) {
+      for (const room of [...socket.rooms])
+        if (isStaffAudienceRoom(room) && !audience.includes(room)) socket.leave(room);
+      socket.join(audience);
+    }
+  }
+
+  private cut(room: string): void {
     const now = this.clock();
     for (const [id, at] of this.cutSessions) if (now - at > CUT_SESSION_MEMORY_MS) this.cutSessions.delete(id);
-    this.cutSessions.set(sessionId, now);
-    this.io.in(rooms.session(sessionId)).disconnectSockets(true);
+    this.cutSessions.set(room, now);
   }
 
   /** Closes the connection under every socket of the child's family, as a lost network
@@ -269,7 +355,10 @@ export class LiveHub {
   listen(port: number, host: string): Promise<number> {
     return new Promise((resolve, reject) => {
       this.httpServer.once('error', reject);
-      this.httpServer.listen(port, host, () => resolve((this.httpServer.address() as AddressInfo).port));
+      this.httpServer.listen(port, host, () => {
+        this.port = (this.httpServer.address() as AddressInfo).port;
+        resolve(this.port);
+      });
     });
   }
 

@@ -47,3 +47,39 @@ export async function reportedDays(db: Db, childIds: readonly number[], days: re
     .execute();
   return new Set(rows.map((r) => `${r.child_id} ${r.dia}`));
 }
+
+export interface ClassChild {
+  id: number;
+  nombre: string;
+  apellido: string;
+}
+
+/** The children of a class, by name, with the entries of their day (each child's in order). */
+export async function classDay(
+  db: Db,
+  claseId: number,
+  dia: string,
+): Promise<{ children: ClassChild[]; entries: ReportEntryRow[] }> {
+  const children = await db
+    .selectFrom('children')
+    .select(['id', 'nombre', 'apellido'])
+    .where('clase_id', '=', claseId)
+    .orderBy('nombre')
+    .orderBy('apellido')
+    .orderBy('id')
+    .execute();
+  if (children.length === 0) return { children, entries: [] };
+  const entries = await db
+    .selectFrom('report_entries')
+    .selectAll()
+    .where('dia', '=', dia)
+    .where(
+      'child_id',
+      'in',
+      children.map((c) => c.id),
+    )
+    .orderBy('child_id')
+    .orderBy('position')
+    .execute();
+  return { children, entries };
+}

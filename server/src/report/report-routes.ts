@@ -1,13 +1,16 @@
 // "verInforme" for the signed-in family and the staff write of a child's day.
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
+import { forEveryStaff } from '../admin/admin-guard';
+import { ensureClass } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
+import { schoolClock } from '../chat/chat-rules';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
-import { childExists, findReportEntries, replaceReport } from './report-queries';
-import { type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
+import { childExists, classDay, findReportEntries, replaceReport } from './report-queries';
+import { classDayReply, type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
 
@@ -74,6 +77,32 @@ const StaffReportSchema = {
   body: StaffReport,
 };
 
+export const NO_SUCH_CLASS = 'La clase no existe.';
+
+const ClassParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la clase.' }) });
+const DayQuery = Type.Object(
+  {
+    dia: Type.Optional(
+      Type.String({
+        maxLength: 10,
+        description: 'El día, AAAA-MM-DD; sin él, hoy en la escuela.',
+        examples: ['2025-03-10'],
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
+const ClassDaySchema = {
+  summary: 'Muestra el diario de una clase en un día',
+  description: [
+    'Cada niño de la clase, por su nombre, con la entrada de su diario de ese día tal como la',
+    'escribe `POST /admin/reports` (`informe`), o `null` si aún no tiene.',
+  ].join(' '),
+  tags: ['Diario'],
+  params: ClassParams,
+  querystring: DayQuery,
+};
+
 export function registerReportRoutes(scope: TypedApp, ctx: ServerContext): void {
   scope.post(apiPath(Endpoint.verInforme), { schema: { body: DayBodySchema } }, async (request) => {
     const dia = parseSchoolDay(request.body.dia);
@@ -85,6 +114,21 @@ export function registerReportRoutes(scope: TypedApp, ctx: ServerContext): void 
 }
 
 export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
+  const clock = schoolClock(ctx.settings.timeZone);
+
+  admin.get('/classes/:id/day', { ...forEveryStaff, schema: ClassDaySchema }, async (request) => {
+    const missing = new HttpError(404, NO_SUCH_CLASS);
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+    if (id === undefined) throw missing;
+    const dia = request.query.dia === undefined ? clock.day(ctx.now()) : parseSchoolDay(request.query.dia);
+    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+    ensureClass(request, id, missing);
+    const clase = await ctx.db.selectFrom('classes').select(['id', 'nombre']).where('id', '=', id).executeTakeFirst();
+    if (!clase) throw missing;
+    const { children, entries } = await classDay(ctx.db, id, dia);
+    return { result: true, datos: classDayReply(clase, dia, children, entries) };
+  });
+
   // Writes a child's whole day: the entries given replace those stored; an empty list removes
   // the day's report.
   admin.post('/reports', { schema: StaffReportSchema }, async (request) => {

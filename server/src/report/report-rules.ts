@@ -1,5 +1,7 @@
-// How stored report entries become the reply of "verInforme", and how a staff entry is stored.
-import type { ReportEntryValues } from './report-queries';
+// How stored report entries become the reply of "verInforme", how a staff entry is stored, and
+// how a class's day reads for the staff.
+import type { ClassDay, ClassRef, StaffReportEntry as StaffEntry } from '@recreo/protocol';
+import type { ClassChild, ReportEntryValues } from './report-queries';
 import type { ReportEntryRow } from './report-schema';
 
 /** One entry as the app reads it: the twelve fields, in the order the report lays them out. */
@@ -77,5 +79,52 @@ export function storedEntry(entry: StaffReportEntry): ReportEntryValues {
     deposiciones: entry.deposiciones ?? null,
     panales: entry.panales ?? 0,
     toallitas: entry.toallitas ?? 0,
+  };
+}
+
+const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
+
+/** A stored entry as the staff wrote it, every field given. */
+export function staffEntry(row: ReportEntryRow): StaffEntry {
+  return {
+    ausente: flag(row.ausente),
+    almuerzo: row.almuerzo,
+    comida1: row.comida1,
+    comida2: row.comida2,
+    postre: row.postre,
+    merienda: row.merienda,
+    siesta1: row.siesta1,
+    siesta2: row.siesta2,
+    siesta3: row.siesta3,
+    deposiciones: row.deposiciones,
+    panales: flag(row.panales),
+    toallitas: flag(row.toallitas),
+  };
+}
+
+/** Each child of the class with the first entry of its day, or none when it has no report. */
+export function classDayReply(
+  clase: ClassRef,
+  dia: string,
+  children: readonly ClassChild[],
+  entries: readonly ReportEntryRow[],
+): ClassDay {
+  const first = new Map<number, ReportEntryRow>();
+  for (const entry of entries) {
+    const held = first.get(entry.child_id);
+    if (!held || entry.position < held.position) first.set(entry.child_id, entry);
+  }
+  return {
+    clase,
+    dia,
+    ninos: children.map((child) => {
+      const entry = first.get(child.id);
+      return {
+        nino_id: child.id,
+        nombre: child.nombre,
+        apellido: child.apellido,
+        informe: entry ? staffEntry(entry) : null,
+      };
+    }),
   };
 }

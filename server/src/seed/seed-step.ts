@@ -1,4 +1,5 @@
 // What the demo seed hands each area's seed step: the staff API and the world seeded so far.
+import type { StaffAccount } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
 import type { AdminClient } from './admin-client';
@@ -14,9 +15,15 @@ export interface DemoFamily {
   apellido: string;
 }
 
+/** A demo staff account with its password, for the console. */
+export interface DemoStaff extends StaffAccount {
+  password: string;
+}
+
 export interface DemoWorld {
   classes: { id: number; nombre: string }[];
   families: DemoFamily[];
+  staff: DemoStaff[];
   /** "Today" of the demo, from the server's clock. */
   today: Date;
   /** The school days the demo fills, the latest last: two weeks' worth up to today. */

@@ -1,0 +1,176 @@
+// The dirección's management of staff accounts: the list, a new account (the first one is
+// made with the admin token), a rewrite of name, role and classes, and a new password set for
+// someone who forgot theirs. An account's new role and classes hold from its next request on,
+// and its open live sockets are moved to what it may now hear.
+import { Type } from '@sinclair/typebox';
+import { StaffRoles } from '@recreo/protocol';
+import type { ServerContext } from '../context';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../auth/password-rule';
+import { hashPassword } from '../auth/passwords';
+import { isUniqueViolation } from '../db/constraint-errors';
+import { HttpError } from '../http/errors';
+import type { TypedApp } from '../http/typed-app';
+import type { LoginLimiter } from '../auth/login-limiter';
+import {
+  existingClassIds,
+  insertStaff,
+  listStaff,
+  otherDirecciones,
+  revokeSessionsOfStaff,
+  setStaffPassword,
+  staffAccount,
+  type StaffFields,
+  updateStaff,
+} from './staff-queries';
+import { staffEmailKey } from './staff-session-rules';
+
+export const EMAIL_TAKEN = 'Ya existe una cuenta del personal con ese correo.';
+export const NO_SUCH_STAFF = 'La cuenta del personal no existe.';
+export const NO_SUCH_CLASSES = 'Alguna de las clases no existe.';
+export const LAST_DIRECCION = 'Debe quedar al menos una cuenta de dirección.';
+
+const TAGS = ['Personal'];
+
+const Nombre = Type.String({
+  minLength: 1,
+  maxLength: 100,
+  pattern: '\\S',
+  description: 'El nombre que ven las familias en el chat.',
+});
+const Rol = Type.Union(
+  StaffRoles.map((rol) => Type.Literal(rol)),
+  { description: '`direccion`: todo; `educadora`: solo sus clases.' },
+);
+const Clases = Type.Array(Type.Integer({ minimum: 1 }), {
+  maxItems: 100,
+  uniqueItems: true,
+  description: 'Las clases de una educadora (una dirección ve todas).',
+});
+const Password = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH });
+
+const NewStaff = Type.Object(
+  {
+    email: Type.String({ format: 'email', maxLength: 200 }),
+    nombre: Nombre,
+    rol: Rol,
+    clases: Clases,
+    password: Password,
+  },
+  {
+    additionalProperties: false,
+    examples: [
+      {
+        email: 'marta.sanchez@recreo.example',
+        nombre: 'Marta Sánchez',
+        rol: 'educadora',
+        clases: [1],
+        password: 'una-clave-larga',
+      },
+    ],
+  },
+);
+const StaffUpdate = Type.Object(
+  { nombre: Nombre, rol: Rol, clases: Clases },
+  { additionalProperties: false, examples: [{ nombre: 'Marta Sánchez', rol: 'educadora', clases: [1] }] },
+);
+const StaffParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la cuenta.' }) });
+const StaffPassword = Type.Object(
+  { staff_id: Type.Integer({ minimum: 1 }), password: Password },
+  { additionalProperties: false, examples: [{ staff_id: 1, password: 'otra-clave-larga' }] },
+);
+
+function staffOfPath(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_STAFF);
+  return Number(text);
+}
+
+export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
+  async function checkedFields(fields: StaffFields): Promise<StaffFields> {
+    const known = await existingClassIds(ctx.db, fields.clases);
+    if (fields.clases.some((id) => !known.has(id))) throw new HttpError(400, NO_SUCH_CLASSES);
+    return { nombre: fields.nombre.trim(), rol: fields.rol, clases: [...fields.clases].sort((a, b) => a - b) };
+  }
+
+  admin.get('/staff', { schema: { summary: 'Lista las cuentas del personal', tags: TAGS } }, async () => ({
+    result: true,
+    datos: await listStaff(ctx.db),
+  }));
+
+  admin.post(
+    '/staff',
+    {
+      schema: {
+        summary: 'Crea una cuenta del personal',
+        description: [
+          'La persona entra en la consola (`/consola/`) con este correo y esta contraseña. La primera',
+          'cuenta de dirección se crea con el token de `RECREO_ADMIN_TOKEN`.',
+        ].join(' '),
+        tags: TAGS,
+        body: NewStaff,
+      },
+    },
+    async (request, reply) => {
+      const fields = await checkedFields(request.body);
+      const email = staffEmailKey(request.body.email);
+      const password_hash = await hashPassword(request.body.password);
+      const id = await ctx.db
+        .transaction()
+        .execute((trx) => insertStaff(trx, { ...fields, email, password_hash }, ctx.now()))
+        .catch((error: unknown) => {
+          throw isUniqueViolation(error) ? new HttpError(409, EMAIL_TAKEN) : error;
+        });
+      return reply.code(201).send({ result: true, datos: await staffAccount(ctx.db, id) });
+    },
+  );
+
+  admin.put(
+    '/staff/:id',
+    {
+      schema: {
+        summary: 'Reescribe una cuenta del personal',
+        description: 'Su nombre, su rol y sus clases (se envían los tres); valen desde su próxima petición.',
+        tags: TAGS,
+        params: StaffParams,
+        body: StaffUpdate,
+      },
+    },
+    async (request) => {
+      const id = staffOfPath(request.params.id);
+      const fields = await checkedFields(request.body);
+      const datos = await ctx.db.transaction().execute(async (trx) => {
+        if (fields.rol !== 'direccion' && (await otherDirecciones(trx, id)) === 0) {
+          const current = await staffAccount(trx, id);
+          if (current?.rol === 'direccion') throw new HttpError(409, LAST_DIRECCION);
+        }
+        if (!(await updateStaff(trx, id, fields))) throw new HttpError(404, NO_SUCH_STAFF);
+        return staffAccount(trx, id);
+      });
+      if (datos) await ctx.live.regroupStaff(datos);
+      return { result: true, datos };
+    },
+  );
+
+  admin.post(
+    '/staff/password',
+    {
+      schema: {
+        summary: 'Pone una contraseña nueva a una cuenta del personal',
+        description: 'Para quien la ha olvidado: se cierran todas sus sesiones de la consola.',
+        tags: TAGS,
+        body: StaffPassword,
+      },
+    },
+    async (request) => {
+      const { staff_id, password } = request.body;
+      const passwordHash = await hashPassword(password);
+      const ended = await ctx.db.transaction().execute(async (trx) => {
+        if (!(await setStaffPassword(trx, staff_id, passwordHash))) throw new HttpError(404, NO_SUCH_STAFF);
+        return revokeSessionsOfStaff(trx, staff_id, ctx.now());
+      });
+      for (const sessionId of ended) ctx.live.disconnectStaffSession(sessionId);
+      const datos = await staffAccount(ctx.db, staff_id);
+      if (datos) limiter.recordReset(datos.email);
+      return { result: true, datos };
+    },
+  );
+}
