@@ -10,7 +10,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { SESSION_ENDED } from './logic/api-reply';
-import { readStaffSession, type StaffSession } from './logic/staff-session';
+import type { StaffSession } from '@recreo/protocol';
+import { readStaffSession } from './logic/staff-session';
 
 export const SIGN_IN_PATH = '/entrar';
 export const PASSWORD_CHANGED = 'Contraseña cambiada. Entre con la nueva contraseña.';

@@ -1,7 +1,7 @@
 import '@angular/compiler';
 import { DestroyRef, Injector, createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import type { StaffSession } from '../core/logic/staff-session';
+import type { StaffSession } from '@recreo/protocol';
 import { Session } from '../core/session';
 import { FakeStaffTransport } from './fake-staff-transport';
 import { StaffEvent } from './logic/staff-events';

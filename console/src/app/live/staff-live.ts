@@ -9,7 +9,7 @@
 // time the stream comes up, since pushes missed while it was down are not sent again.
 import { Injectable, inject, signal, type DestroyRef } from '@angular/core';
 import { Session } from '../core/session';
-import type { StaffSession } from '../core/logic/staff-session';
+import type { StaffSession } from '@recreo/protocol';
 import type { StaffEventName } from './logic/staff-events';
 import { staffStreamAddress } from './logic/stream-address';
 import { OPEN_STAFF_TRANSPORT, type StaffTransport } from './staff-transport';

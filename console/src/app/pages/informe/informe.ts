@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
-import type { StaffClass } from '../../core/logic/staff-session';
+import type { ClassRef } from '@recreo/protocol';
 import { classDayPath, readClassDay, readClasses } from '../../shared/logic/class-day';
 import { dayLabel, isIsoDay, stepDay, todayOf } from '../../shared/logic/days';
 import type { ReportEntry } from '../../shared/logic/report-entry';
@@ -53,7 +53,7 @@ export class InformePage {
   readonly clase = input<string>();
   readonly dia = input<string>();
 
-  protected readonly classes = signal<StaffClass[] | null>(null);
+  protected readonly classes = signal<ClassRef[] | null>(null);
   protected readonly rows = signal<GridRow[]>([]);
   protected readonly loading = signal(false);
   protected readonly problem = signal<string | null>(null);

@@ -1,20 +1,15 @@
 // One class on one day, as `GET /admin/classes/:id/day` gives it: its children in order, each
 // with the day's report entry, or none yet.
+import type { ClassDay, ClassRef } from '@recreo/protocol';
 import { asRecord, idOf, listOf, textOf } from '../../core/logic/reply';
-import { readStaffClass, type StaffClass } from '../../core/logic/staff-session';
-import { readReportEntry, type ReportEntry } from './report-entry';
+import { readClassRef } from '../../core/logic/staff-session';
 import { isIsoDay } from './days';
+import { readReportEntry, type ReportEntry } from './report-entry';
 
-export interface ClassDayChild {
-  nino_id: number;
-  nombre: string;
-  apellido: string;
-  informe: ReportEntry | null;
-}
+/** A child of the day, its entry read into the console's narrower entry. */
+export type ClassDayChild = Omit<ClassDay['ninos'][number], 'informe'> & { informe: ReportEntry | null };
 
-export interface ClassDay {
-  clase: StaffClass;
-  dia: string;
+export interface ConsoleClassDay extends ClassDay {
   ninos: ClassDayChild[];
 }
 
@@ -30,9 +25,9 @@ function readChild(value: unknown): ClassDayChild | undefined {
   return informe ? { nino_id, nombre, apellido, informe } : undefined;
 }
 
-export function readClassDay(value: unknown): ClassDay | undefined {
+export function readClassDay(value: unknown): ConsoleClassDay | undefined {
   const record = asRecord(value);
-  const clase = readStaffClass(record?.['clase']);
+  const clase = readClassRef(record?.['clase']);
   const dia = record?.['dia'];
   const ninos = listOf(record?.['ninos'], readChild);
   if (!clase || typeof dia !== 'string' || !isIsoDay(dia) || !ninos) return undefined;
@@ -50,6 +45,6 @@ export function classDayPath(claseId: number, dia: string): string {
 }
 
 /** The classes of `GET /admin/classes`. */
-export function readClasses(value: unknown): StaffClass[] | undefined {
-  return listOf(value, readStaffClass);
+export function readClasses(value: unknown): ClassRef[] | undefined {
+  return listOf(value, readClassRef);
 }

@@ -1,26 +1,20 @@
 // A child's day as the staff write it (`POST /admin/reports` takes it in `informe_item`, and a
 // class's day gives it back per child): attendance, the meals by portion, up to three naps in
-// minutes, bowel movements, nappies and wipes.
+// minutes, bowel movements, nappies and wipes. The console reads it narrower than the shared
+// shape: each portion one of its four codes.
+import type { StaffReportEntry } from '@recreo/protocol';
 import { asRecord } from '../../core/logic/reply';
 
 /** 0: not reported; 1: little; 2: some; 3: all. */
 export type Portion = 0 | 1 | 2 | 3;
 export type Flag = 0 | 1;
 
-export interface ReportEntry {
-  /** 1: the child came; 0: the child was absent. */
-  ausente: Flag;
+export interface ReportEntry extends StaffReportEntry {
   almuerzo: Portion;
   comida1: Portion;
   comida2: Portion;
   postre: Portion;
   merienda: Portion;
-  siesta1: number | null;
-  siesta2: number | null;
-  siesta3: number | null;
-  deposiciones: number | null;
-  panales: Flag;
-  toallitas: Flag;
 }
 
 export const PORTION_FIELDS = ['almuerzo', 'comida1', 'comida2', 'postre', 'merienda'] as const;

@@ -106,7 +106,7 @@ describe('saving a row', () => {
     const started = startSave(typed, 1);
     expect(started.entry).toBeUndefined();
     expect(statusText(row(started.rows, 1))).toBe(
-      'No se pudo guardar: Siesta 1: escriba los minutos, de 0 a 1440, o déjelo vacío.',
+      'Revise: Siesta 1: escriba los minutos, de 0 a 1440, o déjelo vacío.',
     );
   });
 

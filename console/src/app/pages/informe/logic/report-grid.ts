@@ -6,7 +6,8 @@ import { childName, type ClassDayChild } from '../../../shared/logic/class-day';
 import type { ReportEntry } from '../../../shared/logic/report-entry';
 import { draftOf, entryOf, sameDraft, type ReportDraft } from './report-draft';
 
-export type SaveStatus = 'idle' | 'saving' | 'saved' | 'failed';
+/** `invalid`: a box holds what the server would refuse, so nothing was sent. */
+export type SaveStatus = 'idle' | 'saving' | 'saved' | 'failed' | 'invalid';
 
 export interface GridRow {
   nino_id: number;
@@ -88,7 +89,7 @@ export function startSave(rows: readonly GridRow[], ninoId: number): SaveStart {
   const reading = entryOf(row.draft);
   if ('problem' in reading) {
     return {
-      rows: replace(rows, ninoId, (r) => ({ ...r, status: 'failed', problem: reading.problem })),
+      rows: replace(rows, ninoId, (r) => ({ ...r, status: 'invalid', problem: reading.problem })),
       entry: undefined,
     };
   }
@@ -121,6 +122,8 @@ export function statusText(row: GridRow): string {
       return 'Guardado';
     case 'failed':
       return `No se pudo guardar: ${row.problem ?? 'inténtelo de nuevo.'}`;
+    case 'invalid':
+      return `Revise: ${row.problem ?? 'hay un valor que no vale.'}`;
     case 'idle':
       if (isChanged(row)) return 'Sin guardar';
       return row.stored ? 'Informe escrito' : 'Sin informe';
