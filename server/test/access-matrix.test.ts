@@ -344,9 +344,17 @@ const LIVE_EVENTS: Record<
   },
 };
 
-/** The staff's routes of the chat, the circulars and the agreements, each called as the staff
- * would. */
+/** The staff's routes of the chat, the circulars, the agreements, the class day, the staff
+ * accounts and the console's session, each called as the staff would. */
 const STAFF_ROUTES: [method: string, url: string][] = [
+  ['GET', '/admin/classes/:id/day'],
+  ['GET', '/admin/staff'],
+  ['POST', '/admin/staff'],
+  ['PUT', '/admin/staff/:id'],
+  ['POST', '/admin/staff/password'],
+  ['GET', '/admin/session'],
+  ['POST', '/admin/session/logout'],
+  ['POST', '/admin/session/password'],
   ['GET', '/admin/chats'],
   ['GET', '/admin/chats/:nino_id'],
   ['POST', '/admin/chats/:nino_id/messages'],
@@ -420,20 +428,28 @@ describe('the access matrix of the live channel and the staff routes', () => {
     for (const [method, url] of STAFF_ROUTES) expect(staff).toContain(`${method} ${url}`);
   });
 
-  type StaffCaller = 'no token' | "a family's session" | 'another token';
+  type StaffCaller = 'no token' | "a family's session" | 'another token' | "a family's token as the console cookie";
+  const staffCallers: StaffCaller[] = [
+    'no token',
+    "a family's session",
+    'another token',
+    "a family's token as the console cookie",
+  ];
   const staffCases = STAFF_ROUTES.flatMap(([method, url]) =>
-    (['no token', "a family's session", 'another token'] as StaffCaller[]).map(
-      (caller) => [method, url, caller] as const,
-    ),
+    staffCallers.map((caller) => [method, url, caller] as const),
   );
 
   it.each(staffCases)('%s %s called with %s is refused before its body is read', async (method, url, caller) => {
     const { server, own } = world;
-    const path = url.replace(':nino_id', String(own.nino_id)).replace(':id', '1');
-    const token =
-      caller === 'no token' ? undefined : caller === "a family's session" ? world.tokens.own : 'x'.repeat(33);
+    const path = url.replace(':nino_id', String(own.nino_id)).replace(':id', String(own.clase_id));
+    const bearer: Partial<Record<StaffCaller, string>> = {
+      "a family's session": world.tokens.own,
+      'another token': 'x'.repeat(33),
+    };
+    const token = bearer[caller];
     const sendsBody = method !== 'GET';
-    const headers = sendsBody ? { 'content-type': 'application/json' } : undefined;
+    const headers: Record<string, string> = sendsBody ? { 'content-type': 'application/json' } : {};
+    if (caller === "a family's token as the console cookie") headers['cookie'] = `recreo_staff=${world.tokens.own}`;
     const reply = await server.request(method, path, sendsBody ? '{"mensaje":' : undefined, { token, headers });
     expectRefusal(reply, 401, 'Acceso no autorizado.');
   });

@@ -15,7 +15,7 @@ export async function staffUpload(
   path: string,
   fields: Record<string, string>,
   files: FilePart[] = [],
-  auth: string | Pick<StaffSignedIn, 'cookie' | 'csrf'> = server.adminToken,
+  auth: string | Pick<StaffSignedIn, 'cookie' | 'csrf'> | null = server.adminToken,
   method = 'POST',
 ): Promise<Reply> {
   const form = new FormData();
@@ -29,7 +29,11 @@ export async function staffUpload(
     );
   }
   const headers: Record<string, string> =
-    typeof auth === 'string' ? { authorization: `Bearer ${auth}` } : { cookie: auth.cookie, [CSRF_HEADER]: auth.csrf };
+    auth === null
+      ? {}
+      : typeof auth === 'string'
+        ? { authorization: `Bearer ${auth}` }
+        : { cookie: auth.cookie, [CSRF_HEADER]: auth.csrf };
   const response = await fetch(`${server.url}/admin${path}`, { method, headers, body: form });
   const text = await response.text();
   let body: unknown = text;

@@ -79,14 +79,15 @@ export async function insertActivity(db: Db, values: NewActivity, now: Date): Pr
   });
 }
 
-export async function existingChildIds(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
+/** The class of each of these children that exists. */
+export async function classesOfChildren(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
   const rows = await db
     .selectFrom('children')
-    .select('id')
+    .select(['id', 'clase_id'])
     .where('id', 'in', [...ids])
     .execute();
-  return new Set(rows.map((r) => r.id));
+  return new Map(rows.map((r) => [r.id, r.clase_id]));
 }
 
 export async function classExists(db: Db, id: number): Promise<boolean> {

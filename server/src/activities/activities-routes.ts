@@ -2,6 +2,8 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
+import { forEveryStaff } from '../admin/admin-guard';
+import { ensureClass, ensureClasses } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
@@ -11,7 +13,7 @@ import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
 import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
-import { classExists, existingChildIds, findActivitiesOfChild, insertActivity } from './activities-queries';
+import { classExists, classesOfChildren, findActivitiesOfChild, insertActivity } from './activities-queries';
 import { activityFields, activityReply } from './activities-rules';
 import { type ImageExtension, imageExtension } from '../uploads/upload-rules';
 import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../uploads/multipart-form';
@@ -50,7 +52,10 @@ const ActivityForm = Type.Object({
   nino_ids: Type.Optional(Type.String({ description: 'Los niños, separados por comas', examples: ['1,2'] })),
   [PHOTO_FIELD]: Type.Optional(Type.Array(FileField('Una foto: PNG, JPEG, GIF o WebP'))),
 });
-const ActivityRoute = { schema: ActivitySchema, config: documentedForm(ActivityForm) };
+const ActivityRoute = { schema: ActivitySchema, config: { ...forEveryStaff.config, ...documentedForm(ActivityForm) } };
+
+export const NO_SUCH_CLASS = 'La clase no existe.';
+export const NO_SUCH_CHILDREN = 'Alguno de los niños no existe.';
 
 export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
   scope.post(apiPath(Endpoint.actividadesNino), { schema: { body: DayBodySchema } }, async (request) => {
@@ -67,27 +72,45 @@ interface ValidActivity {
   photos: { extension: ImageExtension; data: Buffer }[];
 }
 
-async function validActivity(ctx: ServerContext, request: FastifyRequest, form: MultipartForm): Promise<ValidActivity> {
-  const fields = checkedFields(request, NewActivityFields, activityFields(form.entries));
+/** The fields of an activity as every write takes them: a real day, and a class or children
+ * (or both) that exist and are of the principal's classes. */
+async function checkedActivity(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  fields: NewActivityFields,
+): Promise<NewActivityFields> {
   const dia = parseSchoolDay(fields.dia);
   if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
   if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
   if (fields.clase_id === undefined && fields.nino_ids === undefined) {
     throw new HttpError(400, 'Indique la clase o los niños de la actividad.');
   }
-  if (fields.clase_id !== undefined && !(await classExists(ctx.db, fields.clase_id))) {
-    throw new HttpError(400, 'La clase no existe.');
+  if (fields.clase_id !== undefined) {
+    const missing = new HttpError(400, NO_SUCH_CLASS);
+    ensureClass(request, fields.clase_id, missing);
+    if (!(await classExists(ctx.db, fields.clase_id))) throw missing;
   }
   const ninoIds = fields.nino_ids ?? [];
-  const known = await existingChildIds(ctx.db, ninoIds);
-  if (ninoIds.some((id) => !known.has(id))) throw new HttpError(400, 'Alguno de los niños no existe.');
+  const classes = await classesOfChildren(ctx.db, ninoIds);
+  const missing = new HttpError(400, NO_SUCH_CHILDREN);
+  if (ninoIds.some((id) => !classes.has(id))) throw missing;
+  ensureClasses(request, classes.values(), missing);
+  return { ...fields, dia };
+}
+
+async function validActivity(ctx: ServerContext, request: FastifyRequest, form: MultipartForm): Promise<ValidActivity> {
+  const fields = await checkedActivity(
+    ctx,
+    request,
+    checkedFields(request, NewActivityFields, activityFields(form.entries)),
+  );
   const photos: ValidActivity['photos'] = [];
   for (const { data } of form.files) {
     const extension = imageExtension(data);
     if (!extension) throw new HttpError(400, 'Las fotos deben ser imágenes PNG, JPEG, GIF o WebP.');
     photos.push({ extension, data });
   }
-  return { fields: { ...fields, dia }, photos };
+  return { fields, photos };
 }
 
 export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext, photos: PhotoStore): void {

@@ -3,6 +3,7 @@
 // committed.
 import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
+import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
@@ -84,7 +85,7 @@ export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void
 export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   const announce = (event: string) => (row: AgreementRow) => ctx.live.toEveryone(event, agreementPush(row));
 
-  admin.get('/agreements', { schema: { summary: 'Lista los convenios', tags: TAGS } }, async () => {
+  admin.get('/agreements', { ...forEveryStaff, schema: { summary: 'Lista los convenios', tags: TAGS } }, async () => {
     const rows = await listAgreements(ctx.db);
     const datos: StaffAgreement[] = rows.map((row) => ({
       ...agreementItem(row),

@@ -1,5 +1,7 @@
 // Staff writes for families and classes.
 import { Type } from '@sinclair/typebox';
+import { forEveryStaff } from '../admin/admin-guard';
+import { classesOfRequest } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/constraint-errors';
 import { HttpError } from '../http/errors';
@@ -42,8 +44,20 @@ const TAGS = ['Familias y clases'];
 const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
 
 export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/classes', { schema: { summary: 'Lista las clases', tags: TAGS } }, async () => {
-    const datos = await ctx.db.selectFrom('classes').select(['id', 'nombre']).orderBy('id').execute();
+  const classesSchema = {
+    summary: 'Lista las clases',
+    description: 'Una educadora ve solo las suyas.',
+    tags: TAGS,
+  };
+  admin.get('/classes', { ...forEveryStaff, schema: classesSchema }, async (request) => {
+    const limit = classesOfRequest(request);
+    if (limit?.length === 0) return { result: true, datos: [] };
+    const datos = await ctx.db
+      .selectFrom('classes')
+      .select(['id', 'nombre'])
+      .$if(limit !== undefined, (q) => q.where('id', 'in', [...(limit ?? [])]))
+      .orderBy('id')
+      .execute();
     return { result: true, datos };
   });
 

@@ -2,6 +2,7 @@
 // calendar days, and the iCalendar feed kept beside the published files.
 import { Type } from '@sinclair/typebox';
 import { CalendarKind, Endpoint, PUBLIC_PATH } from '@recreo/protocol';
+import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { apiPath } from '../http/api-path';
@@ -53,7 +54,8 @@ export function registerCalendarRoutes(scope: TypedApp, ctx: ServerContext): voi
 export function registerCalendarAdminRoutes(admin: TypedApp, ctx: ServerContext, feed: CalendarFeedWriter): void {
   const feedAddress = `${ctx.settings.publicOrigin}${PUBLIC_PATH}${FEED_FILE}`;
 
-  admin.get('/calendar', { schema: { summary: 'Lista los días del calendario', tags: TAGS } }, async () => {
+  const readSchema = { summary: 'Lista los días del calendario', tags: TAGS };
+  admin.get('/calendar', { ...forEveryStaff, schema: readSchema }, async () => {
     return { result: true, datos: { dias: await listCalendarDays(ctx.db), feed: feedAddress } };
   });
 

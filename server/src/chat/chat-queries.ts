@@ -87,14 +87,17 @@ export interface ConversationSummary {
   unread: number;
 }
 
-/** Every conversation with its last message and how many family messages the school has not
- * read, the latest activity first (by the time stored: the demo writes back in time). */
-export async function conversationSummaries(db: Runner): Promise<ConversationSummary[]> {
+/** Every conversation (of these classes, when given) with its last message and how many
+ * family messages the school has not read, the latest activity first (by the time stored: the
+ * demo writes back in time). */
+export async function conversationSummaries(db: Runner, claseIds?: readonly number[]): Promise<ConversationSummary[]> {
+  if (claseIds?.length === 0) return [];
   const rows = await db
     .selectFrom('chat_conversations as c')
     .innerJoin('children as ch', 'ch.id', 'c.child_id')
     .innerJoin('parents as p', 'p.id', 'ch.parent_id')
     .innerJoin('chat_messages as m', 'm.child_id', 'c.child_id')
+    .$if(claseIds !== undefined, (q) => q.where('ch.clase_id', 'in', [...(claseIds ?? [])]))
     .where('m.id', '=', (eb) =>
       eb
         .selectFrom('chat_messages as latest')

@@ -1,6 +1,9 @@
 // The staff's side of the chat: the list of conversations, one conversation (read by reading
 // it), a reply, and dropping a family's live connections so that its app reconnects.
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { forEveryStaff, principalOf } from '../admin/admin-guard';
+import { classesOfRequest, ensureChild } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
@@ -25,7 +28,8 @@ const ReplyBody = Type.Object(
     autor: Type.Optional(
       Type.String({
         maxLength: CHAT_AUTHOR_MAX,
-        description: 'El nombre que la familia ve como autor; sin él, el nombre de la escuela.',
+        description:
+          'El nombre que la familia ve como autor; sin él, el nombre de la escuela. Con una sesión de la consola firma siempre su nombre.',
       }),
     ),
   },
@@ -48,24 +52,31 @@ function childOfPath(text: string): number {
 }
 
 export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, conversations: Conversations): void {
+  // A conversation is the child's: an educadora reaches only those of her classes' children.
+  const ensureConversation = (request: FastifyRequest, childId: number) =>
+    ensureChild(ctx.db, request, childId, new HttpError(404, NO_SUCH_CHILD));
+
   admin.get(
     '/chats',
     {
+      ...forEveryStaff,
       schema: {
         summary: 'Lista las conversaciones del chat',
         description: [
           'Una fila por conversación, la de actividad más reciente primero: el niño, su clase, la',
           'familia, el último mensaje con su hora y cuántos mensajes de la familia quedan sin leer.',
+          'Una educadora ve las de los niños de sus clases.',
         ].join(' '),
         tags: TAGS,
       },
     },
-    async () => ({ result: true, datos: await conversations.list() }),
+    async (request) => ({ result: true, datos: await conversations.list(classesOfRequest(request)) }),
   );
 
   admin.get(
     '/chats/:nino_id',
     {
+      ...forEveryStaff,
       schema: {
         summary: 'Muestra la conversación con una familia',
         description: 'Todos los mensajes en orden; la conversación queda leída.',
@@ -74,7 +85,9 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       },
     },
     async (request) => {
-      const datos = await conversations.readByStaff(childOfPath(request.params.nino_id));
+      const childId = childOfPath(request.params.nino_id);
+      await ensureConversation(request, childId);
+      const datos = await conversations.readByStaff(childId);
       if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
       return { result: true, datos };
     },
@@ -83,6 +96,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
   admin.post(
     '/chats/:nino_id/messages',
     {
+      ...forEveryStaff,
       schema: {
         summary: 'Responde a una familia en el chat',
         description: 'La familia lo recibe al momento en la aplicación si está abierta.',
@@ -95,7 +109,10 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       const childId = childOfPath(request.params.nino_id);
       const text = chatText(request.body.mensaje);
       if (text === undefined) throw new HttpError(400, BAD_CHAT_TEXT);
-      const autor = request.body.autor?.trim();
+      await ensureConversation(request, childId);
+      const principal = principalOf(request);
+      // Someone signed in to the console signs as themselves; automation names its author.
+      const autor = principal.kind === 'staff' ? principal.nombre : request.body.autor?.trim();
       const datos = await conversations.fromSchool(childId, text, autor === '' ? undefined : autor);
       if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
       return reply.code(201).send({ result: true, datos });

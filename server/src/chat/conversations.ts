@@ -110,9 +110,9 @@ export class Conversations {
     );
   }
 
-  /** Every conversation, the latest activity first. */
-  async list(): Promise<ConversationRow[]> {
-    const rows = await conversationSummaries(this.ctx.db);
+  /** Every conversation (of these classes, when given), the latest activity first. */
+  async list(claseIds?: readonly number[]): Promise<ConversationRow[]> {
+    const rows = await conversationSummaries(this.ctx.db, claseIds);
     return rows.map((row) => ({
       nino_id: row.child_id,
       nino: childFullName(row),

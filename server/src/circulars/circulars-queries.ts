@@ -46,9 +46,16 @@ export function publishedOfClass(db: Db, claseId: number): Promise<CircularRow[]
     .execute();
 }
 
-/** Every circular, withdrawn ones too, of one class or of all, the latest published first. */
-export function listCirculars(db: Db, claseId?: number): Promise<CircularRow[]> {
+/** Every circular, withdrawn ones too, of one class or of all (of these classes, when
+ * given), the latest published first. */
+export async function listCirculars(
+  db: Db,
+  claseId: number | undefined,
+  claseIds?: readonly number[],
+): Promise<CircularRow[]> {
+  if (claseIds?.length === 0) return [];
   let query = db.selectFrom('circulars').selectAll();
   if (claseId !== undefined) query = query.where('clase_id', '=', claseId);
+  if (claseIds !== undefined) query = query.where('clase_id', 'in', [...claseIds]);
   return query.orderBy('id', 'desc').execute();
 }

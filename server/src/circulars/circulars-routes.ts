@@ -4,6 +4,8 @@
 import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
 import { classExists } from '../activities/activities-queries';
+import { forEveryStaff } from '../admin/admin-guard';
+import { classesOfRequest, ensureClass } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -79,17 +81,18 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
   admin.get(
     '/circulars',
     {
+      ...forEveryStaff,
       schema: {
         summary: 'Lista las circulares',
         description:
-          'Todas, también las retiradas (`estatus` 0), la última publicada primero; `clase_id` deja solo las de esa clase.',
+          'Todas, también las retiradas (`estatus` 0), la última publicada primero; `clase_id` deja solo las de esa clase. Una educadora ve las de sus clases.',
         tags: TAGS,
         querystring: ListQuery,
       },
     },
     async (request) => {
       const claseId = request.query.clase_id === undefined ? undefined : Number(request.query.clase_id);
-      const rows = await listCirculars(ctx.db, claseId);
+      const rows = await listCirculars(ctx.db, claseId, classesOfRequest(request));
       const datos: StaffCircular[] = rows.map((row) => ({
         ...circularRecord(row),
         publicada: row.created_at,
@@ -102,6 +105,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
   admin.post(
     '/circulars',
     {
+      ...forEveryStaff,
       schema: {
         summary: 'Publica una circular para una clase',
         description:
@@ -116,10 +120,12 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         titulo: request.body.titulo.trim(),
         descripcion: request.body.descripcion.trim(),
       };
+      const missing = new HttpError(404, NO_SUCH_CLASS);
+      ensureClass(request, circular.clase_id, missing);
       const datos = await commitThenAnnounce(
         ctx.db,
         async (trx) => {
-          if (!(await classExists(trx, circular.clase_id))) throw new HttpError(404, NO_SUCH_CLASS);
+          if (!(await classExists(trx, circular.clase_id))) throw missing;
           return circularRecord(await insertCircular(trx, circular, ctx.now()));
         },
         announce,
@@ -131,6 +137,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
   admin.post(
     '/circulars/withdraw',
     {
+      ...forEveryStaff,
       schema: {
         summary: 'Retira una circular',
         description:
@@ -144,11 +151,15 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
       const outcome = await commitThenAnnounce(
         ctx.db,
         async (trx) => {
+          const missing = new HttpError(404, NO_SUCH_CIRCULAR);
+          const stored = await findCircular(trx, id);
+          if (!stored) throw missing;
+          // A circular's class never changes, so it is checked before the withdrawal.
+          ensureClass(request, stored.clase_id, missing);
           const withdrawn = await withdrawCircular(trx, id, ctx.now());
           if (withdrawn) return { record: circularRecord(withdrawn), changed: true };
-          const stored = await findCircular(trx, id);
-          if (!stored) throw new HttpError(404, NO_SUCH_CIRCULAR);
-          return { record: circularRecord(stored), changed: false };
+          // Withdrawn already, maybe by another request since it was read.
+          return { record: circularRecord((await findCircular(trx, id)) ?? stored), changed: false };
         },
         ({ record, changed }) => {
           if (changed) announce(record);

@@ -2,6 +2,7 @@
 // removal (which also removes an uploaded file).
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
+import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
@@ -51,7 +52,7 @@ export function registerMaterialRoutes(scope: TypedApp, ctx: ServerContext): voi
 }
 
 export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/materials', { schema: { summary: 'Lista los materiales', tags: TAGS } }, async () => {
+  admin.get('/materials', { ...forEveryStaff, schema: { summary: 'Lista los materiales', tags: TAGS } }, async () => {
     const rows = await listMaterials(ctx.db);
     return { result: true, datos: rows.map((row) => ({ id: row.id, ...materialItem(ctx.settings, row) })) };
   });

@@ -30,11 +30,6 @@ export async function replaceReport(
   });
 }
 
-export async function childExists(db: Db, childId: number): Promise<boolean> {
-  const row = await db.selectFrom('children').select('id').where('id', '=', childId).executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Which of these children have a report on which of these days, as "<child id> <day>". */
 export async function reportedDays(db: Db, childIds: readonly number[], days: readonly string[]): Promise<Set<string>> {
   if (childIds.length === 0 || days.length === 0) return new Set();

@@ -2,14 +2,14 @@
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
 import { forEveryStaff } from '../admin/admin-guard';
-import { ensureClass } from '../admin/staff-scope';
+import { ensureChild, ensureClass } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
 import { schoolClock } from '../chat/chat-rules';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
-import { childExists, classDay, findReportEntries, replaceReport } from './report-queries';
+import { classDay, findReportEntries, replaceReport } from './report-queries';
 import { classDayReply, type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
@@ -78,6 +78,7 @@ const StaffReportSchema = {
 };
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
+export const NO_SUCH_CHILD = 'El niño no existe.';
 
 const ClassParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la clase.' }) });
 const DayQuery = Type.Object(
@@ -131,12 +132,12 @@ export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): 
 
   // Writes a child's whole day: the entries given replace those stored; an empty list removes
   // the day's report.
-  admin.post('/reports', { schema: StaffReportSchema }, async (request) => {
+  admin.post('/reports', { ...forEveryStaff, schema: StaffReportSchema }, async (request) => {
     const { nino_id, informe_item } = request.body;
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
     if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
-    if (!(await childExists(ctx.db, nino_id))) throw new HttpError(400, 'El niño no existe.');
+    await ensureChild(ctx.db, request, nino_id, new HttpError(400, NO_SUCH_CHILD));
     await replaceReport(
       ctx.db,
       nino_id,

@@ -2,6 +2,7 @@
 // logo as an upload. A new logo replaces the old one, whose file is then removed.
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
+import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
@@ -55,7 +56,8 @@ export function registerSchoolRoutes(scope: TypedApp, ctx: ServerContext): void 
 }
 
 export function registerSchoolAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/school', { schema: { summary: 'Muestra la información del centro', tags: TAGS } }, async () => {
+  const readSchema = { summary: 'Muestra la información del centro', tags: TAGS };
+  admin.get('/school', { ...forEveryStaff, schema: readSchema }, async () => {
     const row = await findSchoolInfo(ctx.db);
     return { result: true, datos: row ? schoolInfo(row) : null };
   });
