@@ -2,6 +2,7 @@
 // with every other screen. Each screen is loaded when first opened. Chat takes the child whose
 // conversation is open as part of the address (`chat/12`), so a conversation can be linked to.
 import type { Routes, UrlMatcher, UrlSegment } from '@angular/router';
+import type { InformePage } from './pages/informe/informe';
 import { LoginPage } from './pages/login/login';
 import { ConsoleLayout } from './shell/layout/console-layout';
 import { direccionOnly, signedIn, signedOut } from './shell/guards';
@@ -30,6 +31,8 @@ export const routes: Routes = [
       {
         path: 'informe',
         title: title('informe'),
+        // Leaving with rows changed and not saved asks first.
+        canDeactivate: [(page: InformePage) => page.canLeave()],
         loadComponent: () => import('./pages/informe/informe').then((m) => m.InformePage),
       },
       {

@@ -3,13 +3,15 @@
 // States: at start the server is asked once who this browser's cookie belongs to (`restored`
 // settles then); from there the signal holds the session, or null for nobody. `signIn` sets it;
 // `signOut`, a password change and any answer that the session is over clear it and take the
-// staff member to the sign-in, with a notice saying why when there is one. The cookie itself is
+// staff member to the sign-in, with a notice saying why when there is one. Each change is told
+// to the `onChange` listeners (the live stream follows it). The cookie itself is
 // the server's (HttpOnly): the console only ever holds the CSRF token that goes with it.
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { SESSION_ENDED } from './logic/api-reply';
-import { readStaffSession, type StaffSession } from './logic/staff-session';
+import type { StaffSession } from '@recreo/protocol';
+import { readStaffSession } from './logic/staff-session';
 
 export const SIGN_IN_PATH = '/entrar';
 export const PASSWORD_CHANGED = 'Contraseña cambiada. Entre con la nueva contraseña.';
@@ -21,6 +23,7 @@ export class Session {
   private readonly router = inject(Router);
   private readonly current = signal<StaffSession | null>(null);
   private readonly noticeText = signal<string | null>(null);
+  private readonly listeners = new Set<(staff: StaffSession | null) => void>();
 
   /** The signed-in staff member, or null. */
   readonly staff = this.current.asReadonly();
@@ -61,6 +64,13 @@ export class Session {
     await this.end(PASSWORD_CHANGED);
   }
 
+  /** Runs `listener` with the new session (or null) whenever it changes hands; gives the way
+   * to stop. */
+  onChange(listener: (staff: StaffSession | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Takes the notice once it has been shown. */
   clearNotice(): void {
     this.noticeText.set(null);
@@ -69,6 +79,7 @@ export class Session {
   private take(session: StaffSession | null): void {
     this.api.useCsrf(session?.csrf);
     this.current.set(session);
+    for (const listener of [...this.listeners]) listener(session);
   }
 
   private async end(notice: string): Promise<void> {

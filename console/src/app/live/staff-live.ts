@@ -7,9 +7,9 @@
 // Dispatch: the shell and the screens `listen` to an event with their DestroyRef, so their
 // subscription ends with them, whichever connection is current; `onConnect` tells a screen each
 // time the stream comes up, since pushes missed while it was down are not sent again.
-import { Injectable, effect, inject, signal, type DestroyRef } from '@angular/core';
+import { Injectable, inject, signal, type DestroyRef } from '@angular/core';
 import { Session } from '../core/session';
-import type { StaffSession } from '../core/logic/staff-session';
+import type { StaffSession } from '@recreo/protocol';
 import type { StaffEventName } from './logic/staff-events';
 import { staffStreamAddress } from './logic/stream-address';
 import { OPEN_STAFF_TRANSPORT, type StaffTransport } from './staff-transport';
@@ -32,7 +32,8 @@ export class StaffLive {
 
   constructor() {
     const session = inject(Session);
-    effect(() => this.follow(session.staff()));
+    session.onChange((staff) => this.follow(staff));
+    this.follow(session.staff());
   }
 
   /** Opens, keeps or closes the connection for the session now signed in. */

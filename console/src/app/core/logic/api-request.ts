@@ -1,13 +1,12 @@
 // How the console asks the staff API: same origin, with the session's cookie, JSON in and out,
 // and the session's CSRF token on every request that may write.
+import { CSRF_HEADER, STAFF_API_PATH } from '@recreo/protocol';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** The API's base on the console's own origin. */
-export const API_BASE = '/admin';
-
+/** The path of an API route on the console's own origin. */
 export function apiUrl(path: string): string {
-  return `${API_BASE}${path.startsWith('/') ? path : `/${path}`}`;
+  return `${STAFF_API_PATH}${path.startsWith('/') ? path : `/${path}`}`;
 }
 
 export function writes(method: ApiMethod): boolean {
@@ -18,7 +17,7 @@ export function writes(method: ApiMethod): boolean {
 export function apiHeaders(method: ApiMethod, json: boolean, csrf: string | undefined): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (json) headers['Content-Type'] = 'application/json';
-  if (writes(method) && csrf !== undefined) headers['X-CSRF-Token'] = csrf;
+  if (writes(method) && csrf !== undefined) headers[CSRF_HEADER] = csrf;
   return headers;
 }
 

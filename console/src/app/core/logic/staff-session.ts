@@ -1,29 +1,10 @@
 // The signed-in staff member as the server describes the session, read at the edge.
+import { StaffRoles, type ClassRef, type StaffRole, type StaffSession } from '@recreo/protocol';
 import { asRecord, idOf, listOf, textOf } from './reply';
-
-export type StaffRole = 'direccion' | 'educadora';
-
-export interface StaffClass {
-  id: number;
-  nombre: string;
-}
-
-export interface StaffSession {
-  id: number;
-  email: string;
-  nombre: string;
-  rol: StaffRole;
-  /** The classes the staff member works with: every class for a dirección. */
-  clases: StaffClass[];
-  /** Sent back on every request that writes. */
-  csrf: string;
-  /** The live channel's address, e.g. `http://127.0.0.1:11002`. */
-  live: string;
-}
 
 export const ROLE_NAMES: Record<StaffRole, string> = { direccion: 'Dirección', educadora: 'Educadora' };
 
-export function readStaffClass(value: unknown): StaffClass | undefined {
+export function readClassRef(value: unknown): ClassRef | undefined {
   const record = asRecord(value);
   const id = idOf(record?.['id']);
   const nombre = textOf(record?.['nombre']);
@@ -31,7 +12,7 @@ export function readStaffClass(value: unknown): StaffClass | undefined {
 }
 
 function readRole(value: unknown): StaffRole | undefined {
-  return value === 'direccion' || value === 'educadora' ? value : undefined;
+  return StaffRoles.find((role) => role === value);
 }
 
 /** The session, or undefined when the server's answer lacks something the console needs. */
@@ -40,7 +21,7 @@ export function readStaffSession(value: unknown): StaffSession | undefined {
   if (!record) return undefined;
   const id = idOf(record['id']);
   const rol = readRole(record['rol']);
-  const clases = listOf(record['clases'], readStaffClass);
+  const clases = listOf(record['clases'], readClassRef);
   const { email, nombre, csrf, live } = record;
   if (id === undefined || rol === undefined || clases === undefined) return undefined;
   if (typeof email !== 'string' || typeof nombre !== 'string') return undefined;

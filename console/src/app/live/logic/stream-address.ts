@@ -1,7 +1,6 @@
 // Where the staff's live stream is: the namespace `/staff` on the live channel's origin, which
 // the server names in the session. Only an http or https origin is taken.
-
-export const STAFF_NAMESPACE = '/staff';
+import { STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 
 /** The stream's address, or undefined when the session names no usable origin. */
 export function staffStreamAddress(live: string): string | undefined {
@@ -12,5 +11,5 @@ export function staffStreamAddress(live: string): string | undefined {
     return undefined;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  return `${url.origin}${STAFF_NAMESPACE}`;
+  return `${url.origin}${STAFF_LIVE_NAMESPACE}`;
 }

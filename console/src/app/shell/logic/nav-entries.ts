@@ -1,7 +1,7 @@
 // The console's screens in the order the side navigation lists them. Some are for the
 // dirección alone: an educadora is not shown them, and the router does not open them for her
 // (the server refuses their writes to her in any case).
-import type { StaffRole } from '../../core/logic/staff-session';
+import type { StaffRole } from '@recreo/protocol';
 
 export interface NavEntry {
   /** The route's path below `/consola/`. */

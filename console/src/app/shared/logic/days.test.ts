@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { dayLabel, isIsoDay, stepDay, todayOf } from './days';
+
+describe('days', () => {
+  it.each([
+    ['2026-12-23', true],
+    ['2028-02-29', true],
+    ['2027-02-29', false],
+    ['2026-13-01', false],
+    ['2026-1-05', false],
+    ['23/12/2026', false],
+    ['', false],
+  ])('%s is a day: %s', (text, ok) => {
+    expect(isIsoDay(text)).toBe(ok);
+  });
+
+  it.each([
+    ['2026-12-31', 1, '2027-01-01'],
+    ['2027-03-01', -1, '2027-02-28'],
+    ['2026-03-28', 1, '2026-03-29'],
+    ['2026-10-25', 1, '2026-10-26'],
+    ['2026-12-23', 0, '2026-12-23'],
+  ])('%s stepped by %i is %s', (day, days, stepped) => {
+    expect(stepDay(day, days)).toBe(stepped);
+  });
+
+  it('takes today where the console runs, and names a day in Spanish', () => {
+    expect(todayOf(new Date(2026, 11, 23, 23, 59))).toBe('2026-12-23');
+    expect(todayOf(new Date(2027, 0, 1, 0, 0))).toBe('2027-01-01');
+    expect(dayLabel('2026-12-23')).toBe('miércoles, 23 de diciembre de 2026');
+  });
+});

@@ -1,0 +1,47 @@
+// School days as the console names them: `YYYY-MM-DD` in the school's own calendar, stepped
+// and shown in Spanish. Dates are handled as calendar days (UTC noon), never as instants.
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether `text` is a real calendar day written `YYYY-MM-DD`. */
+export function isIsoDay(text: string): boolean {
+  const match = ISO_DAY.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day, 12));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The day `now` falls on where the console runs. */
+export function todayOf(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function noonOf(dia: string): Date {
+  const [year, month, day] = dia.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day, 12));
+}
+
+/** The day `days` after (or before, when negative) `dia`. */
+export function stepDay(dia: string, days: number): string {
+  const date = noonOf(dia);
+  date.setUTCDate(date.getUTCDate() + days);
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
+const LONG_DAY = new Intl.DateTimeFormat('es-ES', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "martes, 23 de diciembre de 2026" */
+export function dayLabel(dia: string): string {
+  return LONG_DAY.format(noonOf(dia));
+}
