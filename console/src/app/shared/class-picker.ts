@@ -5,8 +5,9 @@
 import { Component, effect, inject, input, output, signal } from '@angular/core';
 import { ConsoleApi } from '../core/console-api';
 import { failureText } from '../core/logic/api-reply';
-import { idOf, listOf } from '../core/logic/reply';
-import { readStaffClass, type StaffClass } from '../core/logic/staff-session';
+import type { ClassRef } from '@recreo/protocol';
+import { idOf } from '../core/logic/reply';
+import { readClasses } from './logic/class-day';
 
 @Component({
   selector: 'console-class-picker',
@@ -54,9 +55,9 @@ export class ClassPicker {
   /** The class the screen names, if any. */
   readonly claseId = input<number | undefined>(undefined);
   /** The class chosen, also the first one when the screen named none that exists. */
-  readonly chosen = output<StaffClass>();
+  readonly chosen = output<ClassRef>();
 
-  protected readonly clases = signal<StaffClass[]>([]);
+  protected readonly clases = signal<ClassRef[]>([]);
   protected readonly loaded = signal(false);
   protected readonly problem = signal<string | null>(null);
   protected readonly selected = signal<number | undefined>(undefined);
@@ -77,7 +78,7 @@ export class ClassPicker {
 
   private async load(): Promise<void> {
     try {
-      this.clases.set(await this.api.get('/classes', (datos) => listOf(datos, readStaffClass)));
+      this.clases.set(await this.api.get('/classes', readClasses));
       this.loaded.set(true);
     } catch (error) {
       this.problem.set(failureText(error));

@@ -6,22 +6,20 @@
 import { Component, ElementRef, computed, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular';
-import type { StaffActivity } from '@recreo/protocol';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import { idOf } from '../../core/logic/reply';
-import type { StaffClass } from '../../core/logic/staff-session';
+import type { ClassRef, StaffActivity } from '@recreo/protocol';
 import { ClassPicker } from '../../shared/class-picker';
 import { Confirmation } from '../../shared/confirmation';
-import { isCalendarDate, localDay, longDay, shiftDay } from '../../shared/logic/calendar-day';
+import { dayLabel, isIsoDay, stepDay, todayOf } from '../../shared/logic/days';
 import type { FieldErrors } from '../../shared/logic/form-check';
 import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { WriteStatus } from '../../shared/write-status';
+import { childName, classDayPath, readClassDay } from '../../shared/logic/class-day';
 import { ActivityPhotos, type PhotoMove } from './activity-photos';
 import {
   audienceText,
-  childName,
-  classChildrenOf,
   createdIdOf,
   staffActivitiesOf,
   staffActivityOf,
@@ -81,16 +79,16 @@ export class ActividadesPage {
   readonly clase = input<string | undefined>(undefined);
   readonly dia = input<string | undefined>(undefined);
   protected readonly claseId = computed(() => idOf(this.clase()));
-  protected readonly today = localDay(new Date());
+  protected readonly today = todayOf(new Date());
   protected readonly day = computed(() => {
     const dia = this.dia();
-    return dia !== undefined && isCalendarDate(dia) ? dia : this.today;
+    return dia !== undefined && isIsoDay(dia) ? dia : this.today;
   });
-  protected readonly dayText = computed(() => longDay(this.day()));
+  protected readonly dayText = computed(() => dayLabel(this.day()));
 
   protected readonly limits = { ACTIVITY_TITLE_MAX, ACTIVITY_TEXT_MAX };
   protected readonly photoAccept = PHOTO_ACCEPT;
-  protected readonly current = signal<StaffClass | null>(null);
+  protected readonly current = signal<ClassRef | null>(null);
   protected readonly children = signal<ClassChild[]>([]);
   protected readonly activities = signal<StaffActivity[]>([]);
   protected readonly loading = signal(false);
@@ -145,7 +143,7 @@ export class ActividadesPage {
     });
   }
 
-  protected chooseClass(clase: StaffClass): void {
+  protected chooseClass(clase: ClassRef): void {
     if (this.current()?.id !== clase.id) this.current.set(clase);
     if (this.claseId() !== clase.id) this.navigate({ clase: clase.id });
   }
@@ -155,12 +153,12 @@ export class ActividadesPage {
   }
 
   protected setDay(dia: string | null | undefined): void {
-    if (!dia || !isCalendarDate(dia) || dia === this.day()) return;
+    if (!dia || !isIsoDay(dia) || dia === this.day()) return;
     this.navigate({ dia });
   }
 
   protected stepDay(delta: number): void {
-    this.setDay(shiftDay(this.day(), delta));
+    this.setDay(stepDay(this.day(), delta));
   }
 
   protected async load(keep?: number): Promise<void> {
@@ -171,8 +169,8 @@ export class ActividadesPage {
     this.loadProblem.set(null);
     try {
       const [activities, children] = await Promise.all([
-        this.api.get(`/activities?clase_id=${clase.id}&dia=${dia}`, staffActivitiesOf),
-        this.api.get(`/classes/${clase.id}/day?dia=${dia}`, classChildrenOf),
+        this.api.get(`/activities?clase_id=${clase.id}&dia=${encodeURIComponent(dia)}`, staffActivitiesOf),
+        this.api.get(classDayPath(clase.id, dia), (datos) => readClassDay(datos)?.ninos),
       ]);
       if (this.current()?.id !== clase.id || this.day() !== dia) return;
       this.activities.set(activities);

@@ -7,7 +7,7 @@ import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import type { CalendarKindName } from '@recreo/protocol';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
-import { longDay, localDay } from '../../shared/logic/calendar-day';
+import { dayLabel, todayOf } from '../../shared/logic/days';
 import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { WriteStatus } from '../../shared/write-status';
 import { kindCounts, kindView, KINDS, schoolCalendarOf, type SchoolCalendar } from './logic/calendar-days';
@@ -38,7 +38,7 @@ export class CalendarioPage {
   private readonly api = inject(ConsoleApi);
   private readonly grid = viewChild<ElementRef<HTMLElement>>('grid');
 
-  protected readonly today = localDay(new Date());
+  protected readonly today = todayOf(new Date());
   protected readonly weekdays = WEEKDAYS;
   protected readonly kinds = KINDS;
   protected readonly calendar = signal<SchoolCalendar>({ marks: new Map(), feed: undefined });
@@ -130,7 +130,7 @@ export class CalendarioPage {
   }
 
   protected cellLabel(cell: DayCell): string {
-    const parts = [longDay(cell.dia)];
+    const parts = [dayLabel(cell.dia)];
     if (cell.tipo) parts.push(kindView(cell.tipo).name);
     if (cell.today) parts.push('hoy');
     return parts.join(', ');

@@ -7,10 +7,10 @@ import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import { idOf } from '../../core/logic/reply';
-import type { StaffClass } from '../../core/logic/staff-session';
+import type { ClassRef } from '@recreo/protocol';
 import { ClassPicker } from '../../shared/class-picker';
 import { Confirmation } from '../../shared/confirmation';
-import { shortDay } from '../../shared/logic/calendar-day';
+import { shortDay } from '../../shared/logic/days';
 import type { FieldErrors } from '../../shared/logic/form-check';
 import { failed, IDLE, instantDay, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { WriteStatus } from '../../shared/write-status';
@@ -42,7 +42,7 @@ export class CircularesPage {
   protected readonly claseId = computed(() => idOf(this.clase()));
 
   protected readonly limits = { CIRCULAR_TITLE_MAX, CIRCULAR_TEXT_MAX };
-  protected readonly current = signal<StaffClass | null>(null);
+  protected readonly current = signal<ClassRef | null>(null);
   protected readonly circulars = signal<StaffCircular[]>([]);
   protected readonly loading = signal(false);
   protected readonly loadProblem = signal<string | null>(null);
@@ -53,7 +53,7 @@ export class CircularesPage {
   protected readonly withdrawing = signal<number | null>(null);
   protected readonly busy = computed(() => this.state().kind === 'saving');
 
-  protected chooseClass(clase: StaffClass): void {
+  protected chooseClass(clase: ClassRef): void {
     const changed = this.current()?.id !== clase.id;
     this.current.set(clase);
     if (changed) {

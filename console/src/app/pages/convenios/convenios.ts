@@ -7,7 +7,7 @@ import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import { failed, IDLE, saved, saving, instantDay, type WriteState } from '../../shared/logic/write-state';
 import type { FieldErrors } from '../../shared/logic/form-check';
-import { shortDay } from '../../shared/logic/calendar-day';
+import { shortDay } from '../../shared/logic/days';
 import { WriteStatus } from '../../shared/write-status';
 import {
   AGREEMENT_NAME_MAX,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayLabel, isIsoDay, stepDay, todayOf } from './days';
+import { dayLabel, isIsoDay, isWritableDay, shortDay, stepDay, todayOf } from './days';
 
 describe('days', () => {
   it.each([
@@ -28,5 +28,26 @@ describe('days', () => {
     expect(todayOf(new Date(2026, 11, 23, 23, 59))).toBe('2026-12-23');
     expect(todayOf(new Date(2027, 0, 1, 0, 0))).toBe('2027-01-01');
     expect(dayLabel('2026-12-23')).toBe('miércoles, 23 de diciembre de 2026');
+  });
+});
+
+describe('days the staff write', () => {
+  it.each([
+    ['2000-01-01', true],
+    ['2100-12-31', true],
+    ['1999-12-31', false],
+    ['2101-01-01', false],
+    ['2027-02-30', false],
+  ])('%s may be written: %s', (dia, writable) => {
+    expect(isWritableDay(dia)).toBe(writable);
+  });
+
+  it.each([
+    ['2027-03-10', '2027-01-01', '10 de marzo'],
+    ['2028-01-07', '2027-12-22', '7 de enero de 2028'],
+    ['2027-03-10', undefined, '10 de marzo de 2027'],
+    ['no es un día', undefined, 'no es un día'],
+  ])('%s beside %s is told as "%s"', (dia, yearOf, text) => {
+    expect(shortDay(dia, yearOf)).toBe(text);
   });
 });

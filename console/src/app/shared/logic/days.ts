@@ -45,3 +45,27 @@ const LONG_DAY = new Intl.DateTimeFormat('es-ES', {
 export function dayLabel(dia: string): string {
   return LONG_DAY.format(noonOf(dia));
 }
+
+/** Years a staff write may name, as the server allows them. */
+export const WRITABLE_YEARS = { first: 2000, last: 2100 } as const;
+
+/** A real day within the years a staff write may name. */
+export function isWritableDay(dia: string): boolean {
+  const year = Number(dia.slice(0, 4));
+  return isIsoDay(dia) && year >= WRITABLE_YEARS.first && year <= WRITABLE_YEARS.last;
+}
+
+const SHORT_DAY = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long', timeZone: 'UTC' });
+const SHORT_DAY_YEAR = new Intl.DateTimeFormat('es-ES', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "10 de marzo", with its year unless it is the year of `yearOf`; a text that is no day as it came. */
+export function shortDay(dia: string, yearOf?: string): string {
+  if (!isIsoDay(dia)) return dia;
+  const sameYear = yearOf !== undefined && yearOf.slice(0, 4) === dia.slice(0, 4);
+  return (sameYear ? SHORT_DAY : SHORT_DAY_YEAR).format(noonOf(dia));
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   audienceText,
-  classChildrenOf,
   createdIdOf,
   photoSource,
   staffActivitiesOf,
@@ -66,25 +65,6 @@ describe('the activities of a day', () => {
     const other = { ...activity, id: 4 };
     const newer = { ...activity, titulo: 'Pintura con dedos' };
     expect(withActivity([other, activity], newer)).toEqual([other, newer]);
-  });
-});
-
-describe('the children of a class', () => {
-  it('are read from the class’s day, in order', () => {
-    expect(
-      classChildrenOf({
-        clase: { id: 2, nombre: 'Pollitos' },
-        dia: '2027-03-10',
-        ninos: [
-          { nino_id: 5, nombre: 'Ana', apellido: 'Ruiz', informe: null },
-          { nino_id: 4, nombre: 'Luis', apellido: 'Sanz', informe: {} },
-        ],
-      }),
-    ).toEqual([
-      { nino_id: 5, nombre: 'Ana', apellido: 'Ruiz' },
-      { nino_id: 4, nombre: 'Luis', apellido: 'Sanz' },
-    ]);
-    expect(classChildrenOf({ ninos: 'x' })).toBeUndefined();
   });
 });
 

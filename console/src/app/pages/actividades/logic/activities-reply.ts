@@ -1,13 +1,11 @@
-// The activities of a class's day as the staff API gives them, and the class's children that an
-// activity may concern, read at the edge. A photo is shown only from an address on this origin.
+// The activities of a class's day as the staff API gives them, read at the edge, and whom
+// each concerns as the list tells it. A photo is shown only from an address on this origin.
 import type { StaffActivity, StaffActivityPhoto } from '@recreo/protocol';
 import { asRecord, idOf, listOf, textOf } from '../../../core/logic/reply';
+import { childName, type ClassDayChild } from '../../../shared/logic/class-day';
 
-export interface ClassChild {
-  nino_id: number;
-  nombre: string;
-  apellido: string;
-}
+/** A child of the class, as the class's day lists it. */
+export type ClassChild = Pick<ClassDayChild, 'nino_id' | 'nombre' | 'apellido'>;
 
 /** A photo's address when it is a path on this origin ("/Velmora/…"), never another host's. */
 export function photoSource(ruta: string): string | undefined {
@@ -43,23 +41,6 @@ export function staffActivitiesOf(value: unknown): StaffActivity[] | undefined {
 /** The id of an activity just created, whatever else its reply carries. */
 export function createdIdOf(value: unknown): number | undefined {
   return idOf(asRecord(value)?.['id']);
-}
-
-function childOf(value: unknown): ClassChild | undefined {
-  const record = asRecord(value);
-  const nino_id = idOf(record?.['nino_id']);
-  const nombre = textOf(record?.['nombre']);
-  if (nino_id === undefined || nombre === undefined) return undefined;
-  return { nino_id, nombre, apellido: textOf(record?.['apellido']) ?? '' };
-}
-
-/** The children of a class's day ("GET /admin/classes/:id/day"), in the server's order. */
-export function classChildrenOf(value: unknown): ClassChild[] | undefined {
-  return listOf(asRecord(value)?.['ninos'], childOf);
-}
-
-export function childName(child: ClassChild): string {
-  return `${child.nombre} ${child.apellido}`.trim();
 }
 
 /** Whom an activity concerns, as its line in the list says it. */

@@ -1,7 +1,7 @@
 // What the staff write for an activity: its day, its title and text, and whom it concerns,
 // the whole class or some of its children. Creating sends these as form fields (the photos
 // follow, one by one); editing rewrites them whole as JSON.
-import { isWritableDate, WRITABLE_YEARS } from '../../../shared/logic/calendar-day';
+import { isWritableDay, WRITABLE_YEARS } from '../../../shared/logic/days';
 import { checked, type Checked, textProblem } from '../../../shared/logic/form-check';
 
 export const ACTIVITY_TITLE_MAX = 200;
@@ -30,7 +30,7 @@ export type ActivityField = 'dia' | 'titulo' | 'descripcion' | 'ninos';
 
 function dayProblem(dia: string): string | undefined {
   if (dia.trim() === '') return 'Falta el día.';
-  if (!isWritableDate(dia.trim())) {
+  if (!isWritableDay(dia.trim())) {
     return `El día no es válido: una fecha entre los años ${WRITABLE_YEARS.first} y ${WRITABLE_YEARS.last}.`;
   }
   return undefined;

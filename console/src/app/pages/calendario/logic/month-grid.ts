@@ -3,15 +3,8 @@
 // range: the first day picked opens it, the second closes it (in either order), and the next
 // one starts a new range.
 import type { CalendarKindName } from '@recreo/protocol';
-import {
-  dayNumber,
-  dayText,
-  isWritableDate,
-  monthName,
-  shiftDay,
-  shortDay,
-  WRITABLE_YEARS,
-} from '../../../shared/logic/calendar-day';
+import { isWritableDay, shortDay, stepDay, WRITABLE_YEARS } from '../../../shared/logic/days';
+import { dayNumber, dayText, monthName } from './day-numbers';
 
 /** As many days as the server marks or unmarks in one write. */
 export const MAX_RANGE_DAYS = 366;
@@ -131,7 +124,7 @@ export function rangeProblem(range: DayRange): string | undefined {
   const length = rangeLength(range);
   if (length === undefined) return 'Elija un día, o un primer y un último día en ese orden.';
   if (length > MAX_RANGE_DAYS) return `Como mucho ${MAX_RANGE_DAYS} días de una vez.`;
-  if (!isWritableDate(range.desde) || !isWritableDate(range.hasta)) {
+  if (!isWritableDay(range.desde) || !isWritableDay(range.hasta)) {
     return `La fecha debe estar entre los años ${WRITABLE_YEARS.first} y ${WRITABLE_YEARS.last}.`;
   }
   return undefined;
@@ -141,13 +134,13 @@ export function rangeProblem(range: DayRange): string | undefined {
 export function dayAfterKey(dia: string, key: string): string | undefined {
   switch (key) {
     case 'ArrowLeft':
-      return shiftDay(dia, -1);
+      return stepDay(dia, -1);
     case 'ArrowRight':
-      return shiftDay(dia, 1);
+      return stepDay(dia, 1);
     case 'ArrowUp':
-      return shiftDay(dia, -7);
+      return stepDay(dia, -7);
     case 'ArrowDown':
-      return shiftDay(dia, 7);
+      return stepDay(dia, 7);
     case 'PageUp':
     case 'PageDown': {
       const month = stepMonth(monthOf(dia), key === 'PageUp' ? -1 : 1);
