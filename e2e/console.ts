@@ -49,15 +49,17 @@ export function consoleTitle(page: Page) {
   return page.locator('console-layout ion-header h1');
 }
 
-/** A second browser context for the console beside the test's own page, signed in as `staff`. */
+/** A second browser context for the console beside the test's own page, signed in as `staff`;
+ * its clock fixed at `now` when given. */
 export async function openConsole(
   browser: Browser,
   baseURL: string | undefined,
   staff: TestStaff,
-  options: BrowserContextOptions = {},
+  options: { context?: BrowserContextOptions; now?: Date } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ ...DESKTOP, baseURL, ...options });
+  const context = await browser.newContext({ ...DESKTOP, baseURL, ...options.context });
   const page = await context.newPage();
+  if (options.now) await page.clock.setFixedTime(options.now);
   await signInConsole(page, staff);
   return page;
 }
