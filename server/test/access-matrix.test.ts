@@ -344,10 +344,18 @@ const LIVE_EVENTS: Record<
   },
 };
 
-/** The staff's routes of the chat, the circulars, the agreements, the class day, the staff
- * accounts and the console's session, each called as the staff would. */
+/** The staff's routes of the chat, the circulars, the agreements, the class day, the edits of
+ * activities, the families, the staff accounts and the console's session, each called as the
+ * staff would. */
 const STAFF_ROUTES: [method: string, url: string][] = [
   ['GET', '/admin/classes/:id/day'],
+  ['GET', '/admin/activities'],
+  ['PUT', '/admin/activities/:id'],
+  ['POST', '/admin/activities/:id/photos'],
+  ['PUT', '/admin/activities/:id/photos'],
+  ['POST', '/admin/activities/:id/photos/remove'],
+  ['GET', '/admin/families'],
+  ['POST', '/admin/families/password'],
   ['GET', '/admin/staff'],
   ['POST', '/admin/staff'],
   ['PUT', '/admin/staff/:id'],

@@ -56,11 +56,14 @@ describe('the staff API docs', () => {
       } else {
         expect(type, name).toBe('multipart/form-data');
         const fields = (media?.schema as OpenAPIV3.SchemaObject).properties ?? {};
+        // A form of files alone (photos added to an activity) has no text to give an example of.
         const texts = Object.values(fields).filter((f) => (f as OpenAPIV3.SchemaObject).type !== 'array');
-        expect(
-          texts.some((f) => (f as OpenAPIV3.SchemaObject).example !== undefined),
-          name,
-        ).toBe(true);
+        if (texts.length > 0) {
+          expect(
+            texts.some((f) => (f as OpenAPIV3.SchemaObject).example !== undefined),
+            name,
+          ).toBe(true);
+        }
         expect(JSON.stringify(fields), `${name} takes a file`).toContain('"format":"binary"');
       }
     }

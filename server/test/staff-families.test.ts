@@ -1,6 +1,8 @@
-// The staff API for classes and families: the admin token, and what a new family must be.
+// The staff API for classes and families: the admin token, what a new family must be, the
+// list of families, and a parent's password set by the school.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { datosOf, expectRefusal, startServer, type TestServer } from './harness';
+import { NO_SUCH_FAMILY } from '../src/auth/family-admin-routes';
+import { datosOf, disconnection, expectRefusal, startServer, type TestServer } from './harness';
 
 describe('the admin token', () => {
   let server: TestServer;
@@ -180,5 +182,62 @@ describe('classes and families', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([201, 409, 409, 409]);
     const rows = await server.db.selectFrom('parents').select('id').where('telefono', '=', '655000111').execute();
     expect(rows).toHaveLength(1);
+  });
+});
+
+describe("the staff's families", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('lists every family with its parent account and its children', async () => {
+    const family = await server.addFamily({ nombre: 'Carmen García', ninoNombre: 'Lucía', ninoApellido: 'Martín' });
+    const reply = await server.admin('GET', '/families');
+    expect(reply.status).toBe(200);
+    expect((reply.body as { datos: unknown[] }).datos).toEqual([
+      {
+        padres: [{ id: family.parent_id, nombre: 'Carmen García', telefono: family.telefono, email: family.email }],
+        ninos: [{ id: family.nino_id, nombre: 'Lucía', apellido: 'Martín', clase_id: family.clase_id }],
+      },
+    ]);
+    expect(JSON.stringify(reply.body)).not.toMatch(/argon2|password/);
+  });
+
+  it("sets a parent's password: every session of that family ends, its sockets are cut, and only the new one signs in", async () => {
+    const family = await server.addFamily();
+    const neighbour = await server.addFamily();
+    const [phone, tablet] = [await server.signIn(family), await server.signIn(family)];
+    const kept = await server.signIn(neighbour);
+    const socket = await server.connect({ token: phone.token });
+    const cut = disconnection(socket);
+    const password = 'una-clave-nueva-para-la-familia';
+    const reply = await server.admin('POST', '/families/password', { parent_id: family.parent_id, password });
+    expect(reply.status).toBe(200);
+    expect(datosOf(reply)).toEqual({ parent_id: family.parent_id, telefono: family.telefono, sesiones_cerradas: 2 });
+    expect(await cut).toBe('io server disconnect');
+    for (const { token } of [phone, tablet]) expectRefusal(await server.post('verMaterial', undefined, { token }), 401);
+    expect((await server.post('verMaterial', undefined, { token: kept.token })).status).toBe(200);
+    expect((await server.post('loginApp', family)).body).toMatchObject({ result: 0 });
+    expect((await server.post('loginApp', { telefono: family.telefono, password })).body).toMatchObject({ result: 1 });
+  });
+
+  it('lets the family in at once with the new password though its number was held off', async () => {
+    const family = await server.addFamily();
+    for (let i = 0; i < 5; i++)
+      await server.post('loginApp', { telefono: family.telefono, password: 'no-es-la-clave' });
+    const password = 'otra-clave-nueva-larga';
+    expect((await server.admin('POST', '/families/password', { parent_id: family.parent_id, password })).status).toBe(
+      200,
+    );
+    expect((await server.post('loginApp', { telefono: family.telefono, password })).body).toMatchObject({ result: 1 });
+  });
+
+  it.each([
+    ['a family that does not exist', { parent_id: 999_999, password: 'una-clave-larga' }, 404, NO_SUCH_FAMILY],
+    ['a password that is too short', { parent_id: 1, password: 'corta' }, 400, undefined],
+  ])('refuses %s', async (_case, body, status, mensaje) => {
+    expectRefusal(await server.admin('POST', '/families/password', body), status, mensaje);
   });
 });

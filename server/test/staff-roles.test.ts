@@ -46,6 +46,10 @@ interface World {
   educadora: TestStaff;
   /** An account whose password the table may set. */
   spare: TestStaff;
+  /** A family whose password the table may set. */
+  spareFamily: TestFamily;
+  /** A new activity of the class, made with the admin token, with photos of these shades. */
+  activityOf(target: Target, shades?: number[]): Promise<{ id: number; fotos: number[] }>;
   /** A fresh number for each family a call creates. */
   phone(): string;
 }
@@ -84,9 +88,9 @@ const accepted = (status: number) => (_w: World, reply: Reply) => {
   expect(reply.status, JSON.stringify(reply.body)).toBe(status);
 };
 
-function png(): Buffer {
+function png(shade = 200): Buffer {
   const image = new PNG({ width: 2, height: 2 });
-  image.data.fill(200);
+  image.data.fill(shade);
   return PNG.sync.write(image);
 }
 
@@ -112,7 +116,7 @@ const ROWS: Record<string, Row> = {
     access: 'her classes',
     send: (w, caller, target) => caller.request('GET', `/classes/${w.classOf[target]}/day?dia=${DIA}`),
     accepted: (w, reply, target) =>
-      expect(datosOf(reply)['ninos']).toEqual([expect.objectContaining({ nino_id: w.familyOf[target].nino_id })]),
+      expect(datosOf(reply)['ninos']).toContainEqual(expect.objectContaining({ nino_id: w.familyOf[target].nino_id })),
     missing: (_w, caller) => caller.request('GET', `/classes/${MISSING}/day?dia=${DIA}`),
   },
   'POST /admin/families': {
@@ -149,6 +153,61 @@ const ROWS: Record<string, Row> = {
     missing: (_w, caller) =>
       caller.upload('/activities', { dia: DIA, titulo: 'Pintura', descripcion: '', nino_ids: String(MISSING) }),
   },
+  'GET /admin/activities': {
+    access: 'her classes',
+    send: (w, caller, target) => caller.request('GET', `/activities?dia=${DIA}&clase_id=${w.classOf[target]}`),
+    // The class's own, and those made for some of its children (no class of their own).
+    accepted: (w, reply, target) => {
+      expect(ids(reply, 'clase_id')).toContain(w.classOf[target]);
+      expect(new Set([...ids(reply, 'clase_id'), null])).toEqual(new Set([w.classOf[target], null]));
+    },
+    missing: (_w, caller) => caller.request('GET', `/activities?dia=${DIA}&clase_id=${MISSING}`),
+  },
+  'PUT /admin/activities/:id': {
+    access: 'her classes',
+    // The rewrite always names class A: what differs is whose activity it is.
+    send: async (w, caller, target) => {
+      const { id } = await w.activityOf(target);
+      const body = { dia: DIA, titulo: 'Reescrita', descripcion: '', clase_id: w.classOf['class A'] };
+      return caller.request('PUT', `/activities/${id}`, body);
+    },
+    accepted: (_w, reply) => expect(datosOf(reply)['titulo']).toBe('Reescrita'),
+    missing: (w, caller) =>
+      caller.request('PUT', `/activities/${MISSING}`, {
+        dia: DIA,
+        titulo: 'Reescrita',
+        descripcion: '',
+        clase_id: w.classOf['class A'],
+      }),
+  },
+  'POST /admin/activities/:id/photos': {
+    access: 'her classes',
+    send: async (w, caller, target) => {
+      const { id } = await w.activityOf(target);
+      return caller.upload(`/activities/${id}/photos`, {}, [{ field: 'fotos', name: 'b.png', data: png(1) }]);
+    },
+    accepted: (_w, reply) => expect(datosOf(reply)['fotos']).toHaveLength(1),
+    missing: (_w, caller) =>
+      caller.upload(`/activities/${MISSING}/photos`, {}, [{ field: 'fotos', name: 'b.png', data: png(1) }]),
+  },
+  'PUT /admin/activities/:id/photos': {
+    access: 'her classes',
+    send: async (w, caller, target) => {
+      const { id, fotos } = await w.activityOf(target, [2, 3]);
+      return caller.request('PUT', `/activities/${id}/photos`, { orden: [...fotos].reverse() });
+    },
+    accepted: accepted(200),
+    missing: (_w, caller) => caller.request('PUT', `/activities/${MISSING}/photos`, { orden: [] }),
+  },
+  'POST /admin/activities/:id/photos/remove': {
+    access: 'her classes',
+    send: async (w, caller, target) => {
+      const { id, fotos } = await w.activityOf(target, [4]);
+      return caller.request('POST', `/activities/${id}/photos/remove`, { id: fotos[0] });
+    },
+    accepted: (_w, reply) => expect(datosOf(reply)['fotos']).toEqual([]),
+    missing: (_w, caller) => caller.request('POST', `/activities/${MISSING}/photos/remove`, { id: 1 }),
+  },
   'GET /admin/chats': {
     access: 'her classes',
     send: (_w, caller) => caller.request('GET', '/chats'),
@@ -168,6 +227,12 @@ const ROWS: Record<string, Row> = {
       caller.request('POST', `/chats/${w.familyOf[target].nino_id}/messages`, { mensaje: 'Hola' }),
     accepted: accepted(201),
     missing: (_w, caller) => caller.request('POST', `/chats/${MISSING}/messages`, { mensaje: 'Hola' }),
+  },
+  'GET /admin/families': { access: 'dirección', send: (_w, caller) => caller.request('GET', '/families') },
+  'POST /admin/families/password': {
+    access: 'dirección',
+    send: (w, caller) =>
+      caller.request('POST', '/families/password', { parent_id: w.spareFamily.parent_id, password: 'una-clave-nueva' }),
   },
   'POST /admin/live/disconnect': {
     access: 'dirección',
@@ -300,6 +365,16 @@ describe('the staff roles', () => {
     const direccion = await server.addStaff({ rol: 'direccion' });
     const educadora = await server.addStaff({ rol: 'educadora', clases: [claseA.id] });
     const spare = await server.addStaff({ rol: 'educadora', clases: [claseB.id] });
+    const spareFamily = await server.addFamily({ clase_id: claseB.id });
+    for (const clase of [claseA, claseB]) {
+      const made = await staffUpload(server, '/activities', {
+        dia: DIA,
+        titulo: 'Del día',
+        descripcion: '',
+        clase_id: String(clase.id),
+      });
+      expect(made.status).toBe(201);
+    }
     const sessionCaller = (name: CallerName, session: StaffSignedIn): Caller => ({
       name,
       request: (method, path, body) => server.asStaff(session, method, path, body),
@@ -314,7 +389,20 @@ describe('the staff roles', () => {
       familyOf: { 'class A': a, 'class B': b },
       educadora,
       spare,
+      spareFamily,
       phone: () => String(690000000 + ++phones),
+      activityOf: async (target, shades = []) => {
+        const clase_id = String(target === 'class A' ? claseA.id : claseB.id);
+        const files = shades.map((shade) => ({ field: 'fotos', name: `${shade}.png`, data: png(shade) }));
+        const made = await staffUpload(
+          server,
+          '/activities',
+          { dia: DIA, titulo: 'Nueva', descripcion: '', clase_id },
+          files,
+        );
+        const datos = datosOf(made) as { id: number; to_imagenes: { id: number }[] };
+        return { id: datos.id, fotos: datos.to_imagenes.map((f) => f.id) };
+      },
       callers: {
         'a dirección': sessionCaller('a dirección', await server.staffSignIn(direccion)),
         'an educadora of A': sessionCaller('an educadora of A', await server.staffSignIn(educadora)),
@@ -372,6 +460,15 @@ describe('the staff roles', () => {
       expect(reply.status).toBe(missing.status);
       expect(reply.body).toEqual(missing.body);
     }
+  });
+
+  it("lists the educadora of A a day's activities and circulars of class A alone, named or not", async () => {
+    const educadora = world.callers['an educadora of A'];
+    const activities = await educadora.request('GET', `/activities?dia=${DIA}`);
+    const children = ids(activities, 'nino_ids').flat();
+    expect(ids(activities, 'clase_id')).not.toContain(world.classOf['class B']);
+    expect(children).not.toContain(world.b.nino_id);
+    expect(ids(await educadora.request('GET', '/circulars'), 'clase_id')).not.toContain(world.classOf['class B']);
   });
 
   it("keeps class B's circular published when the educadora of A tries to withdraw it", async () => {

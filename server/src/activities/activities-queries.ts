@@ -1,5 +1,9 @@
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import type { ActivityPhotoRow, ActivityRow } from './activities-schema';
+
+type Runner = Kysely<Database>;
 
 export interface ActivityWithPhotos {
   activity: ActivityRow;
@@ -117,4 +121,145 @@ export async function daysWithActivities(
     classes: new Set(ofClasses.map((r) => `${r.clase_id} ${r.dia}`)),
     children: new Set(ofChildren.map((r) => `${r.child_id} ${r.dia}`)),
   };
+}
+
+/** An activity as the staff edit it: its children with their classes, and its photos in order. */
+export interface StaffActivityRows {
+  activity: ActivityRow;
+  children: { child_id: number; clase_id: number }[];
+  photos: ActivityPhotoRow[];
+}
+
+async function withAudienceAndPhotos(db: Runner, activities: ActivityRow[]): Promise<StaffActivityRows[]> {
+  if (activities.length === 0) return [];
+  const ids = activities.map((a) => a.id);
+  const children = await db
+    .selectFrom('activity_children')
+    .innerJoin('children', 'children.id', 'activity_children.child_id')
+    .select(['activity_children.activity_id', 'activity_children.child_id', 'children.clase_id'])
+    .where('activity_children.activity_id', 'in', ids)
+    .orderBy('activity_children.child_id')
+    .execute();
+  const photos = await db
+    .selectFrom('activity_photos')
+    .selectAll()
+    .where('activity_id', 'in', ids)
+    .orderBy('activity_id')
+    .orderBy('position')
+    .execute();
+  return activities.map((activity) => ({
+    activity,
+    children: children
+      .filter((c) => c.activity_id === activity.id)
+      .map(({ child_id, clase_id }) => ({ child_id, clase_id })),
+    photos: photos.filter((p) => p.activity_id === activity.id),
+  }));
+}
+
+export async function findStaffActivity(db: Runner, id: number): Promise<StaffActivityRows | undefined> {
+  const activity = await db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst();
+  return activity ? (await withAudienceAndPhotos(db, [activity]))[0] : undefined;
+}
+
+/** The activities of a day, of one class when given (for the whole class, or for some of its
+ * children), in creation order. */
+export async function activitiesOfDay(db: Db, dia: string, claseId?: number): Promise<StaffActivityRows[]> {
+  const activities = await db
+    .selectFrom('activities')
+    .selectAll()
+    .where('dia', '=', dia)
+    .$if(claseId !== undefined, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('clase_id', '=', claseId ?? 0),
+          eb(
+            'id',
+            'in',
+            eb
+              .selectFrom('activity_children')
+              .innerJoin('children', 'children.id', 'activity_children.child_id')
+              .select('activity_children.activity_id')
+              .where('children.clase_id', '=', claseId ?? 0),
+          ),
+        ]),
+      ),
+    )
+    .orderBy('id')
+    .execute();
+  return withAudienceAndPhotos(db, activities);
+}
+
+/** Rewrites an activity's day, texts and audience; its photos stay. */
+export async function updateActivity(db: Runner, id: number, values: Omit<NewActivity, 'fotos'>): Promise<void> {
+  await db
+    .updateTable('activities')
+    .set({ dia: values.dia, titulo: values.titulo, descripcion: values.descripcion, clase_id: values.clase_id })
+    .where('id', '=', id)
+    .execute();
+  await db.deleteFrom('activity_children').where('activity_id', '=', id).execute();
+  if (values.nino_ids.length > 0) {
+    await db
+      .insertInto('activity_children')
+      .values(values.nino_ids.map((child_id) => ({ activity_id: id, child_id })))
+      .execute();
+  }
+}
+
+/** Holds the activity's row until the transaction ends, so that writes to its photos made at
+ * once (several uploads) take their places one after the other, on either database. */
+export async function lockActivity(db: Runner, id: number): Promise<boolean> {
+  const row = await db
+    .updateTable('activities')
+    .set((eb) => ({ titulo: eb.ref('titulo') }))
+    .where('id', '=', id)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Adds photos after the activity's last one, in this order. */
+export async function appendPhotos(db: Runner, id: number, fotos: readonly string[]): Promise<void> {
+  if (fotos.length === 0) return;
+  const last = await db
+    .selectFrom('activity_photos')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .where('activity_id', '=', id)
+    .executeTakeFirst();
+  const start = last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
+  await db
+    .insertInto('activity_photos')
+    .values(fotos.map((foto_ruta, i) => ({ activity_id: id, position: start + i, foto_ruta })))
+    .execute();
+}
+
+/** Puts the activity's photos in the order of `ids`, which names each of them once. */
+export async function reorderPhotos(db: Runner, id: number, ids: readonly number[]): Promise<void> {
+  // Every photo first leaves its place, so that no two share one on the way.
+  for (const [i, photoId] of ids.entries()) {
+    await db
+      .updateTable('activity_photos')
+      .set({ position: -1 - i })
+      .where('id', '=', photoId)
+      .where('activity_id', '=', id)
+      .execute();
+  }
+  for (const [i, photoId] of ids.entries()) {
+    await db
+      .updateTable('activity_photos')
+      .set({ position: i })
+      .where('id', '=', photoId)
+      .where('activity_id', '=', id)
+      .execute();
+  }
+}
+
+/** Removes one photo of the activity; gives its stored path, or none when it is not one of its photos. */
+export async function deletePhoto(db: Runner, id: number, photoId: number): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom('activity_photos')
+    .where('id', '=', photoId)
+    .where('activity_id', '=', id)
+    .returning('foto_ruta')
+    .executeTakeFirst();
+  return row?.foto_ruta;
 }

@@ -2,7 +2,11 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
-import { forEveryStaff } from '../admin/admin-guard';
+import type { Kysely } from 'kysely';
+import type { StaffActivity } from '@recreo/protocol';
+import { forEveryStaff, principalOf } from '../admin/admin-guard';
+import { seesEveryClassOf } from '../admin/principal';
+import type { Database } from '../db/schema';
 import { ensureClass, ensureClasses } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
@@ -13,12 +17,26 @@ import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
 import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
-import { classExists, classesOfChildren, findActivitiesOfChild, insertActivity } from './activities-queries';
-import { activityFields, activityReply } from './activities-rules';
+import {
+  activitiesOfDay,
+  appendPhotos,
+  classExists,
+  classesOfChildren,
+  deletePhoto,
+  findActivitiesOfChild,
+  findStaffActivity,
+  insertActivity,
+  lockActivity,
+  type NewActivity,
+  reorderPhotos,
+  type StaffActivityRows,
+  updateActivity,
+} from './activities-queries';
+import { activityFields, activityReply, audienceClasses, isOrderOf, staffActivity } from './activities-rules';
 import { type ImageExtension, imageExtension } from '../uploads/upload-rules';
 import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../uploads/multipart-form';
 import { PHOTOS_FOLDER, removeUpload, storeUpload } from '../uploads/upload-store';
-import { PHOTO_PATH } from './photo-addresses';
+import { PHOTO_PATH, photoName } from './photo-addresses';
 import type { PhotoStore } from './photo-store';
 
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
@@ -56,6 +74,8 @@ const ActivityRoute = { schema: ActivitySchema, config: { ...forEveryStaff.confi
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CHILDREN = 'Alguno de los niños no existe.';
+
+type Runner = Kysely<Database>;
 
 export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
   scope.post(apiPath(Endpoint.actividadesNino), { schema: { body: DayBodySchema } }, async (request) => {
@@ -98,19 +118,40 @@ async function checkedActivity(
   return { ...fields, dia };
 }
 
+/** Every file of a form as a photo, refused unless it is an image. */
+function checkedPhotos(form: MultipartForm): ValidActivity['photos'] {
+  return form.files.map(({ data }) => {
+    const extension = imageExtension(data);
+    if (!extension) throw new HttpError(400, 'Las fotos deben ser imágenes PNG, JPEG, GIF o WebP.');
+    return { extension, data };
+  });
+}
+
 async function validActivity(ctx: ServerContext, request: FastifyRequest, form: MultipartForm): Promise<ValidActivity> {
   const fields = await checkedActivity(
     ctx,
     request,
     checkedFields(request, NewActivityFields, activityFields(form.entries)),
   );
-  const photos: ValidActivity['photos'] = [];
-  for (const { data } of form.files) {
-    const extension = imageExtension(data);
-    if (!extension) throw new HttpError(400, 'Las fotos deben ser imágenes PNG, JPEG, GIF o WebP.');
-    photos.push({ extension, data });
+  return { fields, photos: checkedPhotos(form) };
+}
+
+/** Stores the photos' files, then runs the write that references them (as `fotos/<name>`);
+ * when the write fails, the files go again. */
+async function withStoredPhotos<T>(
+  ctx: ServerContext,
+  photos: ValidActivity['photos'],
+  write: (fotos: string[]) => Promise<T>,
+): Promise<T> {
+  const written: string[] = [];
+  try {
+    for (const photo of photos)
+      written.push(await storeUpload(ctx.settings, photo.extension, photo.data, PHOTOS_FOLDER));
+    return await write(written.map((name) => `${PHOTO_PATH}/${name}`));
+  } catch (error) {
+    await Promise.all(written.map((name) => removeUpload(ctx.settings, name, PHOTOS_FOLDER)));
+    throw error;
   }
-  return { fields, photos };
 }
 
 export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
@@ -121,33 +162,233 @@ export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContex
     const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES, lists: ['nino_ids'] });
     const valid = await validActivity(ctx, request, form);
     const fields = valid.fields;
-    const written: string[] = [];
-    try {
-      for (const photo of valid.photos)
-        written.push(await storeUpload(ctx.settings, photo.extension, photo.data, PHOTOS_FOLDER));
-      const created = await insertActivity(
-        ctx.db,
-        {
-          dia: fields.dia,
-          titulo: fields.titulo,
-          descripcion: fields.descripcion,
-          clase_id: fields.clase_id ?? null,
-          nino_ids: fields.nino_ids ?? [],
-          fotos: written.map((name) => `${PHOTO_PATH}/${name}`),
-        },
-        ctx.now(),
-      );
-      const datos = {
-        ...activityReply(created, (p) => photos.address(p)),
-        clase_id: created.activity.clase_id,
-        nino_ids: fields.nino_ids ?? [],
-      };
-      return reply.code(201).send({ result: true, datos });
-    } catch (error) {
-      await Promise.all(written.map((name) => removeUpload(ctx.settings, name, PHOTOS_FOLDER)));
-      throw error;
-    }
+    const created = await withStoredPhotos(ctx, valid.photos, (fotos) =>
+      insertActivity(ctx.db, { ...activityValues(fields), fotos }, ctx.now()),
+    );
+    const datos = {
+      ...activityReply(created, (p) => photos.address(p)),
+      clase_id: created.activity.clase_id,
+      nino_ids: fields.nino_ids ?? [],
+    };
+    return reply.code(201).send({ result: true, datos });
   });
+
+  registerActivityEditRoutes(admin, ctx, photos);
+}
+
+/** The stored values of an activity's checked fields. */
+function activityValues(fields: NewActivityFields): Omit<NewActivity, 'fotos'> {
+  return {
+    dia: fields.dia,
+    titulo: fields.titulo,
+    descripcion: fields.descripcion,
+    clase_id: fields.clase_id ?? null,
+    nino_ids: fields.nino_ids ?? [],
+  };
+}
+
+export const NO_SUCH_ACTIVITY = 'La actividad no existe.';
+export const NO_SUCH_PHOTO = 'La foto no existe.';
+export const BAD_PHOTO_ORDER = 'El orden debe nombrar cada foto de la actividad una vez, y ninguna otra.';
+export const NO_PHOTOS = 'Añada al menos una foto.';
+
+const ActivityParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la actividad.' }) });
+const ActivitiesQuery = Type.Object(
+  {
+    dia: Type.String({ maxLength: 10, description: 'El día, AAAA-MM-DD.', examples: ['2025-03-10'] }),
+    clase_id: Type.Optional(
+      Type.String({ pattern: '^\\d{1,15}$', description: 'Solo las de esta clase (entera o algunos de sus niños).' }),
+    ),
+  },
+  { additionalProperties: false },
+);
+const ActivityBody = Type.Object(NewActivityFields.properties, {
+  additionalProperties: false,
+  examples: [{ dia: '2025-03-10', titulo: 'Pintura con dedos', descripcion: 'Hemos pintado un mural.', clase_id: 1 }],
+});
+const OrderBody = Type.Object(
+  {
+    orden: Type.Array(Type.Integer({ minimum: 1 }), {
+      maxItems: 1000,
+      description: 'Los números de las fotos de la actividad, cada una una vez, en su nuevo orden.',
+    }),
+  },
+  { additionalProperties: false, examples: [{ orden: [3, 1, 2] }] },
+);
+const PhotoBody = Type.Object(
+  { id: Type.Integer({ minimum: 1, description: 'El número de la foto.' }) },
+  { additionalProperties: false, examples: [{ id: 1 }] },
+);
+const PhotosForm = Type.Object({
+  [PHOTO_FIELD]: Type.Array(FileField('Una foto: PNG, JPEG, GIF o WebP')),
+});
+const NoFields = Type.Object({}, { additionalProperties: false });
+
+const TAGS = ['Actividades'];
+
+/** The activity a path names; another class's is refused as a missing one. */
+function activityOfPath(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_ACTIVITY);
+  return Number(text);
+}
+
+/**
+ * The staff's list and edits of activities: a day's activities, a rewrite of an activity's
+ * fields, photos added after its last one, put in a new order, or removed. An educadora sees
+ * and edits an activity when every class it concerns is hers; a change of its audience is
+ * checked as a new activity's is.
+ */
+function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
+  const address = (fotoRuta: string) => `${PUBLIC_PATH}${photos.address(fotoRuta)}`;
+  const visible = (request: FastifyRequest, rows: StaffActivityRows) =>
+    seesEveryClassOf(principalOf(request), audienceClasses(rows));
+
+  /** Runs `write` on the activity in one transaction, once it is locked and seen to be the
+   * principal's; gives the activity as it then is. */
+  async function editActivity(
+    request: FastifyRequest,
+    id: number,
+    write: (trx: Runner, rows: StaffActivityRows) => Promise<void>,
+  ): Promise<StaffActivity> {
+    const rows = await ctx.db.transaction().execute(async (trx) => {
+      const missing = new HttpError(404, NO_SUCH_ACTIVITY);
+      if (!(await lockActivity(trx, id))) throw missing;
+      const current = await findStaffActivity(trx, id);
+      if (!current || !visible(request, current)) throw missing;
+      await write(trx, current);
+      return findStaffActivity(trx, id);
+    });
+    if (!rows) throw new HttpError(404, NO_SUCH_ACTIVITY);
+    return staffActivity(rows, address);
+  }
+
+  admin.get(
+    '/activities',
+    {
+      ...forEveryStaff,
+      schema: {
+        summary: 'Lista las actividades de un día',
+        description: [
+          'Con su clase o sus niños y sus fotos en orden (`ruta`: la dirección de la foto en este',
+          'servidor, firmada). `clase_id` deja las de esa clase; una educadora ve las de sus clases.',
+        ].join(' '),
+        tags: TAGS,
+        querystring: ActivitiesQuery,
+      },
+    },
+    async (request) => {
+      const dia = parseSchoolDay(request.query.dia);
+      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+      const claseId = request.query.clase_id === undefined ? undefined : Number(request.query.clase_id);
+      const rows = await activitiesOfDay(ctx.db, dia, claseId);
+      const datos = rows.filter((r) => visible(request, r)).map((r) => staffActivity(r, address));
+      return { result: true, datos };
+    },
+  );
+
+  admin.put(
+    '/activities/:id',
+    {
+      ...forEveryStaff,
+      schema: {
+        summary: 'Reescribe una actividad',
+        description:
+          'Su día, su título, su descripción y a quién va (`clase_id`, `nino_ids` o ambos); lo que no se envía queda vacío. Las fotos se quedan.',
+        tags: TAGS,
+        params: ActivityParams,
+        body: ActivityBody,
+      },
+    },
+    async (request) => {
+      const id = activityOfPath(request.params.id);
+      const fields = await checkedActivity(ctx, request, request.body);
+      const datos = await editActivity(request, id, (trx) => updateActivity(trx, id, activityValues(fields)));
+      return { result: true, datos };
+    },
+  );
+
+  admin.post(
+    '/activities/:id/photos',
+    {
+      ...uploadRoute(ctx.settings.timeouts),
+      config: { ...forEveryStaff.config, ...documentedForm(PhotosForm) },
+      schema: {
+        summary: 'Añade fotos a una actividad',
+        description: 'Formulario multipart: cada archivo es una foto y va detrás de las que ya tiene, en su orden.',
+        tags: TAGS,
+        params: ActivityParams,
+      },
+    },
+    async (request, reply) => {
+      const id = activityOfPath(request.params.id);
+      const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES });
+      checkedFields(request, NoFields, Object.fromEntries(form.entries));
+      const added = checkedPhotos(form);
+      if (added.length === 0) throw new HttpError(400, NO_PHOTOS);
+      // Told before any file is written; checked again, locked, as the photos are added.
+      const current = await findStaffActivity(ctx.db, id);
+      if (!current || !visible(request, current)) throw new HttpError(404, NO_SUCH_ACTIVITY);
+      const datos = await withStoredPhotos(ctx, added, (fotos) =>
+        editActivity(request, id, (trx) => appendPhotos(trx, id, fotos)),
+      );
+      return reply.code(201).send({ result: true, datos });
+    },
+  );
+
+  admin.put(
+    '/activities/:id/photos',
+    {
+      ...forEveryStaff,
+      schema: {
+        summary: 'Ordena las fotos de una actividad',
+        description: '`orden` nombra cada foto de la actividad una vez, en el orden en que se verán.',
+        tags: TAGS,
+        params: ActivityParams,
+        body: OrderBody,
+      },
+    },
+    async (request) => {
+      const id = activityOfPath(request.params.id);
+      const { orden } = request.body;
+      const datos = await editActivity(request, id, async (trx, current) => {
+        if (
+          !isOrderOf(
+            orden,
+            current.photos.map((p) => p.id),
+          )
+        )
+          throw new HttpError(400, BAD_PHOTO_ORDER);
+        await reorderPhotos(trx, id, orden);
+      });
+      return { result: true, datos };
+    },
+  );
+
+  admin.post(
+    '/activities/:id/photos/remove',
+    {
+      ...forEveryStaff,
+      schema: {
+        summary: 'Quita una foto de una actividad',
+        description: 'Las demás conservan su orden; el archivo de la foto se borra.',
+        tags: TAGS,
+        params: ActivityParams,
+        body: PhotoBody,
+      },
+    },
+    async (request) => {
+      const id = activityOfPath(request.params.id);
+      let removed: string | undefined;
+      const datos = await editActivity(request, id, async (trx) => {
+        removed = await deletePhoto(trx, id, request.body.id);
+        if (removed === undefined) throw new HttpError(404, NO_SUCH_PHOTO);
+      });
+      // Once the row is gone for good; a file left by a crash here is an orphan, removed at a start.
+      const name = removed === undefined ? undefined : photoName(removed);
+      await removeUpload(ctx.settings, name, PHOTOS_FOLDER);
+      return { result: true, datos };
+    },
+  );
 }
 
 const PhotoParams = Type.Object({ name: Type.String({ maxLength: 64 }) });

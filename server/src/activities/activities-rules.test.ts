@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activityFields, activityReply } from './activities-rules';
+import { activityFields, activityReply, audienceClasses, isOrderOf } from './activities-rules';
 
 describe('activityFields', () => {
   it.each([
@@ -79,5 +79,43 @@ describe('activityReply', () => {
       (fotoRuta) => `${fotoRuta}?firmada`,
     );
     expect(reply.to_imagenes).toEqual([{ id: 9, foto_ruta: 'fotos/b.png?firmada' }]);
+  });
+});
+
+describe('isOrderOf', () => {
+  it.each([
+    ['the same photos in another order', [3, 1, 2], true],
+    ['the photos as they are', [1, 2, 3], true],
+    ['one photo missing', [1, 2], false],
+    ['one photo twice', [1, 2, 2], false],
+    ['one twice in place of another', [1, 1, 3], false],
+    ['a photo of another activity', [1, 2, 4], false],
+    ['one more than there are', [1, 2, 3, 4], false],
+  ])('%s: %s', (_case, orden, ok) => {
+    expect(isOrderOf(orden, [1, 2, 3])).toBe(ok);
+  });
+
+  it('takes an empty order for an activity without photos', () => {
+    expect(isOrderOf([], [])).toBe(true);
+  });
+});
+
+describe('audienceClasses', () => {
+  const activity = (clase_id: number | null) => ({
+    id: 1,
+    dia: '2025-03-10',
+    titulo: 't',
+    descripcion: '',
+    clase_id,
+    created_at: '2025-03-10T09:00:00Z',
+  });
+
+  it.each([
+    ['a class', 4, [], [4]],
+    ['children of two classes', null, [5, 6, 5], [5, 6]],
+    ['a class and children of another', 4, [6], [4, 6]],
+  ])('of an activity for %s', (_case, clase, childClasses, classes) => {
+    const children = childClasses.map((clase_id, i) => ({ child_id: i + 10, clase_id }));
+    expect([...audienceClasses({ activity: activity(clase), children })].sort()).toEqual(classes);
   });
 });

@@ -1,6 +1,8 @@
-// How stored activities become the reply of "actividades_nino", and how the text fields of a
-// staff upload are read before they are validated.
-import type { ActivityWithPhotos } from './activities-queries';
+// How stored activities become the reply of "actividades_nino" and the staff's list, which
+// classes an activity concerns, and how the text fields of a staff upload are read before
+// they are validated.
+import type { StaffActivity } from '@recreo/protocol';
+import type { ActivityWithPhotos, StaffActivityRows } from './activities-queries';
 
 export interface ActivityReply {
   id: number;
@@ -49,4 +51,33 @@ export function activityFields(fields: readonly (readonly [string, string])[]): 
     record.set(name, record.has(name) ? [record.get(name), converted].flat() : converted);
   }
   return Object.fromEntries(record);
+}
+
+/** The classes an activity concerns: its class, and the classes of the children it names. */
+export function audienceClasses({ activity, children }: Pick<StaffActivityRows, 'activity' | 'children'>): Set<number> {
+  const classes = new Set(children.map((c) => c.clase_id));
+  if (activity.clase_id !== null) classes.add(activity.clase_id);
+  return classes;
+}
+
+/** An activity as the staff see it; `address` gives the address of a stored photo. */
+export function staffActivity(
+  { activity, children, photos }: StaffActivityRows,
+  address: (fotoRuta: string) => string,
+): StaffActivity {
+  return {
+    id: activity.id,
+    dia: activity.dia,
+    titulo: activity.titulo,
+    descripcion: activity.descripcion,
+    clase_id: activity.clase_id,
+    nino_ids: children.map((c) => c.child_id),
+    fotos: photos.map((p) => ({ id: p.id, ruta: address(p.foto_ruta) })),
+  };
+}
+
+/** Whether `orden` names each of the photos once, and nothing else. */
+export function isOrderOf(orden: readonly number[], photoIds: readonly number[]): boolean {
+  const named = new Set(orden);
+  return named.size === orden.length && orden.length === photoIds.length && photoIds.every((id) => named.has(id));
 }

@@ -24,7 +24,7 @@ export const authArea: Area = {
         registerRecoveryRoutes(app, ctx, recoveryLimiter, limiter);
       },
       family: (scope) => registerLogoutRoute(scope, ctx),
-      staff: (admin) => registerFamilyAdminRoutes(admin, ctx),
+      staff: (admin) => registerFamilyAdminRoutes(admin, ctx, limiter),
       ready: () => pruneDeadSessions(ctx.db, ctx.now(), SESSION_IDLE_MS, SESSION_ABSOLUTE_MS),
     };
   },

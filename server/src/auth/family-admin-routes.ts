@@ -1,11 +1,15 @@
-// Staff writes for families and classes.
+// The staff's families and classes: the list of families, a new family, a parent's password
+// set or reset by the school (which ends that parent's sessions), the classes.
 import { Type } from '@sinclair/typebox';
+import type { StaffFamily } from '@recreo/protocol';
 import { forEveryStaff } from '../admin/admin-guard';
 import { classesOfRequest } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/constraint-errors';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
+import { revokeSessionsOfParent } from './auth-queries';
+import type { LoginLimiter } from './login-limiter';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
 
@@ -39,11 +43,87 @@ const NewFamily = Type.Object(
   },
 );
 
+const ParentPassword = Type.Object(
+  {
+    parent_id: Type.Integer({ minimum: 1, description: 'El número de la cuenta de la familia (`padres[].id`).' }),
+    password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
+  },
+  { additionalProperties: false, examples: [{ parent_id: 1, password: 'una-clave-nueva' }] },
+);
+
 const TAGS = ['Familias y clases'];
+
+export const NO_SUCH_FAMILY = 'La familia no existe.';
 
 const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
 
-export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
+export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
+  admin.get(
+    '/families',
+    {
+      schema: {
+        summary: 'Lista las familias',
+        description: 'Cada cuenta de familia con su padre o madre (teléfono y correo) y sus niños con su clase.',
+        tags: TAGS,
+      },
+    },
+    async () => {
+      const parents = await ctx.db
+        .selectFrom('parents')
+        .select(['id', 'nombre', 'telefono', 'email'])
+        .orderBy('id')
+        .execute();
+      const children = await ctx.db
+        .selectFrom('children')
+        .select(['id', 'parent_id', 'nombre', 'apellido', 'clase_id'])
+        .orderBy('id')
+        .execute();
+      const datos: StaffFamily[] = parents.map((parent) => ({
+        padres: [parent],
+        ninos: children
+          .filter((child) => child.parent_id === parent.id)
+          .map(({ id, nombre, apellido, clase_id }) => ({ id, nombre, apellido, clase_id })),
+      }));
+      return { result: true, datos };
+    },
+  );
+
+  admin.post(
+    '/families/password',
+    {
+      schema: {
+        summary: 'Pone una contraseña nueva a una familia',
+        description:
+          'Para una familia que la ha olvidado o no la tuvo nunca: se cierran todas sus sesiones, en cada teléfono, y entra con la nueva.',
+        tags: TAGS,
+        body: ParentPassword,
+      },
+    },
+    async (request) => {
+      const { parent_id, password } = request.body;
+      const password_hash = await hashPassword(password);
+      const outcome = await ctx.db.transaction().execute(async (trx) => {
+        const parent = await trx
+          .updateTable('parents')
+          .set({ password_hash })
+          .where('id', '=', parent_id)
+          .returning(['id', 'telefono'])
+          .executeTakeFirst();
+        if (!parent) throw new HttpError(404, NO_SUCH_FAMILY);
+        // A code mailed for the old password has nothing left to recover.
+        await trx.deleteFrom('recovery_codes').where('parent_id', '=', parent_id).execute();
+        return { telefono: parent.telefono, ended: await revokeSessionsOfParent(trx, parent_id, ctx.now()) };
+      });
+      for (const sessionId of outcome.ended) ctx.live.disconnectSession(sessionId);
+      // The family may sign in at once with the new password, wherever it was held off.
+      limiter.recordReset(outcome.telefono);
+      return {
+        result: true,
+        datos: { parent_id, telefono: outcome.telefono, sesiones_cerradas: outcome.ended.length },
+      };
+    },
+  );
+
   const classesSchema = {
     summary: 'Lista las clases',
     description: 'Una educadora ve solo las suyas.',
