@@ -1,5 +1,6 @@
 // Reads the settings from the environment and starts the reference school server.
 import { dirname, relative, resolve } from 'node:path';
+import { CONSOLE_PATH } from '@recreo/protocol';
 import { buildApp } from './app';
 import { CHAT_TEXT_MAX, isTimeZone } from './chat/chat-rules';
 import { DOCS_PATH } from './admin/staff-docs';
@@ -58,16 +59,26 @@ function portInUse(error: unknown, ports: Record<string, number>): string | unde
   return `El puerto ${String(value)} ya está en uso (¿hay otro Recreo en marcha?). Cierre ese programa o elija otro puerto con la variable ${name}, por ejemplo ${name}=${Number(value) + 1} npm start.`;
 }
 
-function printDemoAccounts(accounts: DemoAccounts, file: string): void {
+function printDemoAccounts(accounts: DemoAccounts, file: string, consoleAddress: string): void {
   const classes = new Map(accounts.classes.map((c) => [c.id, c.nombre]));
   const near = relative(process.cwd(), file);
-  console.log(`Familias de la demostración (guardadas en ${near.startsWith('..') ? file : near}):`);
+  const kept = near.startsWith('..') ? file : near;
+  console.log(`Familias de la demostración (guardadas en ${kept}):`);
   for (const f of accounts.families) {
     const clase = classes.get(f.clase_id) ?? String(f.clase_id);
     const correo = f.email === undefined ? '' : `, correo ${f.email}`;
     console.log(
       `  teléfono ${f.telefono}, contraseña ${f.password}: ${f.nombre} ${f.apellido}, clase ${clase}${correo}`,
     );
+  }
+  if (accounts.staff.length === 0) return;
+  console.log(`Personal de la demostración, para la consola en ${consoleAddress} (guardado en ${kept}):`);
+  for (const s of accounts.staff) {
+    const rol =
+      s.rol === 'direccion'
+        ? 'dirección'
+        : `educadora de ${s.clases.map((id) => classes.get(id) ?? String(id)).join(', ') || 'ninguna clase'}`;
+    console.log(`  correo ${s.email}, contraseña ${s.password}: ${s.nombre}, ${rol}`);
   }
 }
 
@@ -151,11 +162,12 @@ async function main(): Promise<void> {
     if (!adminToken) throw new SettingError('La demostración necesita RECREO_ADMIN_TOKEN.');
     const accountsFile = resolve(dirname(sqliteFile), 'demo-accounts.json');
     const accounts = await startDemo(app, adminToken, accountsFile);
-    if (accounts) printDemoAccounts(accounts, accountsFile);
+    if (accounts) printDemoAccounts(accounts, accountsFile, `${publicOrigin}${CONSOLE_PATH}`);
     else console.log('Esta base de datos no la sembró la demostración: no hay cuentas de demostración que mostrar.');
   }
   if (!smtpUrl) console.log(`Los correos (los códigos para recuperar la contraseña) se escriben en ${outbox}`);
   console.log(`API del personal: ${publicOrigin}/admin (documentación en ${publicOrigin}${DOCS_PATH})`);
+  console.log(`Consola de la escuela: ${publicOrigin}${CONSOLE_PATH}`);
   console.log(`Recreo está listo: abra ${publicOrigin}/ (canal en vivo en el puerto ${app.recreo.livePort()})`);
   const shutdown = () => {
     app.close().then(

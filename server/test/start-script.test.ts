@@ -1,5 +1,5 @@
 // `npm start` as an operator runs it (without the build, which other tests cover): it prints a
-// sign-in for every demo family that works, stops on SIGTERM or a double Ctrl-C leaving no
+// sign-in for every demo family and every demo staff member that works, stops on SIGTERM or a double Ctrl-C leaving no
 // process of its own behind, and tells a port in use with the setting that moves it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -106,7 +106,16 @@ describe('npm start', () => {
   });
   const accountsOf = (output: string) =>
     [...output.matchAll(/teléfono (\d+), contraseña (\S+): /g)].map((m) => ({ telefono: m[1], password: m[2] }));
+  const staffOf = (output: string) =>
+    [...output.matchAll(/correo (\S+), contraseña (\S+): [^,]+, (dirección|educadora de Los Pollitos)\n/g)].map(
+      (m) => ({
+        email: m[1],
+        password: m[2],
+        rol: m[3],
+      }),
+    );
   let firstAccounts: { telefono: string; password: string }[] = [];
+  let firstStaff: { email: string; password: string }[] = [];
   const started: ChildProcess[] = [];
 
   async function start(): Promise<Run & { http: number }> {
@@ -150,6 +159,18 @@ describe('npm start', () => {
       const body = (await reply.json()) as { datos?: { token?: unknown } };
       expect(typeof body.datos?.token, account.telefono).toBe('string');
     }
+    firstStaff = staffOf(run.output());
+    expect(firstStaff.map((s) => s.rol)).toEqual(['dirección', 'educadora de Los Pollitos']);
+    expect(run.output()).toContain(`para la consola en http://127.0.0.1:${run.http}/consola/`);
+    for (const account of firstStaff) {
+      const reply = await fetch(`http://127.0.0.1:${run.http}/admin/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: account.email, password: account.password }),
+      });
+      expect(reply.status, account.email).toBe(200);
+      expect(reply.headers.get('set-cookie'), account.email).toMatch(/^recreo_staff=/);
+    }
     const pid = run.child.pid ?? 0;
     const below = descendants(pid);
     expect(below.length).toBeGreaterThan(0);
@@ -162,6 +183,7 @@ describe('npm start', () => {
   it('starts again on the same data with the same sign-ins, and a second Ctrl-C forces the stop', async () => {
     const run = await start();
     expect(accountsOf(run.output())).toEqual(firstAccounts);
+    expect(staffOf(run.output())).toEqual(firstStaff);
     const below = descendants(run.child.pid ?? 0);
     expect(below.length).toBeGreaterThan(0);
 

@@ -1,0 +1,79 @@
+// Helpers of the console's browser tests: staff accounts made through the staff API, a
+// browser context sized as a desk or a tablet, and signing in to /consola/ as a staff member.
+import { devices, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { expect, type AdminApi } from './fixtures';
+
+export const WIDE = { width: 1280, height: 800 };
+export const TABLET = { width: 768, height: 1024 };
+
+const { defaultBrowserType: _, ...desktop } = devices['Desktop Chrome'];
+/** A browser at a desk: the console's context options, at a wide size unless told. */
+export const DESKTOP: BrowserContextOptions = { ...desktop, viewport: WIDE, locale: 'es-ES' };
+
+export interface TestStaff {
+  id: number;
+  email: string;
+  password: string;
+  nombre: string;
+  rol: 'direccion' | 'educadora';
+  clases: number[];
+}
+
+/** A staff account made with the admin token; an educadora of `clases`, or a dirección. */
+export async function createStaff(
+  admin: AdminApi,
+  options: { rol: TestStaff['rol']; clases?: number[]; nombre?: string },
+): Promise<TestStaff> {
+  const email = `personal-${randomInt(1e9)}@recreo.example`;
+  const password = `clave-${randomInt(1e9)}`;
+  const nombre = options.nombre ?? (options.rol === 'direccion' ? 'Rosa Martínez' : 'Marta Sánchez');
+  const clases = options.clases ?? [];
+  const created = await admin.post<{ id: number }>('/staff', { email, nombre, rol: options.rol, clases, password });
+  return { id: created.id, email, password, nombre, rol: options.rol, clases };
+}
+
+/** Signs in through the console's own screen and waits for Hoy. */
+export async function signInConsole(page: Page, staff: Pick<TestStaff, 'email' | 'password'>): Promise<void> {
+  await page.goto('/consola/');
+  await expect(page.getByRole('heading', { name: 'Consola de la escuela' })).toBeVisible();
+  await page.getByLabel('Correo electrónico').fill(staff.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(staff.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/consola\/hoy$/);
+  await expect(consoleTitle(page)).toHaveText('Hoy');
+}
+
+/** The heading of the screen shown in the console's header. */
+export function consoleTitle(page: Page) {
+  return page.locator('console-layout ion-header h1');
+}
+
+/** A second browser context for the console beside the test's own page, signed in as `staff`;
+ * its clock fixed at `now` when given. */
+export async function openConsole(
+  browser: Browser,
+  baseURL: string | undefined,
+  staff: TestStaff,
+  options: { context?: BrowserContextOptions; now?: Date } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...DESKTOP, baseURL, ...options.context });
+  const page = await context.newPage();
+  if (options.now) await page.clock.setFixedTime(options.now);
+  await signInConsole(page, staff);
+  return page;
+}
+
+/** Moves to a screen through the side navigation, as a staff member would. */
+export async function openNavEntry(page: Page, title: string): Promise<void> {
+  await page.locator('console-layout ion-menu').getByRole('link', { name: title, exact: true }).click();
+  await expect(consoleTitle(page)).toHaveText(title);
+}
+
+/** The session's CSRF token, as the console's page reads it with its cookie. */
+export async function csrfOf(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const reply = await fetch('/admin/session', { credentials: 'same-origin' });
+    return ((await reply.json()) as { datos: { csrf: string } }).datos.csrf;
+  });
+}
