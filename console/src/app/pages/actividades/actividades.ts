@@ -45,6 +45,7 @@ import {
   finished,
   nextToSend,
   progressed,
+  queueOutcome,
   retried,
   started,
   withoutDone,
@@ -321,8 +322,8 @@ export class ActividadesPage {
     const left = this.queue().filter((entry) => entry.state.kind === 'failed').length;
     this.queue.update((queue) => withoutDone(queue));
     if (sent > 0 || left > 0) {
-      const done = sent === 1 ? '1 foto subida' : `${sent} fotos subidas`;
-      this.photoState.set(left > 0 ? failed(`${left} sin subir; puede reintentarlas.`, done) : saved(`${done}.`));
+      const outcome = queueOutcome(sent, left);
+      this.photoState.set(outcome.ok ? saved(outcome.text) : { kind: 'failed', text: outcome.text });
     }
   }
 

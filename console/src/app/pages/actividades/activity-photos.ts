@@ -2,7 +2,7 @@
 // place earlier or later and one that removes it, all reachable by keyboard; below them the
 // photos being uploaded, each with its own progress. After a move the focus stays on the
 // moved photo's button, so a photo can be walked along with the keyboard.
-import { Component, ElementRef, inject, input, output } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import type { StaffActivity } from '@recreo/protocol';
 import { photoSource } from './logic/activities-reply';
@@ -28,6 +28,7 @@ export interface UploadLine {
 })
 export class ActivityPhotos {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly activity = input.required<StaffActivity>();
   readonly queue = input.required<readonly QueuedPhoto<UploadLine>[]>();
@@ -49,16 +50,24 @@ export class ActivityPhotos {
   }
 
   protected move(index: number, delta: -1 | 1, which: 'antes' | 'despues'): void {
+    if (this.busy()) return;
     const target = index + delta;
     this.moved.emit({ activity: this.activity(), index, delta });
     // The photo is now at `target`; its same button keeps the focus (the other one when the
     // photo reached an end and this one is disabled).
-    setTimeout(() => {
-      const count = this.activity().fotos.length;
-      const atEnd = (which === 'antes' && target === 0) || (which === 'despues' && target === count - 1);
-      const name = atEnd ? (which === 'antes' ? 'despues' : 'antes') : which;
-      this.host.nativeElement.querySelector<HTMLElement>(`[data-foto="${target}"][data-mover="${name}"]`)?.focus();
-    }, 0);
+    afterNextRender(
+      () => {
+        const count = this.activity().fotos.length;
+        const atEnd = (which === 'antes' && target === 0) || (which === 'despues' && target === count - 1);
+        const name = atEnd ? (which === 'antes' ? 'despues' : 'antes') : which;
+        const button = this.host.nativeElement.querySelector<HTMLElement>(
+          `[data-foto="${target}"][data-mover="${name}"]`,
+        );
+        // An Ionic button does not hand its focus on: its inner native button takes it.
+        (button?.shadowRoot?.querySelector<HTMLElement>('button') ?? button)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   protected pick(input: HTMLInputElement): void {

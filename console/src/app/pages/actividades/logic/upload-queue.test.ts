@@ -7,6 +7,7 @@ import {
   nextToSend,
   percentOf,
   progressed,
+  queueOutcome,
   retried,
   started,
   stateText,
@@ -95,5 +96,18 @@ describe('the upload queue', () => {
     const queue = failed(finished(enqueue([], files, 1), 1), 2, 'x');
     expect(withoutDone(queue).map((p) => p.key)).toEqual([2, 3]);
     expect(isBusy(withoutDone(queue))).toBe(true);
+  });
+});
+
+describe('what the queue tells when it has gone through', () => {
+  it.each([
+    [3, 0, true, '3 fotos subidas.'],
+    [1, 0, true, '1 foto subida.'],
+    [0, 1, false, 'No se pudo subir 1 foto: puede reintentarla.'],
+    [0, 2, false, 'No se pudieron subir 2 fotos: puede reintentarlas.'],
+    [2, 1, false, '2 fotos subidas; 1 no se pudo subir: puede reintentarla.'],
+    [1, 3, false, '1 foto subida; 3 no se pudieron subir: puede reintentarlas.'],
+  ])('%i sent and %i not', (sent, unsent, ok, text) => {
+    expect(queueOutcome(sent, unsent)).toEqual({ ok, text });
   });
 });

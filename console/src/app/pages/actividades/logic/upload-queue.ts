@@ -105,3 +105,16 @@ export function stateText(state: UploadState): string {
 export function isBusy(queue: readonly QueuedPhoto[]): boolean {
   return queue.some((p) => p.state.kind === 'waiting' || p.state.kind === 'sending');
 }
+
+/** What the photos' line says once the queue has gone through: how many went up, and how many
+ * wait to be tried again. */
+export function queueOutcome(sent: number, unsent: number): { ok: boolean; text: string } {
+  const photos = (n: number) => (n === 1 ? '1 foto' : `${n} fotos`);
+  if (unsent === 0) return { ok: true, text: sent === 1 ? '1 foto subida.' : `${sent} fotos subidas.` };
+  const again = unsent === 1 ? 'puede reintentarla' : 'puede reintentarlas';
+  if (sent === 0) {
+    return { ok: false, text: `${unsent === 1 ? 'No se pudo' : 'No se pudieron'} subir ${photos(unsent)}: ${again}.` };
+  }
+  const up = sent === 1 ? '1 foto subida' : `${sent} fotos subidas`;
+  return { ok: false, text: `${up}; ${unsent === 1 ? '1 no se pudo' : `${unsent} no se pudieron`} subir: ${again}.` };
+}
