@@ -15,6 +15,7 @@ import { Confirmation } from '../../shared/confirmation';
 import { dayLabel, isIsoDay, stepDay, todayOf } from '../../shared/logic/days';
 import type { FieldErrors } from '../../shared/logic/form-check';
 import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { FieldError } from '../../shared/field-error';
 import { WriteStatus } from '../../shared/write-status';
 import { childName, classDayPath, readClassDay } from '../../shared/logic/class-day';
 import { ActivityPhotos, type PhotoMove } from './activity-photos';
@@ -67,7 +68,7 @@ export interface PhotoUpload {
   templateUrl: './actividades.html',
   styleUrls: ['../../shared/publishing.scss', './actividades.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, ActivityPhotos],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, FieldError, ActivityPhotos],
 })
 export class ActividadesPage {
   private readonly api = inject(ConsoleApi);

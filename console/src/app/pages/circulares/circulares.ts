@@ -13,6 +13,7 @@ import { Confirmation } from '../../shared/confirmation';
 import { shortDay } from '../../shared/logic/days';
 import type { FieldErrors } from '../../shared/logic/form-check';
 import { failed, IDLE, instantDay, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { FieldError } from '../../shared/field-error';
 import { WriteStatus } from '../../shared/write-status';
 import {
   CIRCULAR_TEXT_MAX,
@@ -30,7 +31,7 @@ const EMPTY: CircularDraft = { titulo: '', descripcion: '' };
   templateUrl: './circulares.html',
   styleUrls: ['../../shared/publishing.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, FieldError],
 })
 export class CircularesPage {
   private readonly api = inject(ConsoleApi);

@@ -8,6 +8,7 @@ import { failureText } from '../../core/logic/api-reply';
 import { failed, IDLE, saved, saving, instantDay, type WriteState } from '../../shared/logic/write-state';
 import type { FieldErrors } from '../../shared/logic/form-check';
 import { shortDay } from '../../shared/logic/days';
+import { FieldError } from '../../shared/field-error';
 import { WriteStatus } from '../../shared/write-status';
 import {
   AGREEMENT_NAME_MAX,
@@ -27,7 +28,7 @@ const EMPTY: AgreementDraft = { razon_social: '', titulo: '', descripcion: '' };
   templateUrl: './convenios.html',
   styleUrls: ['../../shared/publishing.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonTextarea, IonButton, WriteStatus],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, WriteStatus, FieldError],
 })
 export class ConveniosPage {
   private readonly api = inject(ConsoleApi);

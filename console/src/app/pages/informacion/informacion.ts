@@ -8,6 +8,7 @@ import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import type { FieldErrors } from '../../shared/logic/form-check';
 import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { FieldError } from '../../shared/field-error';
 import { WriteStatus } from '../../shared/write-status';
 import {
   checkSchool,
@@ -31,7 +32,7 @@ export const LOGO_FIELD = 'logo';
   templateUrl: './informacion.html',
   styleUrls: ['../../shared/publishing.scss', './informacion.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonButton, WriteStatus, RichTextEditor],
+  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError, RichTextEditor],
 })
 export class InformacionPage {
   private readonly api = inject(ConsoleApi);

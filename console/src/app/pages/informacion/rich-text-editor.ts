@@ -15,6 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { tidyDescription } from './logic/editor-html';
 import { BAD_LINK_MENSAJE, linkAddress } from './logic/link-address';
 
 type Format = 'bold' | 'italic' | 'insertUnorderedList';
@@ -73,7 +74,7 @@ export class RichTextEditor {
   protected changed(): void {
     const html = this.normalised();
     this.shown = html;
-    this.valueChange.emit(html);
+    this.valueChange.emit(tidyDescription(html));
     this.refresh();
   }
 

@@ -8,6 +8,7 @@ import { failureText } from '../../core/logic/api-reply';
 import { Confirmation } from '../../shared/confirmation';
 import type { FieldErrors } from '../../shared/logic/form-check';
 import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { FieldError } from '../../shared/field-error';
 import { WriteStatus } from '../../shared/write-status';
 import {
   checkFile,
@@ -31,7 +32,7 @@ export const MATERIAL_FILE_FIELD = 'archivo';
   templateUrl: './materiales.html',
   styleUrls: ['../../shared/publishing.scss', './materiales.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonButton, WriteStatus],
+  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError],
 })
 export class MaterialesPage {
   private readonly api = inject(ConsoleApi);
