@@ -177,7 +177,8 @@ test('information: the description written with the editor’s buttons is sent a
         'Información guardada. El servidor ha quitado de la descripción el formato que no admite: así ha quedado.',
       ),
     ).toBeVisible();
-    const sent = formFields(saves[0] as Request);
+    expect(saves).toHaveLength(1);
+    const sent = formFields(saves[0]);
     expect(sent).toMatchObject({
       nombre: 'Escuela Infantil Recreo',
       telefono: '911 000 000',
