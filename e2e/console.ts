@@ -7,9 +7,15 @@ import { expect, type AdminApi } from './fixtures';
 export const WIDE = { width: 1280, height: 800 };
 export const TABLET = { width: 768, height: 1024 };
 
-const { defaultBrowserType: _, ...desktop } = devices['Desktop Chrome'];
 /** A browser at a desk: the console's context options, at a wide size unless told. */
-export const DESKTOP: BrowserContextOptions = { ...desktop, viewport: WIDE, locale: 'es-ES' };
+export const DESKTOP: BrowserContextOptions = {
+  userAgent: devices['Desktop Chrome'].userAgent,
+  viewport: WIDE,
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'es-ES',
+};
 
 export interface TestStaff {
   id: number;
