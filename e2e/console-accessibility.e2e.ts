@@ -123,9 +123,9 @@ const SCREENS: { name: string; open: (kit: Kit) => Promise<void> }[] = [
         .first()
         .getByRole('button', { name: /Poner una contraseña/ })
         .click();
-      await page.getByRole('button', { name: 'Crear la cuenta' }).click();
+      await page.getByRole('button', { name: 'Crear la cuenta', exact: true }).click();
       await expect(
-        page.locator('console-familias form').filter({ hasText: 'Crear la cuenta' }).getByRole('status'),
+        page.locator('console-familias section[aria-labelledby="new-family-title"] form').getByRole('status'),
       ).toHaveText('El teléfono debe tener de 6 a 20 cifras (se admiten espacios y el signo +).');
     },
   },

@@ -3,7 +3,7 @@
 // replaces the old one at once.
 import type { Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { createStaff, openConsole, openNavEntry } from './console';
+import { createStaff, DESKTOP, openConsole, openNavEntry, signInConsole } from './console';
 import { expect, test } from './fixtures';
 
 const telefonoInput = (page: Page) => page.locator('ion-input[formcontrolname="telefono"] input');
@@ -31,7 +31,7 @@ test('the dirección creates a family whose parent then signs in to the app, and
   await admin.createClass(claseNombre);
   const director = await openConsole(browser, baseURL, await createStaff(admin, { rol: 'direccion' }));
   await openNavEntry(director, 'Familias');
-  const form = director.locator('console-familias form').filter({ hasText: 'Crear la cuenta' });
+  const form = director.locator('console-familias section[aria-labelledby="new-family-title"] form');
   const telefono = `6${String(randomInt(1e8)).padStart(8, '0')}`;
 
   // What the server would refuse is told before anything is sent.
@@ -83,4 +83,45 @@ test('the dirección creates a family whose parent then signs in to the app, and
   await page.evaluate(() => localStorage.clear());
   expect(await appSignIn(page, telefono, 'clave-de-alba')).toBe(false);
   expect(await appSignIn(page, telefono, 'nueva-clave-de-alba')).toBe(true);
+});
+
+test('the dirección makes an educadora’s account, who signs in and works with her class', async ({
+  browser,
+  baseURL,
+  admin,
+}) => {
+  const claseNombre = `Las Ardillas ${randomInt(1e6)}`;
+  await admin.createClass(claseNombre);
+  const director = await openConsole(browser, baseURL, await createStaff(admin, { rol: 'direccion' }));
+  await openNavEntry(director, 'Familias');
+  const section = director.locator('console-staff-section');
+  const form = section.locator('form.form');
+  const email = `educadora-${randomInt(1e9)}@recreo.example`;
+  await form.getByLabel('Correo electrónico (con él entra en la consola)').fill(email);
+  await form.getByLabel('Nombre que ven las familias').fill('Ana Torres');
+  await form.getByLabel(claseNombre).check();
+  await form.getByLabel('Contraseña (de 8 a 200 caracteres)').fill('clave-de-ana');
+  await form.getByRole('button', { name: 'Crear la cuenta del personal' }).click();
+  await expect(form.getByRole('status')).toHaveText(
+    `Cuenta creada: Ana Torres entra en la consola con ${email} y la contraseña que ha escrito.`,
+  );
+  const account = section.locator('li.staff-account', { hasText: email });
+  await expect(account).toContainText(`Educadora de ${claseNombre}`);
+
+  const teacher = await (await browser.newContext({ ...DESKTOP, baseURL })).newPage();
+  await signInConsole(teacher, { email, password: 'clave-de-ana' });
+  await expect(teacher.getByTestId('who')).toHaveText('Ana Torres · Educadora');
+  await expect(teacher.locator('console-hoy h2')).toHaveText([claseNombre]);
+
+  // A new password from the dirección ends her session.
+  await account.getByRole('button', { name: 'Poner una contraseña a Ana Torres' }).click();
+  await account.getByLabel('Nueva contraseña para Ana Torres').fill('otra-clave-de-ana');
+  await account.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(account.getByRole('status')).toHaveText(
+    'Contraseña guardada: sus sesiones abiertas en la consola se han cerrado.',
+  );
+  await teacher.locator('console-layout ion-menu').getByRole('link', { name: 'Chat', exact: true }).click();
+  await expect(teacher).toHaveURL(/\/consola\/entrar$/);
+  await signInConsole(teacher, { email, password: 'otra-clave-de-ana' });
+  await expect(teacher.locator('console-hoy h2')).toHaveText([claseNombre]);
 });

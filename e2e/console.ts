@@ -81,7 +81,11 @@ export async function openNavEntry(page: Page, title: string): Promise<void> {
   const menu = page.locator('console-layout ion-menu');
   if (await menuButton.isVisible()) {
     await menuButton.click();
-    await expect(menu).toHaveClass(/show-menu/);
+    // Open, and done sliding in: a tap during the animation is not taken.
+    await expect
+      .poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen()))
+      .toBe(true);
+    await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
   }
   await menu.getByRole('link', { name: title, exact: true }).click();
   await expect(consoleTitle(page)).toHaveText(title);
