@@ -1,15 +1,25 @@
 // Helpers of the console's browser tests: staff accounts made through the staff API, a
 // browser context sized as a desk or a tablet, and signing in to /consola/ as a staff member.
-import { devices, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { devices, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { expect, type AdminApi } from './fixtures';
+import { io } from 'socket.io-client';
+import { expect, type AdminApi, type TestFamily } from './fixtures';
+
+/** The test server's live channel (the port is fixed in the Playwright configuration). */
+const LIVE_ADDRESS = 'http://127.0.0.1:11002';
 
 export const WIDE = { width: 1280, height: 800 };
 export const TABLET = { width: 768, height: 1024 };
 
-const { defaultBrowserType: _, ...desktop } = devices['Desktop Chrome'];
 /** A browser at a desk: the console's context options, at a wide size unless told. */
-export const DESKTOP: BrowserContextOptions = { ...desktop, viewport: WIDE, locale: 'es-ES' };
+export const DESKTOP: BrowserContextOptions = {
+  userAgent: devices['Desktop Chrome'].userAgent,
+  viewport: WIDE,
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'es-ES',
+};
 
 export interface TestStaff {
   id: number;
@@ -64,10 +74,48 @@ export async function openConsole(
   return page;
 }
 
-/** Moves to a screen through the side navigation, as a staff member would. */
+/** Moves to a screen through the side navigation, as a staff member would: on a tablet the
+ * navigation is opened first. */
 export async function openNavEntry(page: Page, title: string): Promise<void> {
-  await page.locator('console-layout ion-menu').getByRole('link', { name: title, exact: true }).click();
+  const menuButton = page.locator('console-layout ion-menu-button');
+  const menu = page.locator('console-layout ion-menu');
+  if (await menuButton.isVisible()) {
+    await menuButton.click();
+    // Open, and done sliding in: a tap during the animation is not taken.
+    await expect
+      .poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen()))
+      .toBe(true);
+    await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
+  }
+  await menu.getByRole('link', { name: title, exact: true }).click();
   await expect(consoleTitle(page)).toHaveText(title);
+}
+
+/** A family's message to the school, sent from its app's live channel and left unread: the
+ * staff's list (which reads nothing) shows it once it is stored. */
+export async function familyWrites(
+  request: APIRequestContext,
+  admin: AdminApi,
+  family: TestFamily,
+  mensaje: string,
+): Promise<void> {
+  const reply = await request.post('/Velmora/public/api/loginApp', {
+    data: { telefono: family.telefono, password: family.password },
+  });
+  const { datos } = (await reply.json()) as { datos: { token: string; carajito_id: number } };
+  const socket = io(LIVE_ADDRESS, { auth: { token: datos.token }, transports: ['websocket'], reconnection: false });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('connect_error', reject);
+    });
+    socket.emit('sendMensaje-app', { remitente: datos.carajito_id, destinatario: -1, mensaje });
+    await expect
+      .poll(async () => (await admin.chats()).find((row) => row.nino_id === family.nino_id)?.ultimo_mensaje)
+      .toBe(mensaje);
+  } finally {
+    socket.close();
+  }
 }
 
 /** The session's CSRF token, as the console's page reads it with its cookie. */

@@ -19,14 +19,22 @@ function loggingRoute(app: FastifyInstance): void {
 }
 
 describe('the server log', () => {
-  it('holds no password, token, recovery code or Authorization header', async () => {
+  it("holds no password, token, recovery code, Authorization header, nor the console's cookie or CSRF token", async () => {
     const lines: string[] = [];
     const server = await startServer({
       logger: serverLogOptions('trace', { write: (line) => lines.push(line) }),
       routes: loggingRoute,
     });
     let token = '';
+    let consoleSession = { cookie: '', csrf: '' };
     try {
+      const staff = await server.addStaff({ rol: 'direccion', password: 'clave-del-personal-321' });
+      await server.request('POST', '/admin/session', { email: staff.email, password: 'clave-mala-del-personal' });
+      consoleSession = await server.staffSignIn(staff);
+      await server.asStaff(consoleSession, 'POST', '/session/password', {
+        actual: 'clave-mala-del-personal',
+        nueva: 'clave-nueva-del-personal',
+      });
       const family = await server.addFamily({ password: 'clave-muy-secreta-123' });
       await server.post('loginApp', { telefono: family.telefono, password: 'clave-equivocada-456' });
       await server.post('loginApp', `{"telefono":"${family.telefono}","password":"clave-rota-789"`, {
@@ -38,8 +46,8 @@ describe('the server log', () => {
       const logged = await server.request(
         'POST',
         '/test/log',
-        { password: 'clave-muy-secreta-123', codigo: 'AB12CD', token },
-        { token },
+        { password: 'clave-muy-secreta-123', codigo: 'AB12CD', token, csrf: consoleSession.csrf },
+        { token, headers: { cookie: consoleSession.cookie, 'x-csrf-token': consoleSession.csrf } },
       );
       expect(logged.status).toBe(200);
       await server.post('logoutApp', undefined, { token });
@@ -62,6 +70,11 @@ describe('the server log', () => {
       server.adminToken,
       'Bearer',
       '$argon2',
+      'clave-del-personal-321',
+      'clave-mala-del-personal',
+      'clave-nueva-del-personal',
+      consoleSession.cookie,
+      consoleSession.csrf,
     ]) {
       expect(text, secret).not.toContain(secret);
     }

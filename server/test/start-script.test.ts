@@ -115,7 +115,7 @@ describe('npm start', () => {
       }),
     );
   let firstAccounts: { telefono: string; password: string }[] = [];
-  let firstStaff: { email: string; password: string }[] = [];
+  let firstStaff: { email: string; password: string; rol: string }[] = [];
   const started: ChildProcess[] = [];
 
   async function start(): Promise<Run & { http: number }> {

@@ -4,7 +4,6 @@
 import type { Routes, UrlMatcher, UrlSegment } from '@angular/router';
 import type { InformePage } from './pages/informe/informe';
 import { LoginPage } from './pages/login/login';
-import { ConsoleLayout } from './shell/layout/console-layout';
 import { direccionOnly, signedIn, signedOut } from './shell/guards';
 import { entryOf } from './shell/logic/nav-entries';
 
@@ -23,7 +22,8 @@ export const routes: Routes = [
   { path: 'entrar', title: 'Entrar', component: LoginPage, canActivate: [signedOut] },
   {
     path: '',
-    component: ConsoleLayout,
+    // The layout, the live stream and every screen are loaded once someone is signed in.
+    loadComponent: () => import('./shell/layout/console-layout').then((m) => m.ConsoleLayout),
     canActivate: [signedIn],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'hoy' },

@@ -4,7 +4,7 @@
 import { Type } from '@sinclair/typebox';
 import type { StaffSession } from '@recreo/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type StaffAccess, NEEDS_CONSOLE_SESSION, principalOf } from '../admin/admin-guard';
+import { isSecureOrigin, NEEDS_CONSOLE_SESSION, principalOf, type StaffAccess } from '../admin/admin-guard';
 import { classLimit, type StaffMember } from '../admin/principal';
 import { LOGIN_THROTTLED } from '../auth/auth-routes';
 import type { LoginLimiter } from '../auth/login-limiter';
@@ -57,7 +57,7 @@ const PasswordBody = Type.Object(
 const account = (staffAccess: StaffAccess) => ({ config: { staffAccess } });
 
 export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
-  const secure = new URL(ctx.settings.publicOrigin).protocol === 'https:';
+  const secure = isSecureOrigin(ctx.settings.publicOrigin);
 
   async function sessionOf(member: StaffMember, token: string): Promise<StaffSession> {
     const limit = classLimit({ kind: 'staff', ...member });

@@ -1,6 +1,6 @@
 // Familias (dirección): every family with its parents and children, the classes, a new family's
 // account, a new class, and setting or resetting a parent's password (which ends that parent's
-// sessions in the app).
+// sessions in the app); beside them, the school's staff accounts (their own section).
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { ClassRef, StaffFamily } from '@recreo/protocol';
@@ -9,8 +9,9 @@ import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import { asRecord, textOf } from '../../core/logic/reply';
 import { readClasses } from '../../shared/logic/class-day';
-import { childrenPerClass, classNameOf, readFamilies, searchFamilies } from './logic/families';
+import { childrenPerClass, childrenText, classNameOf, readFamilies, searchFamilies } from './logic/families';
 import { newClassBody, newFamilyBody, passwordProblem } from './logic/family-forms';
+import { StaffSection } from './staff-section';
 
 type Parent = StaffFamily['padres'][number];
 
@@ -25,7 +26,7 @@ interface Outcome {
   templateUrl: './familias.html',
   styleUrl: './familias.scss',
   host: { class: 'console-screen' },
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection],
 })
 export class FamiliasPage {
   private readonly api = inject(ConsoleApi);
@@ -60,6 +61,7 @@ export class FamiliasPage {
   protected readonly settingPassword = signal(false);
 
   protected readonly classNameOf = (id: number) => classNameOf(this.classes(), id);
+  protected readonly childrenText = childrenText;
 
   constructor() {
     void this.load();

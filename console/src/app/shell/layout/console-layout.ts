@@ -15,8 +15,8 @@ import {
   IonList,
   IonMenu,
   IonMenuButton,
-  IonMenuToggle,
   IonModal,
+  MenuController,
   IonRouterLink,
   IonSplitPane,
   IonTitle,
@@ -57,7 +57,6 @@ import { PasswordDialog } from '../password-dialog/password-dialog';
     IonRouterLink,
     IonSplitPane,
     IonMenu,
-    IonMenuToggle,
     IonMenuButton,
     IonHeader,
     IonToolbar,
@@ -76,6 +75,7 @@ import { PasswordDialog } from '../password-dialog/password-dialog';
 export class ConsoleLayout {
   private readonly session = inject(Session);
   private readonly live = inject(StaffLive);
+  private readonly menu = inject(MenuController);
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   protected readonly title = inject(ConsoleTitle).current;
@@ -103,7 +103,8 @@ export class ConsoleLayout {
       'key-outline': keyOutline,
       'log-out-outline': logOutOutline,
     });
-    // After a move to another screen, focus goes to its title, so a screen reader starts there.
+    // After a move to another screen, the navigation closes on a tablet and focus goes to the
+    // screen's title, so a screen reader starts there.
     let first = true;
     inject(Router)
       .events.pipe(
@@ -115,8 +116,19 @@ export class ConsoleLayout {
           first = false;
           return;
         }
-        requestAnimationFrame(() => this.heading().nativeElement.focus());
+        void this.closeMenu().then(() => this.heading().nativeElement.focus());
       });
+  }
+
+  /** The menu refuses to close while it is still sliding open, as after a quick tap on an
+   * entry; it is closed as soon as it has opened, so that it never stays over the screen. */
+  private async closeMenu(): Promise<void> {
+    while (
+      !(await this.menu.close('consola')) &&
+      ((await this.menu.isAnimating()) || (await this.menu.isOpen('consola')))
+    ) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   }
 
   protected async signOut(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { StaffFamily } from '@recreo/protocol';
 import { describe, expect, it } from 'vitest';
-import { childrenPerClass, classNameOf, readFamilies, searchFamilies } from './families';
+import { childrenPerClass, childrenText, classNameOf, readFamilies, searchFamilies } from './families';
 
 const GARCIA: StaffFamily = {
   padres: [{ id: 1, nombre: 'Carmen García', telefono: '600123456', email: 'carmen.garcia@example.com' }],
@@ -48,6 +48,7 @@ describe('the classes of Familias', () => {
   it('names a class and counts its children', () => {
     const classes = [{ id: 1, nombre: 'Los Pollitos' }];
     expect([classNameOf(classes, 1), classNameOf(classes, 7)]).toEqual(['Los Pollitos', 'Clase 7']);
+    expect([0, 1, 2].map(childrenText)).toEqual(['ningún niño', '1 niño', '2 niños']);
     expect([...childrenPerClass([GARCIA, RUIZ])]).toEqual([
       [1, 2],
       [2, 1],

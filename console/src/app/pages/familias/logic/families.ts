@@ -67,3 +67,9 @@ export function childrenPerClass(families: readonly StaffFamily[]): Map<number, 
     counts.set(child.clase_id, (counts.get(child.clase_id) ?? 0) + 1);
   return counts;
 }
+
+/** "1 niño", "3 niños", "ningún niño". */
+export function childrenText(count: number): string {
+  if (count === 0) return 'ningún niño';
+  return count === 1 ? '1 niño' : `${count} niños`;
+}
