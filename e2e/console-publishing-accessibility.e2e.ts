@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
-import { createStaff, openConsole, openNavEntry as openWideEntry, TABLET, WIDE } from './console';
+import { createStaff, openConsole, openNavEntry, TABLET, WIDE } from './console';
 import { expect, test, type AdminApi } from './fixtures';
 
 const TODAY = new Date('2027-03-10T12:00:00Z');
@@ -30,25 +30,6 @@ function png(width: number, height: number, shade: number): Buffer {
   const image = new PNG({ width, height });
   for (let i = 0; i < image.data.length; i += 4) image.data.set([shade, 140, 255 - shade, 255], i);
   return PNG.sync.write(image);
-}
-
-/** Moves to a screen through the navigation: on a tablet its menu is opened first, and the
- * entry chosen once the menu has finished opening (a menu still moving ignores its close). */
-async function openNavEntry(page: Page, title: string): Promise<void> {
-  const menu = page.locator('console-layout ion-menu');
-  const menuButton = page.getByRole('button', { name: 'Abrir la navegación' });
-  if (await menuButton.isVisible()) {
-    const opened = menu.evaluate(
-      (element) =>
-        new Promise<void>((resolve) => element.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-    );
-    await menuButton.click();
-    await opened;
-    await openWideEntry(page, title);
-    await expect(menu).not.toHaveClass(/show-menu/);
-    return;
-  }
-  await openWideEntry(page, title);
 }
 
 const ok = (datos: unknown) => (route: Route) => route.fulfill({ json: { result: true, datos } });
