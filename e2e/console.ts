@@ -82,9 +82,7 @@ export async function openNavEntry(page: Page, title: string): Promise<void> {
   if (await menuButton.isVisible()) {
     await menuButton.click();
     // Open, and done sliding in: a tap during the animation is not taken.
-    await expect
-      .poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen()))
-      .toBe(true);
+    await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
     await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
   }
   await menu.getByRole('link', { name: title, exact: true }).click();
