@@ -10,9 +10,9 @@ import { idOf } from '../../core/logic/reply';
 import type { ClassRef } from '@recreo/protocol';
 import { ClassPicker } from '../../shared/class-picker';
 import { Confirmation } from '../../shared/confirmation';
-import { shortDay } from '../../shared/logic/days';
+import { dayOfInstant, shortDay } from '../../shared/logic/days';
 import type { FieldErrors } from '../../shared/logic/form-check';
-import { failed, IDLE, instantDay, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { FieldError } from '../../shared/field-error';
 import { WriteStatus } from '../../shared/write-status';
 import {
@@ -136,8 +136,8 @@ export class CircularesPage {
   }
 
   protected dateText(circular: StaffCircular): string {
-    const published = instantDay(circular.fecha);
-    const withdrawn = instantDay(circular.retirada);
+    const published = dayOfInstant(circular.fecha);
+    const withdrawn = dayOfInstant(circular.retirada);
     const parts: string[] = [];
     if (published) parts.push(`Publicada el ${shortDay(published)}`);
     if (!circular.publicada && withdrawn) parts.push(`retirada el ${shortDay(withdrawn)}`);

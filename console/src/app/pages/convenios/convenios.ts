@@ -5,9 +5,9 @@ import { Component, ElementRef, computed, inject, signal, viewChild } from '@ang
 import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
-import { failed, IDLE, saved, saving, instantDay, type WriteState } from '../../shared/logic/write-state';
+import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import type { FieldErrors } from '../../shared/logic/form-check';
-import { shortDay } from '../../shared/logic/days';
+import { dayOfInstant, shortDay } from '../../shared/logic/days';
 import { FieldError } from '../../shared/field-error';
 import { WriteStatus } from '../../shared/write-status';
 import {
@@ -115,7 +115,7 @@ export class ConveniosPage {
   }
 
   protected updatedText(agreement: StaffAgreement): string {
-    const day = instantDay(agreement.actualizado);
+    const day = dayOfInstant(agreement.actualizado);
     return day ? `Actualizado el ${shortDay(day)}` : '';
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayLabel, isIsoDay, isWritableDay, shortDay, stepDay, todayOf } from './days';
+import { dayLabel, dayOfInstant, isIsoDay, isWritableDay, shortDay, stepDay, todayOf } from './days';
 
 describe('days', () => {
   it.each([
@@ -49,5 +49,15 @@ describe('days the staff write', () => {
     ['no es un día', undefined, 'no es un día'],
   ])('%s beside %s is told as "%s"', (dia, yearOf, text) => {
     expect(shortDay(dia, yearOf)).toBe(text);
+  });
+});
+
+describe('the day of an instant', () => {
+  it('is the local day', () => {
+    expect(dayOfInstant(new Date(2027, 2, 10, 23, 30).toISOString())).toBe('2027-03-10');
+  });
+
+  it.each(['', 'ayer', '2027-03-10', '2027-99-99T00:00:00Z'])('is none for %o', (text) => {
+    expect(dayOfInstant(text)).toBeUndefined();
   });
 });

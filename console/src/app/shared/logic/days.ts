@@ -69,3 +69,10 @@ export function shortDay(dia: string, yearOf?: string): string {
   const sameYear = yearOf !== undefined && yearOf.slice(0, 4) === dia.slice(0, 4);
   return (sameYear ? SHORT_DAY : SHORT_DAY_YEAR).format(noonOf(dia));
 }
+
+/** The local day of an instant the server gives ("2027-03-10T09:00:00.000Z"), or none. */
+export function dayOfInstant(text: string): string | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return undefined;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? undefined : todayOf(new Date(time));
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failed, instantDay } from './write-state';
+import { failed } from './write-state';
 
 describe('a write’s state', () => {
   it('tells a refusal with its reason', () => {
@@ -8,16 +8,5 @@ describe('a write’s state', () => {
       kind: 'failed',
       text: 'No se pudo retirar: Sin conexión.',
     });
-  });
-});
-
-describe('the day of an instant', () => {
-  it('is the local day', () => {
-    const instant = new Date(2027, 2, 10, 23, 30).toISOString();
-    expect(instantDay(instant)).toBe('2027-03-10');
-  });
-
-  it.each(['', 'ayer', '2027-03-10', '2027-99-99T00:00:00Z'])('is none for %o', (text) => {
-    expect(instantDay(text)).toBeUndefined();
   });
 });

@@ -22,13 +22,3 @@ export function saved(text = 'Guardado'): WriteState {
 export function failed(reason: string, what = 'No se pudo guardar'): WriteState {
   return { kind: 'failed', text: `${what}: ${reason}` };
 }
-
-/** When an instant the server gives ("2027-03-10T09:00:00.000Z") falls, as a local day. */
-export function instantDay(text: string): string | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return undefined;
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) return undefined;
-  const date = new Date(time);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
