@@ -79,7 +79,10 @@ export async function openConsole(
 export async function openNavEntry(page: Page, title: string): Promise<void> {
   const menuButton = page.locator('console-layout ion-menu-button');
   const menu = page.locator('console-layout ion-menu');
-  if (await menuButton.isVisible()) {
+  // Below the split pane's width ("lg", 992 px) the navigation is a menu. Its button shows only
+  // once the menu has registered, so it is waited for rather than looked at once.
+  if ((page.viewportSize()?.width ?? 0) < 992) {
+    await expect(menuButton).toBeVisible();
     await menuButton.click();
     // Open, and done sliding in: a tap during the animation is not taken.
     await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
