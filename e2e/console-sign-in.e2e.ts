@@ -2,7 +2,7 @@
 // names who is signed in, and both the sign-out and a password change end the session, on
 // the server too.
 import type { Page } from '@playwright/test';
-import { consoleTitle, createStaff, DESKTOP, signInConsole } from './console';
+import { consoleTitle, createStaff, DESKTOP, familyWrites, signInConsole } from './console';
 import { expect, test } from './fixtures';
 
 test.use(DESKTOP);
@@ -92,4 +92,25 @@ test('a password change ends every session of the account; the new password open
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('alert')).toHaveText('Correo o contraseña incorrectos.');
   await signInConsole(page, { email: staff.email, password: 'otra-clave-larga' });
+});
+
+test('the console runs under its content security policy without a violation', async ({ page, request, admin }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { violations: string[] };
+    w.violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const response = await page.goto('/consola/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  const family = await admin.createFamily();
+  await signInConsole(page, await createStaff(admin, { rol: 'educadora', clases: [family.clase_id] }));
+  await page.goto(`/consola/chat/${family.nino_id}`);
+  await expect(page.locator('console-chat li.school')).toHaveCount(1);
+  await expect(page.locator('console-layout ion-menu ion-item ion-icon').first()).toBeVisible();
+  // The live stream reaches the page under the policy: a family's message shows as it comes.
+  await familyWrites(request, admin, family, 'Hola desde casa.');
+  await expect(page.locator('console-chat li.family .text')).toHaveText(['Hola desde casa.']);
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
 });
