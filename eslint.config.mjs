@@ -1,12 +1,15 @@
-// Lint: typescript-eslint everywhere, angular-eslint on the app, and the rule that keeps every
-// module in a `logic/` folder pure: it imports only other such modules and the protocol.
+// Lint: typescript-eslint everywhere, angular-eslint on the app and the console, and the rule
+// that keeps every module in a `logic/` folder of either pure: it imports only other such
+// modules (of the same app) and the protocol.
 import angular from 'angular-eslint';
 import { resolve } from 'node:path';
 import tseslint from 'typescript-eslint';
 import { pureImportsRule } from './lint/pure-imports.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app/src');
+const consoleRoot = resolve(import.meta.dirname, 'console/src');
 const recreo = { rules: { 'pure-imports': pureImportsRule(appRoot) } };
+const recreoConsole = { rules: { 'pure-imports': pureImportsRule(consoleRoot) } };
 
 export default tseslint.config(
   {
@@ -32,6 +35,8 @@ export default tseslint.config(
           './server/tsconfig.json',
           './app/tsconfig.app.json',
           './app/tsconfig.test.json',
+          './console/tsconfig.app.json',
+          './console/tsconfig.test.json',
           './e2e/tsconfig.json',
           './lint/tsconfig.json',
         ],
@@ -59,6 +64,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ['console/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'console', style: 'kebab-case' }],
+    },
+  },
+  {
     // Pure is a place: what lives in a logic/ folder imports only logic/ modules and the protocol.
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
@@ -66,7 +79,13 @@ export default tseslint.config(
     rules: { 'recreo/pure-imports': 'error' },
   },
   {
-    files: ['app/src/**/*.html'],
+    files: ['console/src/**/*.ts'],
+    ignores: ['console/src/**/*.test.ts'],
+    plugins: { 'recreo-console': recreoConsole },
+    rules: { 'recreo-console/pure-imports': 'error' },
+  },
+  {
+    files: ['app/src/**/*.html', 'console/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },
   {

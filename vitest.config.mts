@@ -12,6 +12,7 @@ export default defineConfig({
       'server/src/**/*.test.ts',
       'protocol/**/*.test.ts',
       'app/src/**/*.test.ts',
+      'console/src/**/*.test.ts',
     ],
     exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
     environment: 'node',

@@ -1,11 +1,12 @@
-// `npm start`: builds the app, then runs the reference server on the embedded database under
-// data/ (created and seeded with demo data on its first start), serving the app at one
-// address. A staff token is made for this run and printed, since none is built in.
+// `npm start`: builds the app and the console, then runs the reference server on the embedded
+// database under data/ (created and seeded with demo data on its first start), serving the app
+// at one address and the console under /consola/. A staff token is made for this run and
+// printed, since none is built in.
 //
 // Each child (the build, then the server) runs in a process group of its own, so a signal
 // reaches it once, from here: Ctrl-C or SIGTERM is passed on, this script waits for the child
 // and exits with its status; a second Ctrl-C kills the whole group at once. RECREO_SKIP_BUILD=1
-// serves the app as it was last built.
+// serves the app and the console as they were last built.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
@@ -77,7 +78,7 @@ for (const [name, value] of [
 }
 
 if (env.RECREO_SKIP_BUILD !== '1') {
-  const built = await run('npm', ['run', 'build', '--workspace', 'app']);
+  const built = await run('npm', ['run', 'build']);
   if (built !== 0 || stopping) process.exit(built || 130);
 }
 

@@ -1,8 +1,8 @@
 // `npm test`: every test CI runs — unit and server tests (Vitest), the server tests again on
 // PostgreSQL (a throw-away server that their setup starts), then the browser tests (Playwright)
-// against the freshly built app — closing with one line "N passed, N failed" summed over every
-// run. With RECREO_TEST_COUNTS set, the counts go to that file instead,
-// for `.ci/run` to add them to its other runs and close with the one line itself.
+// against the freshly built app and console — closing with one line "N passed, N failed" summed
+// over every run. With RECREO_TEST_COUNTS set, the counts go to that file instead, for
+// `.ci/run` to add them to its other runs and close with the one line itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -50,7 +50,7 @@ const postgres = readJson(resolve(reports, 'vitest-postgres.json'));
 passed += postgres?.numPassedTests ?? 0;
 failed += (postgres?.numFailedTests ?? 0) + (postgres ? 0 : 1);
 
-const buildStatus = run('npm', ['run', 'build', '--workspace', 'app']);
+const buildStatus = run('npm', ['run', 'build']);
 let e2eStatus = 1;
 if (buildStatus === 0) {
   e2eStatus = run('npx', ['playwright', 'test']);
