@@ -1,7 +1,9 @@
 // The console's screens by address, below the base `/consola/`: the sign-in, then the layout
 // with every other screen. Each screen is loaded when first opened. Chat takes the child whose
 // conversation is open as part of the address (`chat/12`), so a conversation can be linked to.
+import { inject } from '@angular/core';
 import type { Routes, UrlMatcher, UrlSegment } from '@angular/router';
+import { Session } from './core/session';
 import type { InformePage } from './pages/informe/informe';
 import { LoginPage } from './pages/login/login';
 import { direccionOnly, signedIn, signedOut } from './shell/guards';
@@ -31,8 +33,8 @@ export const routes: Routes = [
       {
         path: 'informe',
         title: title('informe'),
-        // Leaving with rows changed and not saved asks first.
-        canDeactivate: [(page: InformePage) => page.canLeave()],
+        // Leaving with rows changed and not saved asks first; a session that ended leaves at once.
+        canDeactivate: [(page: InformePage) => inject(Session).staff() === null || page.canLeave()],
         loadComponent: () => import('./pages/informe/informe').then((m) => m.InformePage),
       },
       {

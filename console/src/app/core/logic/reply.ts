@@ -7,18 +7,6 @@ export function asRecord(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
-/** The records of a list, in order; elements that are no records are left out, and a value that
- * is no list has none. */
-export function recordsOf(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value)) return [];
-  const records: Record<string, unknown>[] = [];
-  for (const element of value) {
-    const record = asRecord(element);
-    if (record) records.push(record);
-  }
-  return records;
-}
-
 /** A text field; a number keeps its digits, anything else is no text. */
 export function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;

@@ -15,7 +15,7 @@ export interface ConversationRow {
   sin_leer: number;
 }
 
-export function readConversationRow(value: unknown): ConversationRow | undefined {
+function readConversationRow(value: unknown): ConversationRow | undefined {
   const record = asRecord(value);
   const nino_id = idOf(record?.['nino_id']);
   const clase_id = idOf(record?.['clase_id']);

@@ -17,12 +17,9 @@ export interface ReportEntry extends StaffReportEntry {
   merienda: Portion;
 }
 
-export const PORTION_FIELDS = ['almuerzo', 'comida1', 'comida2', 'postre', 'merienda'] as const;
+const PORTION_FIELDS = ['almuerzo', 'comida1', 'comida2', 'postre', 'merienda'] as const;
 export const NAP_FIELDS = ['siesta1', 'siesta2', 'siesta3'] as const;
-export const FLAG_FIELDS = ['panales', 'toallitas'] as const;
-export type PortionField = (typeof PORTION_FIELDS)[number];
 export type NapField = (typeof NAP_FIELDS)[number];
-export type FlagField = (typeof FLAG_FIELDS)[number];
 
 export const NAP_MAX_MINUTES = 1440;
 export const BOWEL_MAX = 50;
