@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { requestsPerSecond } from './http-load.mjs';
 
 const SECONDS = Number(process.env.SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
@@ -21,43 +21,8 @@ const DAY = '2025-03-10';
 const { buildApp } = await import('../server/src/app.ts');
 const { openDatabase } = await import('../server/src/db/database.ts');
 
-// The load: CONNECTIONS loops, each posting as soon as its previous answer is read.
-const LOAD = `
-const { workerData, parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const { url, headers, body, seconds, connections } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const target = new URL(url);
-const end = Date.now() + seconds * 1000;
-let done = 0, failed = 0;
-function one() {
-  return new Promise((resolve) => {
-    const req = http.request({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent,
-      headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on('end', () => { if (res.statusCode === 200) done++; else failed++; resolve(); });
-    });
-    req.on('error', () => { failed++; resolve(); });
-    req.end(body);
-  });
-}
-async function loop() { while (Date.now() < end) await one(); }
-Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ done, failed }); });
-`;
-
-function load(url, headers, body) {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD, {
-      eval: true,
-      workerData: { url, headers, body, seconds: SECONDS, connections: CONNECTIONS },
-    });
-    worker.once('message', ({ done, failed }) => {
-      if (failed > 0) reject(new Error(`${failed} requests failed`));
-      else resolve(done / SECONDS);
-    });
-    worker.once('error', reject);
-  });
-}
+const load = (url, headers, body) =>
+  requestsPerSecond(url, headers, body, { seconds: SECONDS, connections: CONNECTIONS });
 
 async function bare(replyText) {
   const server = createServer((request, response) => {
