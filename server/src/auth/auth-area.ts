@@ -1,6 +1,6 @@
 import type { Area } from '../area';
 import { authMigrations } from './auth-migrations';
-import { pruneDeadSessions } from './auth-queries';
+import { pruneDeadSessionsIn } from './session-rows';
 import { registerLoginRoute, registerLogoutRoute } from './auth-routes';
 import { seedFamilies } from './families-seed';
 import { registerFamilyAdminRoutes } from './family-admin-routes';
@@ -26,7 +26,7 @@ export const authArea: Area = {
       },
       family: (scope) => registerLogoutRoute(scope, ctx),
       staff: (admin) => registerFamilyAdminRoutes(admin, ctx, limiter),
-      ready: () => pruneDeadSessions(ctx.db, ctx.now(), SESSION_IDLE_MS, SESSION_ABSOLUTE_MS),
+      ready: () => pruneDeadSessionsIn(ctx.db, 'sessions', ctx.now(), SESSION_IDLE_MS, SESSION_ABSOLUTE_MS),
     };
   },
 };

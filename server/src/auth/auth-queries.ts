@@ -25,42 +25,6 @@ export function findSessionByHash(db: Db, tokenHash: string) {
   return db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
 }
 
-/** Revokes the account's live sessions beyond the newest `keep`; gives the ids revoked. */
-export async function revokeSessionsBeyond(db: Db, parentId: number, keep: number, now: Date): Promise<number[]> {
-  const kept = db
-    .selectFrom('sessions')
-    .select('id')
-    .where('parent_id', '=', parentId)
-    .where('revoked_at', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(keep);
-  const rows = await db
-    .updateTable('sessions')
-    .set({ revoked_at: now.toISOString() })
-    .where('parent_id', '=', parentId)
-    .where('revoked_at', 'is', null)
-    .where('id', 'not in', kept)
-    .returning('id')
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-/** Deletes the sessions that can never pass again: revoked, idle too long, or too old. */
-export async function pruneDeadSessions(db: Db, now: Date, idleMs: number, absoluteMs: number): Promise<void> {
-  const idleSince = new Date(now.getTime() - idleMs).toISOString();
-  const createdSince = new Date(now.getTime() - absoluteMs).toISOString();
-  await db
-    .deleteFrom('sessions')
-    .where((eb) =>
-      eb.or([
-        eb('revoked_at', 'is not', null),
-        eb('last_seen_at', '<=', idleSince),
-        eb('created_at', '<=', createdSince),
-      ]),
-    )
-    .execute();
-}
-
 export async function touchSession(db: Db, sessionId: number, now: Date): Promise<void> {
   await db.updateTable('sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', sessionId).execute();
 }

@@ -4,15 +4,9 @@ import { Endpoint, type SessionUser } from '@recreo/protocol';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import type { TypedApp } from '../http/typed-app';
-import {
-  findChildOfParent,
-  findParentByPhone,
-  createSession,
-  pruneDeadSessions,
-  revokeSession,
-  revokeSessionsBeyond,
-} from './auth-queries';
+import { findChildOfParent, findParentByPhone, createSession, revokeSession } from './auth-queries';
 import { familyOf } from './auth-hook';
+import { pruneDeadSessionsIn, revokeSessionsBeyondIn } from './session-rows';
 import { type LoginLimiter } from './login-limiter';
 import { verifyPassword } from './passwords';
 import { hashToken, MAX_SESSIONS_PER_ACCOUNT, newToken, SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './session-rules';
@@ -40,9 +34,9 @@ export function registerLoginRoute(app: TypedApp, ctx: ServerContext, limiter: L
     const token = newToken();
     const now = ctx.now();
     await createSession(ctx.db, parent.id, hashToken(token), now);
-    for (const id of await revokeSessionsBeyond(ctx.db, parent.id, MAX_SESSIONS_PER_ACCOUNT, now))
+    for (const id of await revokeSessionsBeyondIn(ctx.db, 'sessions', parent.id, MAX_SESSIONS_PER_ACCOUNT, now))
       ctx.live.disconnectSession(id);
-    await pruneDeadSessions(ctx.db, now, SESSION_IDLE_MS, SESSION_ABSOLUTE_MS);
+    await pruneDeadSessionsIn(ctx.db, 'sessions', now, SESSION_IDLE_MS, SESSION_ABSOLUTE_MS);
     const datos: SessionUser = {
       telefono: parent.telefono,
       carajito_id: child.id,

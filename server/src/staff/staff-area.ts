@@ -1,7 +1,7 @@
 import type { Area } from '../area';
 import { LoginLimiter } from '../auth/login-limiter';
 import { registerStaffAdminRoutes } from './staff-admin-routes';
-import { pruneDeadStaffSessions } from './staff-queries';
+import { pruneDeadSessionsIn } from '../auth/session-rows';
 import { staffMigrations } from './staff-schema';
 import { seedStaff } from './staff-seed';
 import { STAFF_SESSION_LIFETIMES } from './staff-session-rules';
@@ -21,7 +21,13 @@ export const staffArea: Area = {
         registerStaffAdminRoutes(admin, ctx, limiter);
       },
       ready: () =>
-        pruneDeadStaffSessions(ctx.db, ctx.now(), STAFF_SESSION_LIFETIMES.idleMs, STAFF_SESSION_LIFETIMES.absoluteMs),
+        pruneDeadSessionsIn(
+          ctx.db,
+          'staff_sessions',
+          ctx.now(),
+          STAFF_SESSION_LIFETIMES.idleMs,
+          STAFF_SESSION_LIFETIMES.absoluteMs,
+        ),
     };
   },
 };

@@ -163,42 +163,6 @@ export async function revokeSessionsOfStaff(db: Runner, staffId: number, now: Da
   return rows.map((r) => r.id);
 }
 
-/** Revokes the account's live sessions beyond the newest `keep`; gives the ids revoked. */
-export async function revokeStaffSessionsBeyond(db: Db, staffId: number, keep: number, now: Date): Promise<number[]> {
-  const kept = db
-    .selectFrom('staff_sessions')
-    .select('id')
-    .where('staff_id', '=', staffId)
-    .where('revoked_at', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(keep);
-  const rows = await db
-    .updateTable('staff_sessions')
-    .set({ revoked_at: now.toISOString() })
-    .where('staff_id', '=', staffId)
-    .where('revoked_at', 'is', null)
-    .where('id', 'not in', kept)
-    .returning('id')
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-/** Deletes the sessions that can never pass again: revoked, idle too long, or too old. */
-export async function pruneDeadStaffSessions(db: Db, now: Date, idleMs: number, absoluteMs: number): Promise<void> {
-  const idleSince = new Date(now.getTime() - idleMs).toISOString();
-  const createdSince = new Date(now.getTime() - absoluteMs).toISOString();
-  await db
-    .deleteFrom('staff_sessions')
-    .where((eb) =>
-      eb.or([
-        eb('revoked_at', 'is not', null),
-        eb('last_seen_at', '<=', idleSince),
-        eb('created_at', '<=', createdSince),
-      ]),
-    )
-    .execute();
-}
-
 /** Of these class ids, those that exist. */
 export async function existingClassIds(db: Runner, ids: readonly number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();

@@ -20,12 +20,11 @@ import {
   createStaffSession,
   findStaff,
   findStaffByEmail,
-  pruneDeadStaffSessions,
   revokeSessionsOfStaff,
   revokeStaffSession,
-  revokeStaffSessionsBeyond,
   setStaffPassword,
 } from './staff-queries';
+import { pruneDeadSessionsIn, revokeSessionsBeyondIn } from '../auth/session-rows';
 import {
   clearedCookie,
   csrfOf,
@@ -113,9 +112,15 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       const token = newToken();
       const now = ctx.now();
       await createStaffSession(ctx.db, staff.id, hashToken(token), now);
-      for (const id of await revokeStaffSessionsBeyond(ctx.db, staff.id, MAX_STAFF_SESSIONS, now))
+      for (const id of await revokeSessionsBeyondIn(ctx.db, 'staff_sessions', staff.id, MAX_STAFF_SESSIONS, now))
         ctx.live.disconnectStaffSession(id);
-      await pruneDeadStaffSessions(ctx.db, now, STAFF_SESSION_LIFETIMES.idleMs, STAFF_SESSION_LIFETIMES.absoluteMs);
+      await pruneDeadSessionsIn(
+        ctx.db,
+        'staff_sessions',
+        now,
+        STAFF_SESSION_LIFETIMES.idleMs,
+        STAFF_SESSION_LIFETIMES.absoluteMs,
+      );
       const member = await staffForToken(ctx, token);
       if (!member) throw new Error('a session just made does not open');
       void privately(reply).header('set-cookie', sessionCookie(token, secure));
