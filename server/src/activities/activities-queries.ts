@@ -16,22 +16,22 @@ export async function findActivitiesOfChild(
   child: { id: number; clase_id: number },
   dia: string,
 ): Promise<ActivityWithPhotos[]> {
-  // Each branch of the "or" is found through an index: the class's activities by day and class,
-  // the child's own by its rows, of every day (a handful), whose other days are dropped below.
-  // With the day in that branch too, SQLite would read it through the day's index: every
-  // class's activities of the day.
-  const found = await db
+  // The day in each branch of the "or", so that the class's branch is found through the index
+  // by day and class.
+  const activities = await db
     .selectFrom('activities')
     .selectAll()
     .where((eb) =>
       eb.or([
         eb.and([eb('dia', '=', dia), eb('clase_id', '=', child.clase_id)]),
-        eb('id', 'in', eb.selectFrom('activity_children').select('activity_id').where('child_id', '=', child.id)),
+        eb.and([
+          eb('dia', '=', dia),
+          eb('id', 'in', eb.selectFrom('activity_children').select('activity_id').where('child_id', '=', child.id)),
+        ]),
       ]),
     )
     .orderBy('id')
     .execute();
-  const activities = found.filter((a) => a.dia === dia);
   if (activities.length === 0) return [];
   const photos = await db
     .selectFrom('activity_photos')
