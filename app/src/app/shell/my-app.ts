@@ -1,23 +1,21 @@
 // The root of the app: the one navigation stack, the side menu and the start-up steps.
 import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
-import {
-  IonApp,
-  IonCard,
-  IonCardContent,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonRow,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons/components';
 import {
   calendar,
   chatbubbles,
@@ -116,6 +114,7 @@ export class MyApp implements AfterViewInit {
     // in the same step as the first screen: a push from here on is heard.
     this.alerts.start(firstScreen);
     await firstScreen;
+    this.globals.prepareFeedback();
   }
 
   /** A choice is being carried out: the menu's closing leaves focus to the new screen. */

@@ -1,18 +1,16 @@
 // Password recovery: the parent gives the e-mail address and the server mails a code to it.
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Endpoint, type RecuperarBody } from '@recreo/protocol';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
@@ -29,7 +27,6 @@ const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(cou
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -37,10 +34,17 @@ const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(cou
     IonInput,
     IonButton,
   ],
+  // The back button is Ionic's element itself: its Angular wrapper follows the router, which
+  // would bring @angular/router into the code loaded before the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RecuperarPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
+
+  constructor() {
+    defineBackButton();
+  }
 
   protected readonly recuperarForm = new FormGroup({
     email: new FormControl<string | null>('', [Validators.required, Validators.email]),

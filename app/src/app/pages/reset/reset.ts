@@ -1,18 +1,16 @@
 // Password reset: the e-mail address, the code the server mailed and the new password twice.
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Endpoint } from '@recreo/protocol';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
@@ -28,7 +26,6 @@ import { passwordsMatch, resetBody } from './logic/reset-form';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -36,10 +33,17 @@ import { passwordsMatch, resetBody } from './logic/reset-form';
     IonInput,
     IonButton,
   ],
+  // The back button is Ionic's element itself: its Angular wrapper follows the router, which
+  // would bring @angular/router into the code loaded before the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ResetPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
+
+  constructor() {
+    defineBackButton();
+  }
 
   // Required means not empty: blanks alone count as filled.
   protected readonly resetForm = new FormGroup({
