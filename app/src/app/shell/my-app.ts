@@ -15,22 +15,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons/components';
-import {
-  calendar,
-  chatbubbles,
-  cloudDownload,
-  documents,
-  football,
-  home,
-  informationCircle,
-  logOut,
-  logoFacebook,
-  logoInstagram,
-  logoTwitter,
-  bookmarkOutline,
-  newspaper,
-} from 'ionicons/icons';
 import { settings } from '../../settings';
 import { ExternalBrowser } from '../core/external-browser';
 import { Globals } from '../core/globals';
@@ -74,6 +58,8 @@ export class MyApp implements AfterViewInit {
   private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   protected readonly user = signal<MenuHeader>(EMPTY_HEADER);
+  /** The menu's content (its components and icons) is not part of the first screen's code. */
+  protected readonly menuReady = signal(false);
   protected rootPage: PageRef | undefined;
   protected readonly socialLinks = [
     { label: 'Facebook', icon: 'logo-facebook', url: settings.facebookUrl },
@@ -82,21 +68,15 @@ export class MyApp implements AfterViewInit {
   ] as const;
 
   constructor() {
-    addIcons({
-      home,
-      chatbubbles,
-      documents,
-      'bookmark-outline': bookmarkOutline,
-      football,
-      'cloud-download': cloudDownload,
-      calendar,
-      newspaper,
-      'information-circle': informationCircle,
-      'log-out': logOut,
-      'logo-facebook': logoFacebook,
-      'logo-twitter': logoTwitter,
-      'logo-instagram': logoInstagram,
-    });
+    // The menu's content waits for its icons: an icon shown before its registration would stay
+    // empty. Without them (their chunk could not be fetched) the entries still show.
+    void import('./menu-icons').then(
+      ({ registerMenuIcons }) => {
+        registerMenuIcons();
+        this.menuReady.set(true);
+      },
+      () => this.menuReady.set(true),
+    );
   }
 
   ngAfterViewInit(): void {

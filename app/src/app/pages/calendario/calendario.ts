@@ -1,18 +1,27 @@
 // The school calendar, one month at a time. This screen alone loads its data once, when it is
 // created, and sets no back-button policy of its own. The month grid (FullCalendar) lives only
-// in this screen's lazily loaded code.
+// in this screen's lazily loaded code; it is driven through FullCalendar's own API, as its
+// Angular component would do it, without that component's code.
 import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   signal,
+  viewChild,
   ViewEncapsulation,
+  type AfterViewInit,
   type OnInit,
 } from '@angular/core';
-import { FullCalendarModule } from '@fullcalendar/angular';
-import type { CalendarOptions, DatesSetArg, DayHeaderContentArg, EventContentArg } from '@fullcalendar/core';
+import {
+  Calendar,
+  type CalendarOptions,
+  type DatesSetArg,
+  type DayHeaderContentArg,
+  type EventContentArg,
+} from '@fullcalendar/core';
 import esLocale from '@fullcalendar/core/locales/es';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -82,7 +91,6 @@ function weekdayNodes(arg: DayHeaderContentArg): Node[] {
   // kinds of day are styled without view encapsulation, scoped under this screen's element.
   encapsulation: ViewEncapsulation.None,
   imports: [
-    FullCalendarModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -99,9 +107,12 @@ function weekdayNodes(arg: DayHeaderContentArg): Node[] {
     IonLabel,
   ],
 })
-export class CalendarioPage implements OnInit {
+export class CalendarioPage implements OnInit, AfterViewInit {
   private readonly globals = inject(Globals);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly gridRef = viewChild.required<ElementRef<HTMLElement>>('grid');
+  /** The month grid, made once the view is in place. */
+  private grid: Calendar | undefined;
 
   protected readonly calendar: CalendarSettings = { mode: 'month', currentDate: new Date(), locale: 'es-ES' };
   protected readonly eventSource = signal<CalendarEvent[] | undefined>(undefined);
@@ -131,7 +142,28 @@ export class CalendarioPage implements OnInit {
 
   constructor() {
     addIcons({ sunny, snow, 'paper-plane': paperPlane });
-    inject(DestroyRef).onDestroy(() => this.weekdayFit.disconnect());
+    inject(DestroyRef).onDestroy(() => {
+      this.weekdayFit.disconnect();
+      this.grid?.destroy();
+      this.grid = undefined;
+    });
+    // The school's days reach the grid whenever they change; the grid reads them at its making.
+    effect(() => {
+      const events = this.events();
+      this.grid?.resetOptions({ events }, ['events']);
+    });
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.gridRef().nativeElement;
+    const grid = new Calendar(element, { ...this.options, events: this.events() });
+    this.grid = grid;
+    // The grid measures its cells: it is drawn once the content it sits in is ready and laid
+    // out, and measured again once the screen's styles are all in.
+    const content = element.closest('ion-content');
+    if (content) void content.componentOnReady().then(() => requestAnimationFrame(() => grid.render()));
+    else grid.render();
+    setTimeout(() => grid.updateSize());
   }
 
   ngOnInit(): void {
