@@ -159,10 +159,14 @@ export class CalendarioPage implements OnInit, AfterViewInit {
     const grid = new Calendar(element, { ...this.options, events: this.events() });
     this.grid = grid;
     // The grid measures its cells: it is drawn once the content it sits in is ready and laid
-    // out, and measured again once the screen's styles are all in.
-    const content = element.closest('ion-content');
-    if (content) void content.componentOnReady().then(() => requestAnimationFrame(() => grid.render()));
-    else grid.render();
+    // out (that element may not be upgraded yet, and then the grid is drawn at once), and
+    // measured again once the screen's styles are all in.
+    const content: { componentOnReady?: () => Promise<unknown> } | null = element.closest('ion-content');
+    if (content?.componentOnReady) {
+      void content.componentOnReady().then(() => requestAnimationFrame(() => grid.render()));
+    } else {
+      grid.render();
+    }
     setTimeout(() => grid.updateSize());
   }
 
