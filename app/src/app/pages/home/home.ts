@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonToolbar, MenuController } from '@ionic/angular';
 import { Globals } from '../../core/globals';
+import { endFirstPaint } from '../../shared/first-paint';
 
 @Component({
   selector: 'page-home',
@@ -15,5 +16,9 @@ export class HomePage {
   async ionViewWillEnter(): Promise<void> {
     await this.menu.enable(true, 'menu');
     this.globals.mover2plano();
+  }
+
+  ionViewDidEnter(): void {
+    endFirstPaint();
   }
 }
