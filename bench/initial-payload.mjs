@@ -14,14 +14,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { ngBuildEnv } from '../app/scripts/build-env.mjs';
+import { buildShell, shellOut } from './shell-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const shellDir = resolve(root, 'bench/shell');
 const appOut = resolve(root, 'app/dist/app/browser');
 // The build's esbuild metafile (`--stats-json`): which source modules each chunk holds.
 const appStats = resolve(root, 'app/dist/app/stats.json');
-const shellOut = resolve(shellDir, 'dist/shell/browser');
-const ng = resolve(root, 'node_modules/@angular/cli/bin/ng.js');
 
 // Strings that only FullCalendar's code carries: its day-grid and core view class names and
 // its package names.
@@ -218,9 +216,10 @@ const kB = (bytes) => (bytes / 1000).toFixed(1);
 
 if (!process.argv.includes('--no-build')) {
   run('app', 'npm', ['run', 'build', '--workspace', 'app', '--', '--stats-json'], root);
-  // The shell's angular.json carries the app's production optimization options; the build
-  // environment (chunk merging) comes from the same module as the app's build script.
-  run('shell', process.execPath, [ng, 'build'], shellDir);
+  // The shell's angular.json carries the app's production optimization options; its build
+  // runs in the app's build environment (chunk merging), as bench/shell-build.mjs says.
+  console.log('\n== building shell ==');
+  buildShell();
 }
 
 const app = measure('app', appOut);

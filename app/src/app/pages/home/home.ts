@@ -6,6 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Globals } from '../../core/globals';
+import { endFirstPaint } from '../../shared/first-paint';
 
 @Component({
   selector: 'page-home',
@@ -20,5 +21,9 @@ export class HomePage {
   async ionViewWillEnter(): Promise<void> {
     await this.menu.enable(true, 'menu');
     this.globals.mover2plano();
+  }
+
+  ionViewDidEnter(): void {
+    endFirstPaint();
   }
 }

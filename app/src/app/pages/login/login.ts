@@ -12,6 +12,7 @@ import { Endpoint, type LoginBody } from '@recreo/protocol';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
 import { Session } from '../../core/session';
+import { endFirstPaint } from '../../shared/first-paint';
 import { readLoginReply } from './logic/login-reply';
 
 @Component({
@@ -31,6 +32,10 @@ export class LoginPage {
     telefono: new FormControl<string | null>('', Validators.required),
     password: new FormControl<string | null>('', Validators.required),
   });
+
+  ionViewDidEnter(): void {
+    endFirstPaint();
+  }
 
   async enviar(): Promise<void> {
     await this.globals.setLoading('Iniciando Sesión...');
