@@ -235,7 +235,8 @@ async function codeFromOutbox(address: string): Promise<string | undefined> {
 
 test.describe('recovery against the server', () => {
   test('from the login link to a new password, with the code from the outbox', async ({ page, family }) => {
-    const loginInput = (name: string) => page.locator(`ion-input[formcontrolname="${name}"] input`).first();
+    const loginInput = (name: 'Teléfono' | 'Contraseña') =>
+      page.locator('page-login').getByRole('textbox', { name, exact: true });
     await openRecovery(page);
     const enviar = top(page).getByRole('button', { name: 'Enviar' });
     await expect(enviar).toBeDisabled();
@@ -273,14 +274,14 @@ test.describe('recovery against the server', () => {
     await expect(title(page)).toHaveText('Iniciar Sesión');
     await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
 
-    await loginInput('telefono').fill(family.telefono);
-    await loginInput('password').fill(family.password);
+    await loginInput('Teléfono').fill(family.telefono);
+    await loginInput('Contraseña').fill(family.password);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await expect(page.locator('ion-toast').last()).toContainText('Teléfono o contraseña incorrectos.');
-    await expect(loginInput('password')).toHaveValue('');
+    await expect(loginInput('Contraseña')).toHaveValue('');
 
-    await loginInput('telefono').fill(family.telefono);
-    await loginInput('password').fill(newPassword);
+    await loginInput('Teléfono').fill(family.telefono);
+    await loginInput('Contraseña').fill(newPassword);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await expect(page.getByRole('heading', { name: 'Tus hijos' })).toBeVisible();
   });

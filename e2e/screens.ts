@@ -336,7 +336,7 @@ export const SCREENS: readonly ScreenState[] = [
       await page.route(api('loginApp'), () => undefined);
       await page.goto('/');
       // Sent from the keyboard: a tap would leave the button's ripple fading under the overlay.
-      await page.locator('ion-input[formcontrolname="password"] input').press('Enter');
+      await page.locator('page-login').getByRole('textbox', { name: 'Contraseña', exact: true }).press('Enter');
       await expect(page.locator('ion-loading')).toContainText('Iniciando Sesión...');
     },
   },
