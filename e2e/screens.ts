@@ -310,7 +310,7 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
       await page.locator('page-recuperar').getByRole('link', { name: 'Ingresar código' }).click();
       await expect(page.locator('page-reset ion-title')).toHaveText('Ingresar Código');
-      await page.locator('page-reset ion-input[formcontrolname="codigo"] input').fill('ab12cd');
+      await page.locator('page-reset').getByRole('textbox', { name: 'Código', exact: true }).fill('ab12cd');
     },
   },
   {
@@ -321,8 +321,8 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
       await page.locator('page-recuperar').getByRole('link', { name: 'Ingresar código' }).click();
       const reset = page.locator('page-reset');
-      for (const field of ['email', 'codigo', 'password', 'password_confirmation']) {
-        await reset.locator(`ion-input[formcontrolname="${field}"] input`).fill('clave-1234');
+      for (const name of ['Correo Electrónico', 'Código', 'Nueva Contraseña', 'Repetir Contraseña']) {
+        await reset.getByRole('textbox', { name, exact: true }).fill('clave-1234');
       }
       await reset.getByRole('button', { name: 'Recuperar' }).click();
       await expect(page.locator('ion-alert')).toContainText('El código no es válido.');
