@@ -13,6 +13,8 @@ const top = (page: Page) => page.locator('ion-nav#main > .ion-page').last();
 /** A field of the screen on top, by the name it is announced with. */
 const input = (page: Page, name: string) => top(page).getByRole('textbox', { name, exact: true });
 const title = (page: Page) => top(page).locator('ion-title');
+/** The login screen's telephone field, when the login screen is on top. */
+const telefono = (page: Page) => top(page).getByRole('textbox', { name: 'Teléfono', exact: true });
 
 async function openRecovery(page: Page): Promise<void> {
   await page.goto('/');
@@ -40,14 +42,14 @@ function answer(body: unknown) {
 test.describe('recovery screen', () => {
   test('is pushed over the login screen, which keeps what was typed', async ({ page }) => {
     await page.goto('/');
-    await input(page, 'Teléfono').fill('600111222');
+    await telefono(page).fill('600111222');
     await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
     await expect(title(page)).toHaveText('Recuperar Contraseña');
     await expect(input(page, 'Email')).toHaveAttribute('placeholder', 'Email');
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
     await top(page).locator('ion-back-button').click();
     await expect(title(page)).toHaveText('Iniciar Sesión');
-    await expect(input(page, 'Teléfono')).toHaveValue('600111222');
+    await expect(telefono(page)).toHaveValue('600111222');
   });
 
   test('keeps "Enviar" disabled until the address has the form of one', async ({ page }) => {
