@@ -1,9 +1,11 @@
 // `npm run bench`: how much JavaScript and CSS the app makes a phone fetch before its first
 // screen, next to a bare Ionic + Angular shell with the same chrome (menu + navigation stack)
-// built with the same installed versions. Both are production builds; every file the
-// index.html loads up front (module script, stylesheets, module preloads, and whatever those
-// import statically) is compressed with brotli at quality 11 and summed. It also checks that
-// the calendar library stays in a lazy chunk, since it is the heaviest thing the app carries.
+// built with the same installed versions and the same build environment. Both are production
+// builds; every file the index.html loads up front (module script, stylesheets, module
+// preloads, and whatever those import statically) is compressed with brotli at quality 11 and
+// summed. It also checks that the calendar library stays in a lazy chunk, since it is the
+// heaviest thing the app carries, and measures what the calendar screen's first opening loads.
+// Exits 1 when a goal is missed.
 //
 // Pass --no-build to measure the builds already on disk.
 import { spawnSync } from 'node:child_process';
@@ -11,23 +13,32 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { ngBuildEnv } from '../app/scripts/build-env.mjs';
+import { buildShell, shellOut } from './shell-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const shellDir = resolve(root, 'bench/shell');
 const appOut = resolve(root, 'app/dist/app/browser');
-const shellOut = resolve(shellDir, 'dist/shell/browser');
-const ng = resolve(root, 'node_modules/@angular/cli/bin/ng.js');
+// The build's esbuild metafile (`--stats-json`): which source modules each chunk holds.
+const appStats = resolve(root, 'app/dist/app/stats.json');
 
 // Strings that only FullCalendar's code carries: its day-grid and core view class names and
 // its package names.
 const CALENDAR_MARKERS = ['fc-daygrid', 'fc-view-harness', '@fullcalendar'];
+// The calendar screen's component, by the selector Angular keeps in its compiled definition.
+const CALENDAR_SCREEN_MARKER = /selectors:\[\[["'`]page-calendario["'`]\]\]/;
+
+// The initial payload may weigh at most this much more than the bare shell's.
+const RATIO_GOAL = 1.1;
+// What the calendar screen's first opening fetched (brotli) before the app's initial payload
+// was cut down: moving code out of the initial chunks must not land it on the calendar.
+const CALENDAR_GOAL_KB = 54.9;
 
 function run(label, command, args, cwd) {
   console.log(`\n== building ${label} ==`);
   const result = spawnSync(command, args, {
     cwd,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: ngBuildEnv(),
   });
   if (result.status !== 0) {
     console.error(`bench: the ${label} build failed (exit ${result.status ?? result.signal})`);
@@ -63,21 +74,24 @@ function referencedFiles(html) {
 
 // Static imports (not `import(...)`) between the build's own chunks: these load before the
 // module that names them runs, so they are part of the initial payload even if not preloaded.
+// The chunk merging pass writes its strings between backquotes.
 function staticImports(code) {
   const found = [];
-  for (const m of code.matchAll(/\b(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) found.push(m[1]);
+  for (const m of code.matchAll(/\b(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) found.push(m[1]);
   return found;
 }
 
-function initialFiles(dir) {
-  const index = resolve(dir, 'index.html');
-  if (!existsSync(index)) {
-    console.error(`bench: ${index} is missing`);
-    process.exit(1);
-  }
-  const listed = referencedFiles(readFileSync(index, 'utf8'));
-  const all = new Set(listed);
-  const queue = [...listed].filter((f) => f.endsWith('.js'));
+// The chunks that `import("./chunk.js")` loads on demand.
+function dynamicImports(code) {
+  const found = [];
+  for (const m of code.matchAll(/\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)) found.push(m[1]);
+  return found;
+}
+
+// `start` and every chunk it reaches through static imports.
+function staticClosure(dir, start) {
+  const all = new Set(start);
+  const queue = [...start].filter((f) => f.endsWith('.js'));
   while (queue.length > 0) {
     const file = queue.pop();
     const path = resolve(dir, file);
@@ -89,8 +103,81 @@ function initialFiles(dir) {
       }
     }
   }
+  return all;
+}
+
+function initialFiles(dir) {
+  const index = resolve(dir, 'index.html');
+  if (!existsSync(index)) {
+    console.error(`bench: ${index} is missing`);
+    process.exit(1);
+  }
+  const listed = referencedFiles(readFileSync(index, 'utf8'));
+  const all = staticClosure(dir, listed);
   const unlisted = [...all].filter((f) => !listed.has(f));
   return { files: [...all].sort(), unlisted };
+}
+
+// The chunks the app fetches right after its first screen: the dynamic imports that its own
+// initial modules make of anything but a screen (the screens, under src/app/pages/, load when
+// they are opened). In this app those run at start: the socket library, the menu's content and
+// icons, the local notifications, and the feedback overlays warmed once the first screen shows.
+// The menu can only be opened, and a screen chosen from it, after these.
+function startupFiles(dir, initial) {
+  if (!existsSync(appStats)) {
+    console.error(`bench: ${appStats} is missing (build with npm run build --workspace app -- --stats-json)`);
+    process.exit(1);
+  }
+  const meta = JSON.parse(readFileSync(appStats, 'utf8'));
+  const chunkOf = new Map();
+  for (const [file, output] of Object.entries(meta.outputs)) {
+    for (const input of Object.keys(output.inputs)) chunkOf.set(input, file);
+  }
+  const targets = new Set();
+  for (const file of initial) {
+    for (const input of Object.keys(meta.outputs[file]?.inputs ?? {})) {
+      if (!input.startsWith('src/')) continue;
+      for (const record of meta.inputs[input]?.imports ?? []) {
+        if (record.kind !== 'dynamic-import' || record.path.startsWith('src/app/pages/')) continue;
+        const chunk = chunkOf.get(record.path);
+        if (chunk && !initial.has(chunk)) targets.add(chunk);
+      }
+    }
+  }
+  return [...staticClosure(dir, targets)].filter((f) => !initial.has(f)).sort();
+}
+
+// What opening the calendar screen fetches once the initial and start-up files are in: the
+// chunks reached from the dynamic import that loads its component (through any chunk that
+// import reaches on demand first, as a loader chunk would), less what is already loaded.
+function calendarOpening(dir, loaded) {
+  const js = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const holders = new Set(js.filter((f) => CALENDAR_SCREEN_MARKER.test(readFileSync(resolve(dir, f), 'utf8'))));
+  if (holders.size === 0) {
+    console.error(`bench: no chunk of the app holds the calendar screen (${CALENDAR_SCREEN_MARKER})`);
+    process.exit(1);
+  }
+  // Breadth first over dynamic imports from the loaded files: the first lazy load whose static
+  // closure holds the screen is the one its menu entry triggers.
+  const seen = new Set(loaded);
+  let frontier = [...loaded].filter((f) => f.endsWith('.js'));
+  while (frontier.length > 0) {
+    const next = [];
+    for (const file of frontier) {
+      for (const target of dynamicImports(readFileSync(resolve(dir, file), 'utf8'))) {
+        if (seen.has(target)) continue;
+        seen.add(target);
+        const closure = staticClosure(dir, [target]);
+        if ([...closure].some((f) => holders.has(f))) {
+          return [...closure].filter((f) => !loaded.has(f)).sort();
+        }
+        next.push(...closure);
+      }
+    }
+    frontier = next;
+  }
+  console.error('bench: no lazy import of the app loads the calendar screen');
+  process.exit(1);
 }
 
 function brotliSize(path) {
@@ -128,8 +215,11 @@ function measure(label, dir) {
 const kB = (bytes) => (bytes / 1000).toFixed(1);
 
 if (!process.argv.includes('--no-build')) {
-  run('app', 'npm', ['run', 'build', '--workspace', 'app'], root);
-  run('shell', process.execPath, [ng, 'build'], shellDir);
+  run('app', 'npm', ['run', 'build', '--workspace', 'app', '--', '--stats-json'], root);
+  // The shell's angular.json carries the app's production optimization options; its build
+  // runs in the app's build environment (chunk merging), as bench/shell-build.mjs says.
+  console.log('\n== building shell ==');
+  buildShell();
 }
 
 const app = measure('app', appOut);
@@ -167,10 +257,39 @@ if (withCalendar.length === 0) {
   }
 }
 
+const startup = startupFiles(appOut, initial);
+const startupBr = startup.reduce((sum, f) => sum + brotliSize(resolve(appOut, f)), 0);
+console.log('\n== fetched right after the first screen (not counted above, brotli q11) ==');
+for (const f of startup) console.log(`${f}  ${kB(brotliSize(resolve(appOut, f)))} kB br`);
+console.log(`total ${kB(startupBr)} kB br`);
+
+const opening = calendarOpening(appOut, new Set([...initial, ...startup]));
+const openingBr = opening.reduce((sum, f) => sum + brotliSize(resolve(appOut, f)), 0);
+console.log('\n== calendar screen, first opening (lazy chunks fetched, brotli q11) ==');
+for (const f of opening) console.log(`${f}  ${kB(brotliSize(resolve(appOut, f)))} kB br`);
+
 const ratio = app.br / shell.br;
-console.log(`\ninitial-payload ratio: ${ratio.toFixed(2)} (app ${kB(app.br)} kB br, shell ${kB(shell.br)} kB br)`);
+const ratioMet = ratio <= RATIO_GOAL;
+const calendarMet = openingBr / 1000 <= CALENDAR_GOAL_KB;
+const verdict = (met) => (met ? 'met' : 'missed');
+console.log('\n== goals ==');
+console.log(
+  `initial payload, app / shell      ${ratio.toFixed(2).padStart(8)}   goal ≤ ${RATIO_GOAL}       ${verdict(ratioMet)}`,
+);
+console.log(
+  `calendar's first opening       ${kB(openingBr).padStart(8)} kB   goal ≤ ${CALENDAR_GOAL_KB} kB   ${verdict(calendarMet)}`,
+);
+console.log(
+  `FullCalendar out of the initial payload      ${calendarInInitial ? 'no' : 'yes'}   ${verdict(!calendarInInitial)}`,
+);
+console.log(
+  `\ninitial-payload ratio: ${ratio.toFixed(2)} (app ${kB(app.br)} kB br, shell ${kB(shell.br)} kB br), calendar opening ${kB(openingBr)} kB br`,
+);
 
 if (calendarInInitial) {
-  console.error('WARNING: FullCalendar code is in the initial bundle; the calendar must load lazily with its page.');
-  process.exit(1);
+  console.error('FullCalendar code is in the initial bundle; the calendar must load lazily with its page.');
 }
+if (!ratioMet) console.error(`The initial payload is ${ratio.toFixed(2)} times the shell's, above ${RATIO_GOAL}.`);
+if (!calendarMet)
+  console.error(`The calendar's first opening fetches ${kB(openingBr)} kB br, above ${CALENDAR_GOAL_KB}.`);
+if (calendarInInitial || !ratioMet || !calendarMet) process.exit(1);

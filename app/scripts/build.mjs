@@ -1,10 +1,11 @@
 // Builds the app for production, with its settings taken from the build environment:
 // RECREO_SERVER_HOST (empty: the server that serves the app), RECREO_FACEBOOK_URL,
-// RECREO_TWITTER_URL, RECREO_INSTAGRAM_URL.
+// RECREO_TWITTER_URL, RECREO_INSTAGRAM_URL. The rest of its environment is in build-env.mjs.
 import { spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { ngBuildEnv } from './build-env.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -14,6 +15,6 @@ const defines = names.flatMap((name) => ['--define', `${name}=${JSON.stringify(p
 const result = spawnSync(process.execPath, [ng, 'build', ...defines, ...process.argv.slice(2)], {
   cwd: resolve(here, '..'),
   stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  env: ngBuildEnv(),
 });
 process.exit(result.status ?? 1);

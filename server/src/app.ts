@@ -24,6 +24,7 @@ import { isPostgres } from './db/engine';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
+import { pageScriptHashes } from './http/page-scripts';
 import { installSecurityHeaders, refuseBadPreflight } from './http/security-headers';
 import {
   answerClientError,
@@ -179,7 +180,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installErrorHandling(app);
   installRequestTimeouts(app, timeouts);
-  installSecurityHeaders(app, settings.publicOrigin, () => livePort);
+  installSecurityHeaders(
+    app,
+    settings.publicOrigin,
+    () => livePort,
+    pageScriptHashes([options.appDir, options.consoleDir]),
+  );
   refuseBadPreflight(app);
   installJsonBody(app);
   refuseFormsOnApi(app);

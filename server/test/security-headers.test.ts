@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,41 @@ describe('security headers', () => {
     const reply = await server.post('loginApp', { telefono: '1', password: '2' });
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('content-security-policy')).toBeNull();
+  });
+});
+
+describe('the inline scripts of the served pages', () => {
+  const script = "document.documentElement.classList.add('x');";
+  let withScript: TestServer;
+  let withoutScript: TestServer;
+
+  beforeAll(async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'recreo-app-'));
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><script>${script}</script><script src="main.js"></script>`,
+    );
+    withScript = await startServer({ appDir });
+    const plainDir = mkdtempSync(join(tmpdir(), 'recreo-app-'));
+    writeFileSync(join(plainDir, 'index.html'), '<!doctype html><script src="main.js"></script>');
+    withoutScript = await startServer({ appDir: plainDir });
+  });
+  afterAll(async () => {
+    await withScript.close();
+    await withoutScript.close();
+  });
+
+  it('allows the page its own inline script by hash, and nothing else inline', async () => {
+    const hash = createHash('sha256').update(script).digest('base64');
+    const policy = (await withScript.request('GET', '/')).headers.get('content-security-policy') ?? '';
+    const scriptSrc = policy.split('; ').find((directive) => directive.startsWith('script-src'));
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+  });
+
+  it('allows only files of its own origin when the page has no inline script', async () => {
+    const policy = (await withoutScript.request('GET', '/')).headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toContain("script-src 'self'");
+    expect(policy).not.toContain('sha256-');
   });
 });
 

@@ -1,6 +1,7 @@
 // Headers that keep the browser on our side: no content sniffing anywhere, and for the pages
 // of the app and of the console a Content-Security-Policy that allows only the page's own
-// origin (the API, the staff API), this server and its live channel. Inline styles stay allowed because Ionic and the calendar set them at run time.
+// origin (the API, the staff API), this server and its live channel. Inline styles stay allowed because Ionic and the calendar set them at run time;
+// an inline script runs only when its hash is listed (the pages' own, see page-scripts.ts).
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './errors';
 
@@ -14,13 +15,18 @@ export function liveOrigin(publicOrigin: string, livePort: number): string {
   return `${origin.protocol}//${liveHost(origin.hostname)}:${livePort}`;
 }
 
-export function appContentSecurityPolicy(protocol: string, hostname: string, livePort: number): string {
+export function appContentSecurityPolicy(
+  protocol: string,
+  hostname: string,
+  livePort: number,
+  scriptHashes: readonly string[] = [],
+): string {
   const secure = protocol === 'https';
   const host = liveHost(hostname);
   const live = `${secure ? 'https' : 'http'}://${host}:${livePort} ${secure ? 'wss' : 'ws'}://${host}:${livePort}`;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -34,7 +40,12 @@ export function appContentSecurityPolicy(protocol: string, hostname: string, liv
 
 /** The policy names the configured public origin, never the request's `Host` header, which
  * the client chooses. */
-export function installSecurityHeaders(app: FastifyInstance, publicOrigin: string, livePort: () => number): void {
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  publicOrigin: string,
+  livePort: () => number,
+  scriptHashes: readonly string[] = [],
+): void {
   const origin = new URL(publicOrigin);
   const protocol = origin.protocol.replace(/:$/, '');
   // Callback hooks, as the others on every request: no promise and no extra turn each.
@@ -42,7 +53,10 @@ export function installSecurityHeaders(app: FastifyInstance, publicOrigin: strin
     void reply.header('x-content-type-options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      void reply.header('content-security-policy', appContentSecurityPolicy(protocol, origin.hostname, livePort()));
+      void reply.header(
+        'content-security-policy',
+        appContentSecurityPolicy(protocol, origin.hostname, livePort(), scriptHashes),
+      );
       void reply.header('referrer-policy', 'no-referrer');
     }
     done(null, payload);
