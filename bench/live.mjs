@@ -1,0 +1,232 @@
+// `npm run bench:live`: the live channel at scale, against a bare `ws` server on the same
+// machine, in one run (see bench/README.md). Each server is a process of its own
+// (`live-server.mjs`); the clients are spread over child processes (`live-fleet.mjs`).
+//
+//   SOCKETS=1000 ROUNDS=10 HELD=10000 FAMILIES=100 npm run bench:live
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { announceAgreement, percentile, startFleet } from './live-fleet.mjs';
+import { io } from 'socket.io-client';
+
+const SOCKETS = Number(process.env.SOCKETS ?? 1000);
+const ROUNDS = Number(process.env.ROUNDS ?? 10);
+const HELD = Number(process.env.HELD ?? 10_000);
+const FAMILIES = Number(process.env.FAMILIES ?? 100);
+const REPEATS = Number(process.env.REPEATS ?? 3);
+const CLIENT_PROCESSES = 4;
+const HELD_PROCESSES = 8;
+const ADMIN = 'bench-admin-token-0123456789abcdef';
+const PASSWORD = 'clave-de-prueba-123';
+const EVENT = 'response_store_noticia';
+const GOALS = { connect: 2, fanOut: 1.5, heldBytes: 1024 ** 3 };
+// Sessions a family keeps at once (MAX_SESSIONS_PER_ACCOUNT): more sign-ins would cut the first.
+const SESSIONS_PER_FAMILY = 10;
+
+// --- the server processes -------------------------------------------------------------------
+
+/** Starts a server process with its open-file limit raised to the hard limit: it holds one
+ * descriptor per socket. */
+async function startServer(kind) {
+  const child = spawn(
+    'sh',
+    [
+      '-c',
+      'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"',
+      process.execPath,
+      '--import',
+      'tsx',
+      '--expose-gc',
+      new URL('./live-server.mjs', import.meta.url).pathname,
+      kind,
+      ADMIN,
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  const ready = await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code})`)));
+  });
+  const ask = (type) =>
+    new Promise((resolve) => {
+      const listen = (message) => {
+        if (message.type !== type) return;
+        child.off('message', listen);
+        resolve(message);
+      };
+      child.on('message', listen);
+      child.send({ type });
+    });
+  const limit = /Max open files\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/limits`, 'utf8'))?.[1];
+  return {
+    ...ready,
+    openFiles: Number(limit),
+    memory: () => ask('memory'),
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.send({ type: 'close' });
+      }),
+  };
+}
+
+// --- the families and their sessions --------------------------------------------------------
+
+async function post(http, path, body, token = ADMIN) {
+  const response = await fetch(`${http}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer.datos;
+}
+
+/** `FAMILIES` families over ten classes, each signed in `sessions` times: the tokens. */
+async function signIn(http, sessions) {
+  const classes = [];
+  for (let c = 0; c < 10; c++) classes.push((await post(http, '/admin/classes', { nombre: `Clase ${c + 1}` })).id);
+  const tokens = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < FAMILIES) {
+      const f = next++;
+      const telefono = String(600_000_000 + f);
+      await post(http, '/admin/families', {
+        telefono,
+        email: `familia${f}@example.com`,
+        password: PASSWORD,
+        nino: { nombre: 'Niño', apellido: `Apellido ${f}`, clase_id: classes[f % classes.length] },
+      });
+      for (let s = 0; s < sessions; s++)
+        tokens.push((await post(http, '/Velmora/public/api/loginApp', { telefono, password: PASSWORD })).token);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, lane));
+  return tokens;
+}
+
+/** What a Socket.IO client receives for one announcement, as the text of its frame. */
+async function agreementFrame(server) {
+  const socket = io(server.live, { transports: ['websocket'], reconnection: false, forceNew: true });
+  await new Promise((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  const heard = new Promise((resolve) => socket.once(EVENT, resolve));
+  await announceAgreement(server.http, ADMIN, 'de muestra');
+  const payload = await heard;
+  socket.close();
+  return `42${JSON.stringify([EVENT, payload])}`;
+}
+
+// --- the run --------------------------------------------------------------------------------
+
+const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+const ms = (n) => `${n.toFixed(1).padStart(8)} ms`;
+const mb = (n) => `${(n / 1024 ** 2).toFixed(0).padStart(5)} MB`;
+const verdict = (met) => (met ? 'met' : 'missed');
+
+const recreo = await startServer('recreo');
+const bare = await startServer('ws');
+let fleet;
+const missed = [];
+try {
+  const started = performance.now();
+  const tokens = await signIn(recreo.http, SESSIONS_PER_FAMILY);
+  const frame = await agreementFrame(recreo);
+  console.log(
+    `${FAMILIES} families, ${tokens.length} sessions signed in (${((performance.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  fleet = await startFleet(CLIENT_PROCESSES);
+
+  // 1. Connecting.
+  const times = { ws: [], websocket: [], app: [], anonymous: [] };
+  const setups = {
+    ws: { urls: [bare.live], kind: 'ws' },
+    websocket: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['websocket'] },
+    app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
+    anonymous: { urls: [recreo.live], kind: 'socket.io', transports: ['websocket'] },
+  };
+  for (let r = 0; r < REPEATS; r++) {
+    for (const [name, setup] of Object.entries(setups)) {
+      times[name].push(await fleet.connect({ ...setup, count: SOCKETS, event: EVENT }));
+      await fleet.drop();
+    }
+  }
+  const connect = Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
+
+  // 2. Fan-out of one announcement.
+  await fleet.connect({ ...setups.ws, count: SOCKETS });
+  const bareSamples = await fleet.fanOut(
+    () => fetch(bare.http, { method: 'POST', body: frame }).then((r) => r.arrayBuffer()),
+    ROUNDS,
+  );
+  await fleet.drop();
+  await fleet.connect({ ...setups.websocket, count: SOCKETS, event: EVENT });
+  const recreoSamples = await fleet.fanOut((round) => announceAgreement(recreo.http, ADMIN, round), ROUNDS);
+  await fleet.drop();
+  await fleet.close();
+  fleet = undefined;
+
+  // 3. Holding HELD authenticated sockets.
+  const before = await recreo.memory();
+  const heldFleet = await startFleet(HELD_PROCESSES);
+  fleet = heldFleet;
+  const heldMs = await heldFleet.connect({
+    ...setups.app,
+    count: HELD,
+    inFlight: 25,
+    event: EVENT,
+  });
+  const held = await recreo.memory();
+  const heldPush = await heldFleet.fanOut((round) => announceAgreement(recreo.http, ADMIN, `retenido ${round}`), 1);
+  await heldFleet.close();
+  fleet = undefined;
+  let after = await recreo.memory();
+  for (let i = 0; i < 50 && after.clients > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    after = await recreo.memory();
+  }
+
+  const ratio = {
+    connect: connect.websocket / connect.ws,
+    app: connect.app / connect.ws,
+    anonymous: connect.anonymous / connect.ws,
+    p50: percentile(recreoSamples, 50) / percentile(bareSamples, 50),
+    p95: percentile(recreoSamples, 95) / percentile(bareSamples, 95),
+  };
+  const perSocket = (held.rss - before.rss) / HELD;
+  const met = {
+    connect: ratio.connect <= GOALS.connect && ratio.app <= GOALS.connect,
+    fanOut: ratio.p95 <= GOALS.fanOut,
+    held: held.rss < GOALS.heldBytes && held.clients === HELD,
+  };
+
+  console.log(`connecting ${SOCKETS} clients, median of ${REPEATS}, ${CLIENT_PROCESSES} client processes`);
+  console.log(`  bare ws server                                ${ms(connect.ws)}`);
+  console.log(`  with tokens, WebSocket only                   ${ms(connect.websocket)}   ${ratio.connect.toFixed(2)}x`);
+  console.log(`  with tokens, the app's transports (polling, then WebSocket)  ${ms(connect.app)}   ${ratio.app.toFixed(2)}x`);
+  console.log(`  anonymous, WebSocket only (informative)       ${ms(connect.anonymous)}   ${ratio.anonymous.toFixed(2)}x`);
+  console.log(`  goal ≤ ${GOALS.connect}x for both with tokens   ${verdict(met.connect)}`);
+  console.log(`fan-out of one announcement to ${SOCKETS} sockets, ${ROUNDS} announcements`);
+  console.log(`  bare ws server        p50 ${ms(percentile(bareSamples, 50))}   p95 ${ms(percentile(bareSamples, 95))}`);
+  console.log(`  Recreo                p50 ${ms(percentile(recreoSamples, 50))}   p95 ${ms(percentile(recreoSamples, 95))}`);
+  console.log(
+    `  ratio                 p50 ${ratio.p50.toFixed(2).padStart(8)}x     p95 ${ratio.p95.toFixed(2).padStart(8)}x   goal p95 ≤ ${GOALS.fanOut}x   ${verdict(met.fanOut)}`,
+  );
+  console.log(`${HELD} authenticated sockets in one server process (open-file limit ${recreo.openFiles}), ${HELD_PROCESSES} client processes`);
+  console.log(`  connected in ${(heldMs / 1000).toFixed(1)} s; one push reached them all, p95 ${ms(percentile(heldPush, 95))}`);
+  console.log(`  server RSS before ${mb(before.rss)}, holding them ${mb(held.rss)} (heap ${mb(held.heapUsed)}), after they left ${mb(after.rss)}`);
+  console.log(`  per socket ${(perSocket / 1024).toFixed(1)} kB; sockets left open after they left: ${after.clients}`);
+  console.log(`  handles and timers: ${before.resources.length} before, ${after.resources.length} after`);
+  console.log(`  goal RSS < 1 GB   ${verdict(met.held)}`);
+  for (const [goal, ok] of Object.entries(met)) if (!ok) missed.push(goal);
+  console.log(
+    `live: connect ${ratio.connect.toFixed(2)}x / app transports ${ratio.app.toFixed(2)}x (goal ≤ ${GOALS.connect}), fan-out p95 ${ratio.p95.toFixed(2)}x (goal ≤ ${GOALS.fanOut}), ${HELD} sockets ${mb(held.rss).trim()} RSS (goal < 1 GB)`,
+  );
+} finally {
+  await fleet?.close();
+  await Promise.all([recreo.close(), bare.close()]);
+}
+process.exitCode = missed.length ? 1 : 0;
