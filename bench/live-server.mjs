@@ -7,9 +7,12 @@
 // - `ws`: the baseline, a bare `ws` server on a `node:http` server, which sends the body of any
 //   POST to every connected client as it is.
 //
-// It answers { type: 'ready', http, live }, then { type: 'memory', rss, heapUsed, clients,
+// It answers { type: 'ready', http, live }, then { type: 'cpu', ms } (its CPU time so far) to
+// { type: 'cpu' }, starts a CPU profile at { type: 'profile' } and writes it to `file` at
+// { type: 'profiled', file }, { type: 'memory', rss, heapUsed, clients,
 // resources } to { type: 'memory' } (after two collections), and ends at { type: 'close' }.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,8 +75,24 @@ async function startWs() {
 
 const server = kind === 'ws' ? await startWs() : await startRecreo();
 
+const inspector = new Session();
+const post = (method) => new Promise((resolve, reject) => inspector.post(method, (e, r) => (e ? reject(e) : resolve(r))));
+
 process.on('message', async (message) => {
-  if (message.type === 'memory') {
+  if (message.type === 'profile') {
+    inspector.connect();
+    await post('Profiler.enable');
+    await post('Profiler.start');
+    send({ type: 'profile' });
+  } else if (message.type === 'profiled') {
+    const { profile } = await post('Profiler.stop');
+    inspector.disconnect();
+    writeFileSync(message.file, JSON.stringify(profile));
+    send({ type: 'profiled' });
+  } else if (message.type === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    send({ type: 'cpu', ms: (user + system) / 1000 });
+  } else if (message.type === 'memory') {
     globalThis.gc?.();
     globalThis.gc?.();
     const { rss, heapUsed } = process.memoryUsage();

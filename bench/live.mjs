@@ -2,9 +2,11 @@
 // machine, in one run (see bench/README.md). Each server is a process of its own
 // (`live-server.mjs`); the clients are spread over child processes (`live-fleet.mjs`).
 //
-//   SOCKETS=1000 ROUNDS=10 HELD=10000 FAMILIES=100 npm run bench:live
+//   SOCKETS=1000 ROUNDS=10 HELD=10000 FAMILIES=100 REPEATS=3 CLIENT_PROCESSES=4 npm run bench:live
+//   PROFILE=/tmp/live-profiles npm run bench:live     (CPU profiles of the connections)
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { announceAgreement, percentile, startFleet } from './live-fleet.mjs';
 import { io } from 'socket.io-client';
 
@@ -13,7 +15,12 @@ const ROUNDS = Number(process.env.ROUNDS ?? 10);
 const HELD = Number(process.env.HELD ?? 10_000);
 const FAMILIES = Number(process.env.FAMILIES ?? 100);
 const REPEATS = Number(process.env.REPEATS ?? 3);
-const CLIENT_PROCESSES = 4;
+// A folder for CPU profiles of the servers while the clients connect, one per measurement.
+const PROFILE = process.env.PROFILE;
+const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
+// Handshakes under way at once over all client processes: a burst beyond the server's listen
+// backlog (511) would measure the kernel's SYN retries rather than the servers.
+const IN_FLIGHT = 200;
 const HELD_PROCESSES = 8;
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const PASSWORD = 'clave-de-prueba-123';
@@ -36,6 +43,8 @@ async function startServer(kind) {
       '--import',
       'tsx',
       '--expose-gc',
+      // For a profile of the servers, e.g. SERVER_FLAGS='--cpu-prof --cpu-prof-dir=/tmp/prof'.
+      ...(process.env.SERVER_FLAGS ?? '').split(' ').filter(Boolean),
       new URL('./live-server.mjs', import.meta.url).pathname,
       kind,
       ADMIN,
@@ -46,7 +55,7 @@ async function startServer(kind) {
     child.once('message', resolve);
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code})`)));
   });
-  const ask = (type) =>
+  const ask = (type, more = {}) =>
     new Promise((resolve) => {
       const listen = (message) => {
         if (message.type !== type) return;
@@ -54,13 +63,16 @@ async function startServer(kind) {
         resolve(message);
       };
       child.on('message', listen);
-      child.send({ type });
+      child.send({ type, ...more });
     });
   const limit = /Max open files\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/limits`, 'utf8'))?.[1];
   return {
     ...ready,
     openFiles: Number(limit),
     memory: () => ask('memory'),
+    cpu: async () => (await ask('cpu')).ms,
+    profile: () => ask('profile'),
+    profiled: (file) => ask('profiled', { file }),
     close: () =>
       new Promise((resolve) => {
         child.once('exit', resolve);
@@ -127,6 +139,7 @@ const ms = (n) => `${n.toFixed(1).padStart(8)} ms`;
 const mb = (n) => `${(n / 1024 ** 2).toFixed(0).padStart(5)} MB`;
 const verdict = (met) => (met ? 'met' : 'missed');
 
+if (PROFILE) mkdirSync(PROFILE, { recursive: true });
 const recreo = await startServer('recreo');
 const bare = await startServer('ws');
 let fleet;
@@ -139,22 +152,32 @@ try {
     `${FAMILIES} families, ${tokens.length} sessions signed in (${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );
   fleet = await startFleet(CLIENT_PROCESSES);
+  const inFlight = Math.ceil(IN_FLIGHT / CLIENT_PROCESSES);
 
   // 1. Connecting.
   const times = { ws: [], websocket: [], app: [], anonymous: [] };
+  const cpu = { ws: [], websocket: [], app: [], anonymous: [] };
   const setups = {
     ws: { urls: [bare.live], kind: 'ws' },
     websocket: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['websocket'] },
     app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
     anonymous: { urls: [recreo.live], kind: 'socket.io', transports: ['websocket'] },
   };
-  for (let r = 0; r < REPEATS; r++) {
+  // A first round warms both servers up (and their JIT); only the REPEATS after it count.
+  for (let r = -1; r < REPEATS; r++) {
     for (const [name, setup] of Object.entries(setups)) {
-      times[name].push(await fleet.connect({ ...setup, count: SOCKETS, event: EVENT }));
+      const server = name === 'ws' ? bare : recreo;
+      const cpuBefore = await server.cpu();
+      if (PROFILE) await server.profile();
+      const time = await fleet.connect({ ...setup, count: SOCKETS, inFlight, event: EVENT });
+      const used = (await server.cpu()) - cpuBefore;
+      if (PROFILE) await server.profiled(join(PROFILE, `connect-${name}-${r + 1}.cpuprofile`));
+      if (r >= 0) times[name].push(time), cpu[name].push(used);
       await fleet.drop();
     }
   }
   const connect = Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
+  const connectCpu = Object.fromEntries(Object.entries(cpu).map(([name, list]) => [name, median(list)]));
 
   // 2. Fan-out of one announcement.
   await fleet.connect({ ...setups.ws, count: SOCKETS });
@@ -176,7 +199,7 @@ try {
   const heldMs = await heldFleet.connect({
     ...setups.app,
     count: HELD,
-    inFlight: 25,
+    inFlight: Math.ceil(IN_FLIGHT / HELD_PROCESSES),
     event: EVENT,
   });
   const held = await recreo.memory();
@@ -204,10 +227,16 @@ try {
   };
 
   console.log(`connecting ${SOCKETS} clients, median of ${REPEATS}, ${CLIENT_PROCESSES} client processes`);
-  console.log(`  bare ws server                                ${ms(connect.ws)}`);
-  console.log(`  with tokens, WebSocket only                   ${ms(connect.websocket)}   ${ratio.connect.toFixed(2)}x`);
-  console.log(`  with tokens, the app's transports (polling, then WebSocket)  ${ms(connect.app)}   ${ratio.app.toFixed(2)}x`);
-  console.log(`  anonymous, WebSocket only (informative)       ${ms(connect.anonymous)}   ${ratio.anonymous.toFixed(2)}x`);
+  const rows = [
+    ['ws', 'bare ws server'],
+    ['websocket', 'with tokens, WebSocket only'],
+    ['app', "with tokens, the app's transports (polling, then WebSocket)"],
+    ['anonymous', 'anonymous, WebSocket only (informative)'],
+  ];
+  for (const [name, label] of rows)
+    console.log(
+      `  ${label.padEnd(60)} ${ms(connect[name])}  ${(connect[name] / connect.ws).toFixed(2).padStart(6)}x   server CPU ${ms(connectCpu[name])}`,
+    );
   console.log(`  goal ≤ ${GOALS.connect}x for both with tokens   ${verdict(met.connect)}`);
   console.log(`fan-out of one announcement to ${SOCKETS} sockets, ${ROUNDS} announcements`);
   console.log(`  bare ws server        p50 ${ms(percentile(bareSamples, 50))}   p95 ${ms(percentile(bareSamples, 95))}`);
