@@ -2,8 +2,10 @@
 // a 401 (HTTP) or a refused handshake (live channel).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Db } from '../db/database';
 import { loadFamily, findSessionByHash, touchSession } from './auth-queries';
 import type { Family } from './family';
+import { SessionCache } from './session-cache';
 import { bearerToken, hashToken, isSessionAlive, isTouchDue } from './session-rules';
 import { sendError } from '../http/errors';
 
@@ -15,15 +17,58 @@ declare module 'fastify' {
 
 export const SESSION_REFUSED = 'Sesión no válida. Inicie sesión de nuevo.';
 
+// One cache per database handle: every server built on a handle shares what it revokes, and
+// a handle of its own (another process, or a test's second connection) hears of it only
+// through the database, once its entries are a few seconds old.
+const sessionCaches = new WeakMap<Db, SessionCache>();
+
+function sessionCacheOf(db: Db): SessionCache {
+  // A transaction is a handle of its own: forgetting through it would reach no cache.
+  if (db.isTransaction) throw new Error('family sessions are forgotten after the transaction, through its database');
+  let cache = sessionCaches.get(db);
+  if (!cache) {
+    cache = new SessionCache();
+    sessionCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/** Makes this process refuse these sessions (or every session of the parent, whose family may
+ * have changed too) from the next request on. Call it once the write that revoked them or
+ * changed the family is committed. */
+export function forgetFamilySessions(db: Db, which: { sessionIds: readonly number[] } | { parentId: number }): void {
+  const cache = sessionCacheOf(db);
+  if ('parentId' in which) cache.forgetParent(which.parentId);
+  else cache.forgetSessions(which.sessionIds);
+}
+
+/** The family of a live session token, or none. The session's lifetimes are checked against
+ * the clock at every call, cached or not; its use is written down at most every
+ * `sessionTouchMs`. */
 export async function familyForToken(
   ctx: Pick<ServerContext, 'db' | 'now' | 'settings'>,
   token: string,
 ): Promise<Family | undefined> {
-  const session = await findSessionByHash(ctx.db, hashToken(token));
+  const cache = sessionCacheOf(ctx.db);
+  const tokenHash = hashToken(token);
+  let cached = cache.get(tokenHash, ctx.now().getTime());
+  if (!cached) {
+    const generation = cache.generation;
+    const session = await findSessionByHash(ctx.db, tokenHash);
+    if (!session || !isSessionAlive(session, ctx.now())) return undefined;
+    const family = await loadFamily(ctx.db, session.parent_id, session.id);
+    if (!family) return undefined;
+    const { id, parent_id, created_at, last_seen_at, revoked_at } = session;
+    cached = { session: { id, parent_id, created_at, last_seen_at, revoked_at }, family };
+    cache.store(tokenHash, cached, ctx.now().getTime(), generation);
+  }
   const now = ctx.now();
-  if (!session || !isSessionAlive(session, now)) return undefined;
-  if (isTouchDue(session.last_seen_at, now, ctx.settings.sessionTouchMs)) await touchSession(ctx.db, session.id, now);
-  return loadFamily(ctx.db, session.parent_id, session.id);
+  if (!isSessionAlive(cached.session, now)) return undefined;
+  if (isTouchDue(cached.session.last_seen_at, now, ctx.settings.sessionTouchMs)) {
+    await touchSession(ctx.db, cached.session.id, now);
+    cache.touched(tokenHash, now.toISOString());
+  }
+  return cached.family;
 }
 
 /** The `onRequest` guard of the family scope: sets `request.family` or answers 401, before

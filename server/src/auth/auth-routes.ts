@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import type { TypedApp } from '../http/typed-app';
 import { findChildOfParent, findParentByPhone, createSession, revokeSession } from './auth-queries';
-import { familyOf } from './auth-hook';
+import { familyOf, forgetFamilySessions } from './auth-hook';
 import { pruneDeadSessionsIn, revokeSessionsBeyondIn } from './session-rows';
 import { type LoginLimiter } from './login-limiter';
 import { verifyPassword } from './passwords';
@@ -34,8 +34,9 @@ export function registerLoginRoute(app: TypedApp, ctx: ServerContext, limiter: L
     const token = newToken();
     const now = ctx.now();
     await createSession(ctx.db, parent.id, hashToken(token), now);
-    for (const id of await revokeSessionsBeyondIn(ctx.db, 'sessions', parent.id, MAX_SESSIONS_PER_ACCOUNT, now))
-      ctx.live.disconnectSession(id);
+    const revoked = await revokeSessionsBeyondIn(ctx.db, 'sessions', parent.id, MAX_SESSIONS_PER_ACCOUNT, now);
+    forgetFamilySessions(ctx.db, { sessionIds: revoked });
+    for (const id of revoked) ctx.live.disconnectSession(id);
     await pruneDeadSessionsIn(ctx.db, 'sessions', now, SESSION_IDLE_MS, SESSION_ABSOLUTE_MS);
     const datos: SessionUser = {
       telefono: parent.telefono,
@@ -51,6 +52,7 @@ export function registerLogoutRoute(scope: TypedApp, ctx: ServerContext): void {
   scope.post(apiPath(Endpoint.logoutApp), async (request) => {
     const family = familyOf(request);
     await revokeSession(ctx.db, family.sessionId, ctx.now());
+    forgetFamilySessions(ctx.db, { sessionIds: [family.sessionId] });
     ctx.live.disconnectSession(family.sessionId);
     return { result: 1, mensaje: 'Sesión cerrada.' };
   });

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { revokeSessionsOfParent } from './auth-queries';
+import { forgetFamilySessions } from './auth-hook';
 import type { LoginLimiter } from './login-limiter';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
@@ -112,6 +113,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         await trx.deleteFrom('recovery_codes').where('parent_id', '=', parent_id).execute();
         return { telefono: parent.telefono, ended: await revokeSessionsOfParent(trx, parent_id, ctx.now()) };
       });
+      forgetFamilySessions(ctx.db, { parentId: parent_id });
       for (const sessionId of outcome.ended) ctx.live.disconnectSession(sessionId);
       // The family may sign in at once with the new password, wherever it was held off.
       await limiter.recordReset(outcome.telefono);
