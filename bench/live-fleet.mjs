@@ -7,8 +7,7 @@ import { fork } from 'node:child_process';
 const CLIENTS = new URL('./live-clients.mjs', import.meta.url);
 const now = () => Number(process.hrtime.bigint());
 
-export const percentile = (sorted, p) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+export const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /** Creates a partner agreement through the staff API: written, then pushed to every app. */
 export async function announceAgreement(http, adminToken, round) {
@@ -40,7 +39,9 @@ function within(promise, ms, what) {
 
 /** Starts `processes` client processes; `close` ends them and their sockets. */
 export async function startFleet(processes) {
-  const children = Array.from({ length: processes }, () => fork(CLIENTS, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+  const children = Array.from({ length: processes }, () =>
+    fork(CLIENTS, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
   await Promise.all(children.map((child) => nextMessage(child, 'ready')));
   let sizes = children.map(() => 0);
   return {

@@ -7,7 +7,8 @@
 // - `ws`: the baseline, a bare `ws` server on a `node:http` server, which sends the body of any
 //   POST to every connected client as it is.
 //
-// It answers { type: 'ready', http, live }, then { type: 'cpu', ms } (its CPU time so far) to
+// It answers { type: 'ready', http, live }, then { type: 'clients', count } (its open
+// connections) to { type: 'clients' }, { type: 'cpu', ms } (its CPU time so far) to
 // { type: 'cpu' }, starts a CPU profile at { type: 'profile' } and writes it to `file` at
 // { type: 'profiled', file }, { type: 'memory', rss, heapUsed, clients,
 // resources } to { type: 'memory' } (after two collections), and ends at { type: 'close' }.
@@ -76,7 +77,8 @@ async function startWs() {
 const server = kind === 'ws' ? await startWs() : await startRecreo();
 
 const inspector = new Session();
-const post = (method) => new Promise((resolve, reject) => inspector.post(method, (e, r) => (e ? reject(e) : resolve(r))));
+const post = (method) =>
+  new Promise((resolve, reject) => inspector.post(method, (e, r) => (e ? reject(e) : resolve(r))));
 
 process.on('message', async (message) => {
   if (message.type === 'profile') {
@@ -89,6 +91,8 @@ process.on('message', async (message) => {
     inspector.disconnect();
     writeFileSync(message.file, JSON.stringify(profile));
     send({ type: 'profiled' });
+  } else if (message.type === 'clients') {
+    send({ type: 'clients', count: server.clients() });
   } else if (message.type === 'cpu') {
     const { user, system } = process.cpuUsage();
     send({ type: 'cpu', ms: (user + system) / 1000 });
