@@ -33,7 +33,7 @@ function openSocketIo(url, { token, transports, event }) {
     ...(token === undefined ? {} : { auth: { token } }),
   });
   socket.on(event, onPush);
-  sockets.push({ close: () => socket.close() });
+  sockets.push({ close: () => socket.close(), transport: () => socket.io.engine?.transport?.name });
   return new Promise((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('connect_error', reject);
@@ -43,7 +43,7 @@ function openSocketIo(url, { token, transports, event }) {
 function openWs(url) {
   const socket = new WebSocket(url, { perMessageDeflate: false });
   socket.on('message', onPush);
-  sockets.push({ close: () => socket.terminate() });
+  sockets.push({ close: () => socket.terminate(), transport: () => 'websocket' });
   return new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
@@ -71,6 +71,12 @@ process.on('message', (message) => {
       () => send({ type: 'connected', at: now() }),
       (error) => send({ type: 'failed', error: String(error?.message ?? error) }),
     );
+  } else if (message.type === 'upgraded') {
+    const check = () => {
+      if (sockets.every((socket) => socket.transport() === 'websocket')) send({ type: 'upgraded' });
+      else setTimeout(check, 20);
+    };
+    check();
   } else if (message.type === 'drop') {
     for (const socket of sockets.splice(0)) socket.close();
     heard = [];

@@ -74,6 +74,20 @@ export async function startFleet(processes) {
       }
       return samples.sort((x, y) => x - y);
     },
+    /** Resolves once every socket has moved to WebSocket (those that began by polling). */
+    async upgraded() {
+      await within(
+        Promise.all(
+          children.map((child) => {
+            const upgraded = nextMessage(child, 'upgraded');
+            child.send({ type: 'upgraded' });
+            return upgraded;
+          }),
+        ),
+        60_000,
+        () => 'not every socket moved to WebSocket in time',
+      );
+    },
     /** Closes every socket, keeping the processes. */
     async drop() {
       await Promise.all(

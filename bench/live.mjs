@@ -166,10 +166,13 @@ try {
   const inFlight = Math.ceil(IN_FLIGHT / CLIENT_PROCESSES);
 
   // 1. Connecting.
+  // In this order: the WebSocket connections follow the app's with the same sessions by a
+  // second or two, so that the server still remembers them (as when every app reconnects
+  // after a cut in the network); the sessions' first lookups are measured apart, below.
   const setups = {
     ws: { urls: [bare.live], kind: 'ws' },
-    websocket: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['websocket'] },
     app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
+    websocket: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['websocket'] },
     anonymous: { urls: [recreo.live], kind: 'socket.io', transports: ['websocket'] },
   };
   const times = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
@@ -225,6 +228,7 @@ try {
     inFlight: Math.ceil(IN_FLIGHT / HELD_PROCESSES),
     event: EVENT,
   });
+  await heldFleet.upgraded();
   const held = await recreo.memory();
   const heldPush = await heldFleet.fanOut((round) => announceAgreement(recreo.http, ADMIN, `retenido ${round}`), 1);
   await heldFleet.close();
@@ -253,7 +257,7 @@ try {
   const rows = [
     ['ws', 'bare ws server'],
     ['websocket', 'with tokens, WebSocket (the goal)'],
-    ['cold', 'with tokens, sessions not looked up in 5 s (one run)'],
+    ['cold', 'with tokens, WebSocket, sessions not seen for 5 s (one run)'],
     ['app', "with tokens, the app's transports (polling, then WebSocket)"],
     ['anonymous', 'anonymous, WebSocket'],
   ];
