@@ -2,10 +2,18 @@
 // each holding its share of the sockets, so that the clients' own work is spread over cores
 // and stays out of the process that keeps the time. Times come from the machine's monotonic
 // clock, which the fleet and its processes share.
-import { fork } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 const CLIENTS = new URL('./live-clients.mjs', import.meta.url);
 const now = () => Number(process.hrtime.bigint());
+
+/** A Node process with `args`, talking over IPC, its open-file limit raised to the hard limit
+ * (many systems start processes with 1,024): it holds one descriptor per socket. */
+export function startNodeProcess(args) {
+  return spawn('sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...args], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
 
 export const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
@@ -39,9 +47,7 @@ function within(promise, ms, what) {
 
 /** Starts `processes` client processes; `close` ends them and their sockets. */
 export async function startFleet(processes) {
-  const children = Array.from({ length: processes }, () =>
-    fork(CLIENTS, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-  );
+  const children = Array.from({ length: processes }, () => startNodeProcess([CLIENTS.pathname]));
   await Promise.all(children.map((child) => nextMessage(child, 'ready')));
   let sizes = children.map(() => 0);
   return {

@@ -4,10 +4,9 @@
 //
 //   SOCKETS=1000 ROUNDS=10 HELD=10000 FAMILIES=100 REPEATS=3 CLIENT_PROCESSES=4 npm run bench:live
 //   PROFILE=/tmp/live-profiles npm run bench:live     (CPU profiles of the connections)
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { announceAgreement, percentile, startFleet } from './live-fleet.mjs';
+import { announceAgreement, percentile, startFleet, startNodeProcess } from './live-fleet.mjs';
 import { io } from 'socket.io-client';
 
 const { SESSION_CACHE_MS } = await import('../server/src/auth/session-cache.ts');
@@ -33,26 +32,16 @@ const SESSIONS_PER_FAMILY = 10;
 
 // --- the server processes -------------------------------------------------------------------
 
-/** Starts a server process with its open-file limit raised to the hard limit: it holds one
- * descriptor per socket. */
+/** Starts a server process (see `startNodeProcess` for its open-file limit). */
 async function startServer(kind) {
-  const child = spawn(
-    'sh',
-    [
-      '-c',
-      'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"',
-      process.execPath,
-      '--import',
-      'tsx',
-      '--expose-gc',
-      // For a profile of the servers, e.g. SERVER_FLAGS='--cpu-prof --cpu-prof-dir=/tmp/prof'.
-      ...(process.env.SERVER_FLAGS ?? '').split(' ').filter(Boolean),
-      new URL('./live-server.mjs', import.meta.url).pathname,
-      kind,
-      ADMIN,
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...process.env, NODE_ENV: 'production' } },
-  );
+  const child = startNodeProcess([
+    '--import',
+    'tsx',
+    '--expose-gc',
+    new URL('./live-server.mjs', import.meta.url).pathname,
+    kind,
+    ADMIN,
+  ]);
   const ready = await new Promise((resolve, reject) => {
     child.once('message', resolve);
     child.once('exit', (code) => reject(new Error(`the ${kind} server exited (${code})`)));
@@ -156,6 +145,8 @@ const bare = await startServer('ws');
 let fleet;
 const missed = [];
 try {
+  if (recreo.openFiles < HELD + 1_000)
+    throw new Error(`the server may open ${recreo.openFiles} files, too few for ${HELD} sockets: raise ulimit -Hn`);
   const started = performance.now();
   const tokens = await signIn(recreo.http, SESSIONS_PER_FAMILY);
   const frame = await agreementFrame(recreo);
