@@ -1,12 +1,13 @@
 // `npm run bench:ver-informe`: requests per second of "verInforme" for a signed-in family,
-// next to a bare node:http server answering the same JSON, in one run. The school server runs
-// on a temporary SQLite file as in production (WAL, synchronous=FULL), once writing a session's
-// use at every request (the behaviour before the write was throttled) and once as it ships
-// (at most every five minutes); each is measured right after the bare server, and each ratio
-// is printed. The load comes from a worker thread with its own event loop, over keep-alive
-// connections to 127.0.0.1. Bounded: about 2 + 4 × SECONDS seconds.
+// next to a bare node:http server answering the same JSON, in one run, at 10 and at 50
+// keep-alive connections. The school server runs as it ships, on a temporary SQLite file as in
+// production (WAL, synchronous=FULL); each of its measurements follows the bare server's at the
+// same number of connections. The load comes from a worker thread with its own event loop, over
+// keep-alive connections to 127.0.0.1. ROUNDS rounds of both at each count; the goal is a median
+// ratio of at least 0.5 at each; the command exits 1 when one is missed. Bounded: about
+// 3 + 4 × ROUNDS × SECONDS seconds.
 //
-//   SECONDS=3 CONNECTIONS=16 npm run bench:ver-informe
+//   SECONDS=3 ROUNDS=3 npm run bench:ver-informe
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,17 +15,19 @@ import { join } from 'node:path';
 import { requestsPerSecond } from './http-load.mjs';
 
 const SECONDS = Number(process.env.SECONDS ?? 3);
-const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const CONNECTION_COUNTS = [10, 50];
+const GOAL = 0.5;
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const DAY = '2025-03-10';
 
 const { buildApp } = await import('../server/src/app.ts');
 const { openDatabase } = await import('../server/src/db/database.ts');
 
-const load = (url, headers, body) =>
-  requestsPerSecond(url, headers, body, { seconds: SECONDS, connections: CONNECTIONS });
+const load = (url, headers, body, connections, seconds = SECONDS) =>
+  requestsPerSecond(url, headers, body, { seconds, connections });
 
-async function bare(replyText) {
+async function bareServer(replyText) {
   const server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
@@ -33,18 +36,20 @@ async function bare(replyText) {
     });
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  try {
-    return await load(`http://127.0.0.1:${server.address().port}/Velmora/public/api/verInforme`, {}, '{}');
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-    server.closeAllConnections?.();
-  }
+  const url = `http://127.0.0.1:${server.address().port}/Velmora/public/api/verInforme`;
+  return {
+    measure: (connections) => load(url, {}, '{}', connections),
+    close: async () => {
+      server.closeAllConnections?.();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
-async function schoolServer(sessionTouchMs) {
+async function schoolServer() {
   const dir = mkdtempSync(join(tmpdir(), 'recreo-bench-'));
   const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
-  const app = await buildApp({ db, publicDir: join(dir, 'public'), livePort: 0, adminToken: ADMIN, sessionTouchMs });
+  const app = await buildApp({ db, publicDir: join(dir, 'public'), livePort: 0, adminToken: ADMIN });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${app.server.address().port}`;
   const call = async (path, body, token = ADMIN) => {
@@ -80,7 +85,8 @@ async function schoolServer(sessionTouchMs) {
   if (!replyText.includes('"result":1')) throw new Error(`verInforme did not answer a report: ${replyText}`);
   return {
     replyText,
-    measure: () => load(`${url}/Velmora/public/api/verInforme`, headers, body),
+    measure: (connections, seconds) =>
+      load(`${url}/Velmora/public/api/verInforme`, headers, body, connections, seconds),
     close: async () => {
       await app.close();
       await db.destroy();
@@ -89,27 +95,47 @@ async function schoolServer(sessionTouchMs) {
   };
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const school = await schoolServer();
+const bare = await bareServer(school.replyText);
 const rows = [];
-for (const [label, touchMs] of [
-  ['before: a session write at every request', 0],
-  ['after: a session write at most every 5 minutes', undefined],
-]) {
-  const school = await schoolServer(touchMs);
-  try {
-    const baseline = await bare(school.replyText);
-    const measured = await school.measure();
-    rows.push({ label, measured, baseline, ratio: measured / baseline });
-  } finally {
-    await school.close();
+try {
+  // One second of load first, so that the measured rounds run compiled code.
+  await school.measure(10, 1);
+  for (const connections of CONNECTION_COUNTS) {
+    // Each round measures the bare server and then the school's, so that a pair shares the
+    // machine's load of that moment; the medians of the rounds are printed.
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const baseline = await bare.measure(connections);
+      const measured = await school.measure(connections);
+      rounds.push({ baseline, measured, ratio: measured / baseline });
+    }
+    rows.push({
+      connections,
+      measured: median(rounds.map((r) => r.measured)),
+      baseline: median(rounds.map((r) => r.baseline)),
+      ratio: median(rounds.map((r) => r.ratio)),
+    });
   }
+} finally {
+  await bare.close();
+  await school.close();
 }
 
-console.log(`verInforme, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each`);
+console.log(`verInforme, a signed-in family, ${SECONDS} s per measurement, median of ${ROUNDS} rounds`);
 for (const r of rows) {
+  const met = r.ratio >= GOAL;
   console.log(
-    `  ${r.label.padEnd(48)} ${r.measured.toFixed(0).padStart(7)} req/s, bare node:http ${r.baseline
+    `  ${String(r.connections).padStart(2)} connections: ${r.measured.toFixed(0).padStart(6)} req/s, bare node:http ${r.baseline
       .toFixed(0)
-      .padStart(7)} req/s, ratio ${r.ratio.toFixed(2)}x`,
+      .padStart(6)} req/s, ratio ${r.ratio.toFixed(2)}x   goal ≥ ${GOAL}   ${met ? 'met' : 'missed'}`,
   );
 }
-console.log(`verInforme ratio: ${rows[0].ratio.toFixed(2)}x before, ${rows[1].ratio.toFixed(2)}x after`);
+console.log(`verInforme ratio: ${rows.map((r) => `${r.ratio.toFixed(2)}x at c=${r.connections}`).join(', ')}`);
+if (rows.some((r) => r.ratio < GOAL)) process.exitCode = 1;

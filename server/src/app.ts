@@ -143,9 +143,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedProxies(options.trustProxy),
-    // Upload routes take longer (see `uploadRoute`); Node's own request timeout is only the
-    // backstop for the longest of them.
-    handlerTimeout: timeouts.requestMs,
+    // Requests are timed by `installRequestTimeouts`, upload routes by their own handler
+    // timeout (see `uploadRoute`); Node's own request timeout is only the backstop for the
+    // longest of them.
     requestTimeout: timeouts.uploadMs,
     connectionTimeout: timeouts.idleMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts) },

@@ -42,4 +42,13 @@ export const activitiesMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A family's activities of a day are those of its child's class that day, or its child's
+  // own: by day alone, a school of many classes reads every class's activities of the day.
+  '0112-activities-by-day-and-class': {
+    async up(db: Kysely<unknown>) {
+      await sql`create index activities_day_class on activities (dia, clase_id)`.execute(db);
+      // Every read by day alone is served by the new index's first column.
+      await sql`drop index activities_day`.execute(db);
+    },
+  },
 };

@@ -16,14 +16,18 @@ export async function findActivitiesOfChild(
   child: { id: number; clase_id: number },
   dia: string,
 ): Promise<ActivityWithPhotos[]> {
+  // The day in each branch of the "or", so that the class's branch is found through the index
+  // by day and class.
   const activities = await db
     .selectFrom('activities')
     .selectAll()
-    .where('dia', '=', dia)
     .where((eb) =>
       eb.or([
-        eb('clase_id', '=', child.clase_id),
-        eb('id', 'in', eb.selectFrom('activity_children').select('activity_id').where('child_id', '=', child.id)),
+        eb.and([eb('dia', '=', dia), eb('clase_id', '=', child.clase_id)]),
+        eb.and([
+          eb('dia', '=', dia),
+          eb('id', 'in', eb.selectFrom('activity_children').select('activity_id').where('child_id', '=', child.id)),
+        ]),
       ]),
     )
     .orderBy('id')

@@ -44,9 +44,10 @@ function carriesForm(headers: Record<string, string | string[] | undefined>): bo
 }
 
 export function refuseFormsOnApi(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(API_PATH) && carriesForm(request.headers)) {
-      await sendError(reply, 415, 'Tipo de contenido no admitido.');
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    // Answered here, so the request goes no further.
+    if (request.url.startsWith(API_PATH) && carriesForm(request.headers))
+      void sendError(reply, 415, 'Tipo de contenido no admitido.');
+    else done();
   });
 }

@@ -37,22 +37,25 @@ export function appContentSecurityPolicy(protocol: string, hostname: string, liv
 export function installSecurityHeaders(app: FastifyInstance, publicOrigin: string, livePort: () => number): void {
   const origin = new URL(publicOrigin);
   const protocol = origin.protocol.replace(/:$/, '');
-  app.addHook('onSend', async (_request, reply) => {
+  // Callback hooks, as the others on every request: no promise and no extra turn each.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       void reply.header('content-security-policy', appContentSecurityPolicy(protocol, origin.hostname, livePort()));
       void reply.header('referrer-policy', 'no-referrer');
     }
+    done(null, payload);
   });
 }
 
 /** A preflight without its origin or its method is refused in the JSON envelope, before the
  * CORS plugin would answer it in plain text. Register before that plugin. */
 export function refuseBadPreflight(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
-    if (!request.headers.origin || !request.headers['access-control-request-method'])
-      await sendError(reply, 400, 'Petición no válida.');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method']))
+      // Answered here, so the request goes no further.
+      void sendError(reply, 400, 'Petición no válida.');
+    else done();
   });
 }

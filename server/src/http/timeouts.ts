@@ -97,27 +97,42 @@ export function uploadRoute(timeouts: ServerTimeouts): { handlerTimeout: number 
 /** How long the rest of a refused request's body may take to arrive at most. */
 const MAX_DRAIN_GRACE_MS = 5_000;
 
+/** Answers a request past its time with a 408 and closes it, unless its answer has begun. */
+function answerTimedOut(request: FastifyRequest, reply: FastifyReply): void {
+  if (reply.sent || reply.raw.headersSent || reply.raw.destroyed) return;
+  request.log.info({ status: 408 }, 'request timed out');
+  // Taken over at once: what the route's hooks or handler produce later is dropped.
+  reply.hijack();
+  const body = JSON.stringify({ result: false, mensaje: REQUEST_TIMED_OUT });
+  reply.raw.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
+  reply.raw.end(body);
+}
+
 export function installRequestTimeouts(app: FastifyInstance, timeouts: ServerTimeouts): void {
-  // A request past its time is answered 408 (in place of the framework's 503) and closed.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const signal = request.signal;
-    signal.addEventListener('abort', () => {
-      // The signal also aborts when the client goes away; only the timeout is answered.
-      const reason: unknown = signal.reason;
-      const code = typeof reason === 'object' && reason !== null ? (reason as { code?: unknown }).code : undefined;
-      if (code !== 'FST_ERR_HANDLER_TIMEOUT' || reply.sent || reply.raw.headersSent) return;
-      request.log.info({ status: 408 }, 'request timed out');
-      // Taken over at once, so that the framework's own answer (a 503) is not sent instead.
-      reply.hijack();
-      const body = JSON.stringify({ result: false, mensaje: REQUEST_TIMED_OUT });
-      reply.raw.writeHead(408, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        'x-content-type-options': 'nosniff',
-        connection: 'close',
+  // A request past its time is answered 408 and closed. Most routes get a plain timer, cleared
+  // when the response closes; the framework's own handler timeout would make an abort signal
+  // for every request and abort it at every request's end, which costs more than the rest of
+  // a short request. An upload route sets its longer one (`uploadRoute`), and its signal,
+  // aborted by the timeout (and when the client goes away), is answered here in place of the
+  // framework's 503.
+  app.addHook('onRequest', (request, reply, done) => {
+    if ((request.routeOptions.handlerTimeout ?? 0) > 0) {
+      const signal = request.signal;
+      signal.addEventListener('abort', () => {
+        const reason: unknown = signal.reason;
+        const code = typeof reason === 'object' && reason !== null ? (reason as { code?: unknown }).code : undefined;
+        if (code === 'FST_ERR_HANDLER_TIMEOUT') answerTimedOut(request, reply);
       });
-      reply.raw.end(body);
-    });
+    } else {
+      const timer = setTimeout(() => answerTimedOut(request, reply), timeouts.requestMs);
+      reply.raw.once('close', () => clearTimeout(timer));
+    }
+    done();
   });
   // A reply sent before its request has fully arrived (a refusal of a stranger's upload)
   // goes out at once; the rest of the body is then read and dropped, so that an honest client
