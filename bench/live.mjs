@@ -157,13 +157,10 @@ try {
   const inFlight = Math.ceil(IN_FLIGHT / CLIENT_PROCESSES);
 
   // 1. Connecting.
-  // In this order: the WebSocket connections follow the app's with the same sessions by a
-  // second or two, so that the server still remembers them (as when every app reconnects
-  // after a cut in the network); the sessions' first lookups are measured apart, below.
   const setups = {
     ws: { urls: [bare.live], kind: 'ws' },
-    app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
     websocket: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['websocket'] },
+    app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
     anonymous: { urls: [recreo.live], kind: 'socket.io', transports: ['websocket'] },
   };
   const times = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
@@ -171,10 +168,12 @@ try {
   const measureConnect = async (name, setup, label) => {
     const server = setup.kind === 'ws' ? bare : recreo;
     const cpuBefore = await server.cpu();
-    if (PROFILE) await server.profile();
+    // Not the priming: writing a profile takes seconds, past the server's memory of the sessions.
+    const profiled = PROFILE && name !== 'priming';
+    if (profiled) await server.profile();
     const time = await fleet.connect({ ...setup, count: SOCKETS, inFlight, event: EVENT });
     const used = (await server.cpu()) - cpuBefore;
-    if (PROFILE) await server.profiled(join(PROFILE, `connect-${name}-${label}.cpuprofile`));
+    if (profiled) await server.profiled(join(PROFILE, `connect-${name}-${label}.cpuprofile`));
     // The next measurement starts once this server has closed every connection.
     await fleet.drop();
     await server.emptied();
@@ -183,6 +182,10 @@ try {
   // A first round warms both servers up (and their JIT); only the REPEATS after it count.
   for (let r = -1; r < REPEATS; r++) {
     for (const [name, setup] of Object.entries(setups)) {
+      // The WebSocket connections come right after the same sessions connected once, unmeasured,
+      // so that the server remembers every one of them, as when every app reconnects after a cut
+      // in the network; their first lookups are measured apart, below.
+      if (name === 'websocket') await measureConnect('priming', setup, String(r + 1));
       const measured = await measureConnect(name, setup, String(r + 1));
       if (r >= 0) (times[name].push(measured.time), cpu[name].push(measured.cpu));
     }
