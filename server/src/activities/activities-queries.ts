@@ -10,28 +10,37 @@ export interface ActivityWithPhotos {
   photos: ActivityPhotoRow[];
 }
 
+/** The query of the activities of a day that concern the child, directly or through its class,
+ * in creation order. */
+export function activitiesOfChildQuery(db: Runner, child: { id: number; clase_id: number }, dia: string) {
+  // Two reads, each through an index that fits it: the class's activities of the day by day and
+  // class, and the child's own from its rows in activity_children (a child has a handful, of
+  // every day). One "or" of both would be read, without table statistics, through the day
+  // alone: every class's activities of the day. "union" drops an activity that is both of the
+  // class and the child's, as the "or" returned it once.
+  return db
+    .selectFrom('activities')
+    .selectAll()
+    .where('dia', '=', dia)
+    .where('clase_id', '=', child.clase_id)
+    .union(
+      db
+        .selectFrom('activity_children')
+        .innerJoin('activities', 'activities.id', 'activity_children.activity_id')
+        .selectAll('activities')
+        .where('activity_children.child_id', '=', child.id)
+        .where('activities.dia', '=', dia),
+    )
+    .orderBy('id');
+}
+
 /** The activities of a day that concern the child, directly or through its class, in creation order. */
 export async function findActivitiesOfChild(
   db: Db,
   child: { id: number; clase_id: number },
   dia: string,
 ): Promise<ActivityWithPhotos[]> {
-  // The day in each branch of the "or", so that the class's branch is found through the index
-  // by day and class.
-  const activities = await db
-    .selectFrom('activities')
-    .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('dia', '=', dia), eb('clase_id', '=', child.clase_id)]),
-        eb.and([
-          eb('dia', '=', dia),
-          eb('id', 'in', eb.selectFrom('activity_children').select('activity_id').where('child_id', '=', child.id)),
-        ]),
-      ]),
-    )
-    .orderBy('id')
-    .execute();
+  const activities = await activitiesOfChildQuery(db, child, dia).execute();
   if (activities.length === 0) return [];
   const photos = await db
     .selectFrom('activity_photos')
