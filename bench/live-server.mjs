@@ -6,6 +6,8 @@
 //   sign-ins are not limited per address, since every benchmark client comes from one;
 // - `ws`: the baseline, a bare `ws` server on a `node:http` server, which sends the body of any
 //   POST to every connected client as it is.
+// - `socket.io`: Socket.IO as it comes (its defaults, on a `node:http` server), which does
+//   nothing with its sockets: what the library costs before any of the app's work.
 //
 // It answers { type: 'ready', http, live }, then { type: 'clients', count } (its open
 // connections) to { type: 'clients' }, { type: 'cpu', ms } (its CPU time so far) to
@@ -74,7 +76,22 @@ async function startWs() {
   };
 }
 
-const server = kind === 'ws' ? await startWs() : await startRecreo();
+async function startSocketIo() {
+  const { Server } = await import('socket.io');
+  const http = createServer();
+  const io = new Server(http, { serveClient: false });
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const port = http.address().port;
+  return {
+    http: `http://127.0.0.1:${port}`,
+    live: `http://127.0.0.1:${port}`,
+    clients: () => io.engine.clientsCount,
+    close: () => io.close(),
+  };
+}
+
+const starts = { recreo: startRecreo, ws: startWs, 'socket.io': startSocketIo };
+const server = await starts[kind]();
 
 const inspector = new Session();
 const post = (method) =>

@@ -2,7 +2,7 @@
 // machine, in one run (see bench/README.md). Each server is a process of its own
 // (`live-server.mjs`); the clients are spread over child processes (`live-fleet.mjs`).
 //
-//   SOCKETS=1000 ROUNDS=10 HELD=10000 FAMILIES=100 REPEATS=3 CLIENT_PROCESSES=4 npm run bench:live
+//   SOCKETS=1000 ROUNDS=10 HELD=10000 FAMILIES=100 REPEATS=3 WARM_UP=3 CLIENT_PROCESSES=4 npm run bench:live
 //   PROFILE=/tmp/live-profiles npm run bench:live     (CPU profiles of the connections)
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +16,9 @@ const ROUNDS = Number(process.env.ROUNDS ?? 10);
 const HELD = Number(process.env.HELD ?? 10_000);
 const FAMILIES = Number(process.env.FAMILIES ?? 100);
 const REPEATS = Number(process.env.REPEATS ?? 3);
+// Rounds before the measured ones: a server's JIT settles after a few thousand connections, and
+// the bare server, connected to once a round, takes as many rounds as the app's to get there.
+const WARM_UP = Number(process.env.WARM_UP ?? 3);
 // A folder for CPU profiles of the servers while the clients connect, one per measurement.
 const PROFILE = process.env.PROFILE;
 const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
@@ -142,6 +145,7 @@ const verdict = (met) => (met ? 'met' : 'missed');
 if (PROFILE) mkdirSync(PROFILE, { recursive: true });
 const recreo = await startServer('recreo');
 const bare = await startServer('ws');
+const library = await startServer('socket.io');
 let fleet;
 const missed = [];
 try {
@@ -162,16 +166,18 @@ try {
     websocket: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['websocket'] },
     app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
     anonymous: { urls: [recreo.live], kind: 'socket.io', transports: ['websocket'] },
+    library: { server: library, urls: [library.live], kind: 'socket.io', transports: ['websocket'] },
   };
   const times = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
   const cpu = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
   const measureConnect = async (name, setup, label) => {
-    const server = setup.kind === 'ws' ? bare : recreo;
+    const server = setup.server ?? (setup.kind === 'ws' ? bare : recreo);
     const cpuBefore = await server.cpu();
     // Not the priming: writing a profile takes seconds, past the server's memory of the sessions.
     const profiled = PROFILE && name !== 'priming';
     if (profiled) await server.profile();
-    const time = await fleet.connect({ ...setup, count: SOCKETS, inFlight, event: EVENT });
+    const { server: _server, ...clients } = setup;
+    const time = await fleet.connect({ ...clients, count: SOCKETS, inFlight, event: EVENT });
     const used = (await server.cpu()) - cpuBefore;
     if (profiled) await server.profiled(join(PROFILE, `connect-${name}-${label}.cpuprofile`));
     // The next measurement starts once this server has closed every connection.
@@ -179,8 +185,8 @@ try {
     await server.emptied();
     return { time, cpu: used };
   };
-  // A first round warms both servers up (and their JIT); only the REPEATS after it count.
-  for (let r = -1; r < REPEATS; r++) {
+  // The first WARM_UP rounds warm the servers up (and their JIT); only the REPEATS after them count.
+  for (let r = -WARM_UP; r < REPEATS; r++) {
     for (const [name, setup] of Object.entries(setups)) {
       // The WebSocket connections come right after the same sessions connected once, unmeasured,
       // so that the server remembers every one of them, as when every app reconnects after a cut
@@ -247,13 +253,16 @@ try {
     held: held.rss < GOALS.heldBytes && held.clients === HELD,
   };
 
-  console.log(`connecting ${SOCKETS} clients, median of ${REPEATS}, ${CLIENT_PROCESSES} client processes`);
+  console.log(
+    `connecting ${SOCKETS} clients, median of ${REPEATS} after ${WARM_UP} warm-up rounds, ${CLIENT_PROCESSES} client processes`,
+  );
   const rows = [
     ['ws', 'bare ws server'],
     ['websocket', 'with tokens, WebSocket (the goal)'],
     ['cold', 'with tokens, WebSocket, sessions not seen for 5 s (one run)'],
     ['app', "with tokens, the app's transports (polling, then WebSocket)"],
     ['anonymous', 'anonymous, WebSocket'],
+    ['library', 'Socket.IO alone, its defaults, anonymous, WebSocket'],
   ];
   for (const [name, label] of rows)
     console.log(
@@ -284,10 +293,10 @@ try {
   console.log(`  goal RSS < 1 GB   ${verdict(met.held)}`);
   for (const [goal, ok] of Object.entries(met)) if (!ok) missed.push(goal);
   console.log(
-    `live: connect with tokens ${ratio.connect.toFixed(2)}x (goal ≤ ${GOALS.connect}), fan-out p95 ${ratio.p95.toFixed(2)}x (goal ≤ ${GOALS.fanOut}), ${HELD} sockets ${mb(held.rss).trim()} RSS (goal < 1 GB)`,
+    `live: connect with tokens ${ratio.connect.toFixed(2)}x (goal ≤ ${GOALS.connect}; Socket.IO alone ${(connect.library / connect.ws).toFixed(2)}x), fan-out p95 ${ratio.p95.toFixed(2)}x (goal ≤ ${GOALS.fanOut}), ${HELD} sockets ${mb(held.rss).trim()} RSS (goal < 1 GB)`,
   );
 } finally {
   await fleet?.close();
-  await Promise.all([recreo.close(), bare.close()]);
+  await Promise.all([recreo.close(), bare.close(), library.close()]);
 }
 process.exitCode = missed.length ? 1 : 0;
