@@ -12,18 +12,21 @@
 //   the server built in this process, the load from a worker thread over CONNECTIONS
 //   keep-alive connections for SECONDS seconds each (informative).
 //
-//   SOCKETS=1000 ROUNDS=10 SECONDS=3 CONNECTIONS=16 npm run bench:scale-out
+// The sockets' clients live in CLIENT_PROCESSES child processes (`live-fleet.mjs`).
+//
+//   SOCKETS=1000 ROUNDS=10 SECONDS=3 CONNECTIONS=16 CLIENT_PROCESSES=4 npm run bench:scale-out
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requestsPerSecond } from './http-load.mjs';
+import { announceAgreement, percentile, startFleet } from './live-fleet.mjs';
 import pg from 'pg';
-import { io } from 'socket.io-client';
 
 const SOCKETS = Number(process.env.SOCKETS ?? 1000);
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
 const SECONDS = Number(process.env.SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
+const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const DAY = '2025-03-10';
 const GOAL = 2;
@@ -46,65 +49,24 @@ async function newDatabase() {
   return cluster.urlOf(name);
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
 // --- fan-out --------------------------------------------------------------------------------
 
+/** SOCKETS anonymous sockets over WebSocket, spread over the servers one by one, from client
+ * processes of their own; ROUNDS agreements created through the first server. */
 async function fanOut(servers) {
-  const sockets = [];
-  const waiting = new Set();
-  for (let i = 0; i < SOCKETS; i += 100) {
-    await Promise.all(
-      Array.from({ length: Math.min(100, SOCKETS - i) }, (_, j) => {
-        const socket = io(servers[(i + j) % servers.length].live, {
-          transports: ['websocket'],
-          reconnection: false,
-          forceNew: true,
-        });
-        sockets.push(socket);
-        socket.on('response_store_noticia', () => {
-          for (const w of waiting) w(socket);
-        });
-        return new Promise((resolve, reject) => {
-          socket.once('connect', resolve);
-          socket.once('connect_error', reject);
-        });
-      }),
-    );
-  }
-  const samples = [];
+  const fleet = await startFleet(CLIENT_PROCESSES);
   try {
-    for (let round = 0; round <= ROUNDS; round++) {
-      const heard = new Set();
-      const times = [];
-      let done;
-      const all = new Promise((resolve) => (done = resolve));
-      const start = performance.now();
-      const listener = (socket) => {
-        if (heard.has(socket)) return;
-        heard.add(socket);
-        times.push(performance.now() - start);
-        if (heard.size === sockets.length) done();
-      };
-      waiting.add(listener);
-      const response = await fetch(`${servers[0].http}/admin/agreements`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN}` },
-        body: JSON.stringify({ titulo: `Convenio ${round}`, descripcion: 'Descuento.', razon_social: 'Tienda S.L.' }),
-      });
-      if (response.status !== 201) throw new Error(`the agreement was refused: ${response.status}`);
-      await Promise.race([
-        all,
-        new Promise((_, reject) => setTimeout(() => reject(new Error(`only ${heard.size} sockets heard it`)), 30_000)),
-      ]);
-      waiting.delete(listener);
-      if (round > 0) samples.push(...times);
-    }
+    await fleet.connect({
+      urls: servers.map((server) => server.live),
+      kind: 'socket.io',
+      count: SOCKETS,
+      event: 'response_store_noticia',
+    });
+    const samples = await fleet.fanOut((round) => announceAgreement(servers[0].http, ADMIN, round), ROUNDS);
+    return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
   } finally {
-    for (const socket of sockets) socket.close();
+    await fleet.close();
   }
-  samples.sort((x, y) => x - y);
-  return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
 }
 
 // --- verInforme -----------------------------------------------------------------------------

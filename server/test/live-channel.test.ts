@@ -212,6 +212,46 @@ describe('live channel bounds', () => {
   });
 });
 
+describe('live channel sockets that leave', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    token = (await server.signIn(await server.addFamily())).token;
+  });
+  afterAll(() => server.close());
+
+  const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+
+  it('leave no rooms, listeners or timers behind, whichever way they came', async () => {
+    const io = server.app.recreo.live.io;
+    const listeners = () => ({
+      connection: io.sockets.listenerCount('connection'),
+      engine: io.engine.listenerCount('connection') + io.engine.listenerCount('initial_headers'),
+    });
+    const before = { timers: timers(), listeners: listeners() };
+    const ways = [
+      ...Array.from({ length: 8 }, () => ({ token, transports: ['websocket' as const] })),
+      ...Array.from({ length: 4 }, () => ({ transports: ['websocket' as const] })),
+      ...Array.from({ length: 4 }, () => ({ token, transports: ['polling' as const, 'websocket' as const] })),
+    ];
+    const sockets = await Promise.all(ways.map((way) => server.connect(way)));
+    expect(io.engine.clientsCount).toBe(ways.length);
+    // Each family socket sits in the public room, its child's, its class's and its session's.
+    expect(io.sockets.adapter.rooms.get('public')?.size).toBe(ways.length);
+    for (const socket of sockets) socket.close();
+    for (let i = 0; i < 100 && io.engine.clientsCount > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(io.engine.clientsCount).toBe(0);
+    expect(io.sockets.sockets.size).toBe(0);
+    expect([...io.sockets.adapter.rooms.keys()]).toEqual([]);
+    expect(listeners()).toEqual(before.listeners);
+    // A timer left per socket would add one for each of them; allow for the odd timer of the
+    // process itself.
+    expect(timers()).toBeLessThanOrEqual(before.timers + 2);
+  });
+});
+
 describe('LiveHub', () => {
   it('closes when it never listened', async () => {
     const hub = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });

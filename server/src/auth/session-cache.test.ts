@@ -79,7 +79,6 @@ describe('SessionCache', () => {
 
   it.each([
     ['a session', (cache: SessionCache) => cache.forgetSessions([9])],
-    ['no session at all', (cache: SessionCache) => cache.forgetSessions([])],
     ['a parent', (cache: SessionCache) => cache.forgetParent(9)],
   ])('does not store a lookup that began before %s was forgotten', (_case, forget) => {
     const cache = new SessionCache();
@@ -89,6 +88,14 @@ describe('SessionCache', () => {
     expect(cache.get('a', T0)).toBeUndefined();
     cache.store('a', cached(1, 1), T0, cache.generation);
     expect(cache.get('a', T0)?.session.id).toBe(1);
+  });
+
+  it('stores a lookup under way when nothing was forgotten meanwhile', () => {
+    const cache = stored(['b', 2, 2]);
+    const generation = cache.generation;
+    cache.forgetSessions([]);
+    cache.store('a', cached(1, 1), T0, generation);
+    expect(['a', 'b'].map((hash) => cache.get(hash, T0)?.session.id)).toEqual([1, 2]);
   });
 
   it('writes a touch into the entry without making it younger', () => {

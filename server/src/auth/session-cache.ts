@@ -76,10 +76,11 @@ export class SessionCache {
     entry.cached = { ...entry.cached, session: Object.freeze({ ...entry.cached.session, last_seen_at: lastSeenAt }) };
   }
 
-  /** Forgets these sessions, by id. */
+  /** Forgets these sessions, by id. Forgetting none (a sign-in that revoked nothing) leaves
+   * the lookups under way free to store what they read. */
   forgetSessions(sessionIds: readonly number[]): void {
-    this.forgets++;
     if (sessionIds.length === 0) return;
+    this.forgets++;
     const ids = new Set(sessionIds);
     for (const [hash, entry] of this.entries) if (ids.has(entry.cached.session.id)) this.entries.delete(hash);
   }

@@ -34,7 +34,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyBaseLogger } from 'fastify';
-import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type DefaultEventsMap, Server, type Socket } from 'socket.io';
 import { type LivePayloads, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
@@ -126,6 +126,68 @@ interface Receiver {
   limit?: EventLimit;
 }
 
+type HubLog = Pick<FastifyBaseLogger, 'debug' | 'error'>;
+
+/** Every event of one socket passes here (see the order at the top of this file). */
+class SocketGate {
+  private windows: Map<string, EventWindow> | undefined;
+  private handled = Promise.resolve();
+
+  constructor(
+    private readonly socket: LiveSocket,
+    private readonly receivers: ReadonlyMap<string, Receiver>,
+    private readonly limiter: SocketRateLimiter,
+    private readonly clock: () => number,
+    private readonly log: HubLog | undefined,
+  ) {}
+
+  pass(packet: unknown[]): void {
+    const [event, payload] = packet;
+    if (!this.limiter.take() || typeof event !== 'string') return;
+    const receiver = this.receivers.get(event);
+    if (!receiver) return;
+    if (receiver.limit && !this.windowOf(event, receiver.limit).take()) {
+      this.log?.debug({ event, socket: this.socket.id }, 'live event dropped: over its limit');
+      return;
+    }
+    // An event carries one payload: one with more is not of this protocol (an ack asked
+    // for comes as a function and is left unanswered). A handler that throws at once is
+    // caught too: it must not take the process down.
+    const more = packet.slice(2).some((arg) => typeof arg !== 'function');
+    const run = () => (more ? 'dropped' : receiver.receive(this.socket, payload));
+    // One socket's events are handled one after another, in the order they came: the
+    // database may commit two concurrent writes in either order.
+    this.handled = this.handled
+      .then(() => new Promise<'dropped' | void>((resolve) => resolve(run())))
+      .then(
+        (outcome) => {
+          if (outcome === 'dropped')
+            this.log?.debug({ event, socket: this.socket.id }, 'live event dropped: invalid payload');
+        },
+        (error: unknown) => this.log?.error({ err: error, event }, 'live event handler failed'),
+      );
+  }
+
+  /** Made at a socket's first limited event: most sockets never send one. */
+  private windowOf(event: string, limit: EventLimit): EventWindow {
+    this.windows ??= new Map();
+    let window = this.windows.get(event);
+    if (!window) this.windows.set(event, (window = new EventWindow(limit, this.clock)));
+    return window;
+  }
+}
+
+/** Holds what a WebSocket handshake writes until the end of this turn of the event loop, so
+ * that the 101 answer and Engine.IO's open packet, written within it, leave in one write: on a
+ * busy port a write is a good part of a connection's cost. Engine.IO tells of the answer's
+ * headers once the upgrade is accepted, just before they are written. */
+function coalesceHandshakeWrites(_headers: unknown, request: IncomingMessage): void {
+  if (request.headers.upgrade === undefined) return;
+  const socket = request.socket;
+  socket.cork();
+  setImmediate(() => socket.uncork());
+}
+
 const rooms = {
   child: (id: number) => `child:${id}`,
   clase: (id: number) => `class:${id}`,
@@ -168,6 +230,7 @@ export class LiveHub {
     this.fanOut = options.fanOut;
     const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
     const ping = options.ping ?? DEFAULT_LIVE_PING;
+    const eventsPerSecond = options.eventsPerSecond ?? 10;
     // Socket.IO takes the requests on its path and hands every other one to this listener.
     this.httpServer = createServer(
       {
@@ -192,6 +255,7 @@ export class LiveHub {
         callback(null, origin === undefined || options.allowedOrigins.includes(origin));
       },
     });
+    this.io.engine.on('initial_headers', coalesceHandshakeWrites);
     this.io.use((socket, next) => {
       const token = handshakeToken(socket.handshake.auth);
       if (token === undefined || token === null || token === '') return next();
@@ -212,49 +276,19 @@ export class LiveHub {
         socket.disconnect(true);
         return;
       }
-      void socket.join(rooms.public);
-      if (family) {
-        void socket.join([
-          rooms.child(family.child.id),
-          rooms.clase(family.child.clase_id),
-          rooms.session(family.sessionId),
-        ]);
-      }
-      const limiter = new SocketRateLimiter(options.eventsPerSecond ?? 10, clock);
-      const windows = new Map<string, EventWindow>();
-      const windowOf = (event: string, limit: EventLimit) => {
-        let window = windows.get(event);
-        if (!window) windows.set(event, (window = new EventWindow(limit, clock)));
-        return window;
-      };
-      let handled = Promise.resolve();
+      void socket.join(
+        family
+          ? [
+              rooms.public,
+              rooms.child(family.child.id),
+              rooms.clase(family.child.clase_id),
+              rooms.session(family.sessionId),
+            ]
+          : rooms.public,
+      );
+      const gate = new SocketGate(socket, this.receivers, new SocketRateLimiter(eventsPerSecond, clock), clock, log);
       // The gate never passes a packet on: the hub's receivers are the only listeners.
-      socket.use((packet: unknown[]) => {
-        const [event, payload] = packet;
-        if (!limiter.take() || typeof event !== 'string') return;
-        const receiver = this.receivers.get(event);
-        if (!receiver) return;
-        if (receiver.limit && !windowOf(event, receiver.limit).take()) {
-          log?.debug({ event, socket: socket.id }, 'live event dropped: over its limit');
-          return;
-        }
-        // An event carries one payload: one with more is not of this protocol (an ack asked
-        // for comes as a function and is left unanswered). A handler that throws at once is
-        // caught too: it must not take the process down.
-        const more = packet.slice(2).some((arg) => typeof arg !== 'function');
-        const run = () => (more ? 'dropped' : receiver.receive(socket, payload));
-        // One socket's events are handled one after another, in the order they came: the
-        // database may commit two concurrent writes in either order.
-        handled = handled
-          .then(() => new Promise<'dropped' | void>((resolve) => resolve(run())))
-          .then(
-            (outcome) => {
-              if (outcome === 'dropped')
-                log?.debug({ event, socket: socket.id }, 'live event dropped: invalid payload');
-            },
-            (error: unknown) => log?.error({ err: error, event }, 'live event handler failed'),
-          );
-      });
+      socket.use((packet: unknown[]) => gate.pass(packet));
     });
 
     this.io.on('cut-session', (room) => {

@@ -1,0 +1,127 @@
+// A server process of the live benchmark, driven over IPC by `live.mjs`, started with
+// `--expose-gc` so that its memory can be read after a collection:
+//
+// - `recreo`: the reference server as `main.ts` builds it (`buildApp`, a temporary SQLite file,
+//   WAL with synchronous=FULL), its HTTP API and its live channel on free ports of 127.0.0.1;
+//   sign-ins are not limited per address, since every benchmark client comes from one;
+// - `ws`: the baseline, a bare `ws` server on a `node:http` server, which sends the body of any
+//   POST to every connected client as it is.
+// - `socket.io`: Socket.IO as it comes (its defaults, on a `node:http` server), which does
+//   nothing with its sockets: what the library costs before any of the app's work.
+//
+// It answers { type: 'ready', http, live }, then { type: 'clients', count } (its open
+// connections) to { type: 'clients' }, { type: 'cpu', ms } (its CPU time so far) to
+// { type: 'cpu' }, starts a CPU profile at { type: 'profile' } and writes it to `file` at
+// { type: 'profiled', file }, { type: 'memory', rss, heapUsed, clients,
+// resources } to { type: 'memory' } (after two collections), and ends at { type: 'close' }.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
+
+const kind = process.argv[2];
+const adminToken = process.argv[3];
+const send = (message) => process.send?.(message);
+
+async function startRecreo() {
+  const { buildApp } = await import('../server/src/app.ts');
+  const { openDatabase } = await import('../server/src/db/database.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'recreo-bench-live-'));
+  const db = await openDatabase({ sqliteFile: join(dir, 'recreo.sqlite') });
+  const app = await buildApp({
+    db,
+    publicDir: join(dir, 'public'),
+    livePort: 0,
+    adminToken,
+    loginLimits: { failuresPerAddress: 1_000_000 },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    http: `http://127.0.0.1:${app.server.address().port}`,
+    live: `http://127.0.0.1:${app.recreo.livePort()}`,
+    clients: () => app.recreo.live.io.engine.clientsCount,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startWs() {
+  const http = createServer((request, response) => {
+    const chunks = [];
+    request.on('data', (chunk) => chunks.push(chunk));
+    request.on('end', () => {
+      const payload = Buffer.concat(chunks).toString('utf8');
+      for (const client of wss.clients) client.send(payload);
+      response.writeHead(201, { 'content-length': 0 }).end();
+    });
+  });
+  const wss = new WebSocketServer({ server: http });
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const port = http.address().port;
+  return {
+    http: `http://127.0.0.1:${port}`,
+    live: `ws://127.0.0.1:${port}`,
+    clients: () => wss.clients.size,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      await new Promise((resolve) => wss.close(resolve));
+      http.closeAllConnections();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+}
+
+async function startSocketIo() {
+  const { Server } = await import('socket.io');
+  const http = createServer();
+  const io = new Server(http, { serveClient: false });
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const port = http.address().port;
+  return {
+    http: `http://127.0.0.1:${port}`,
+    live: `http://127.0.0.1:${port}`,
+    clients: () => io.engine.clientsCount,
+    close: () => io.close(),
+  };
+}
+
+const starts = { recreo: startRecreo, ws: startWs, 'socket.io': startSocketIo };
+const server = await starts[kind]();
+
+const inspector = new Session();
+const post = (method) =>
+  new Promise((resolve, reject) => inspector.post(method, (e, r) => (e ? reject(e) : resolve(r))));
+
+process.on('message', async (message) => {
+  if (message.type === 'profile') {
+    inspector.connect();
+    await post('Profiler.enable');
+    await post('Profiler.start');
+    send({ type: 'profile' });
+  } else if (message.type === 'profiled') {
+    const { profile } = await post('Profiler.stop');
+    inspector.disconnect();
+    writeFileSync(message.file, JSON.stringify(profile));
+    send({ type: 'profiled' });
+  } else if (message.type === 'clients') {
+    send({ type: 'clients', count: server.clients() });
+  } else if (message.type === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    send({ type: 'cpu', ms: (user + system) / 1000 });
+  } else if (message.type === 'memory') {
+    globalThis.gc?.();
+    globalThis.gc?.();
+    const { rss, heapUsed } = process.memoryUsage();
+    send({ type: 'memory', rss, heapUsed, clients: server.clients(), resources: process.getActiveResourcesInfo() });
+  } else if (message.type === 'close') {
+    await server.close();
+    process.disconnect?.();
+    process.exit(0);
+  }
+});
+send({ type: 'ready', http: server.http, live: server.live });
