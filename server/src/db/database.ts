@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema';
+import { allowDirectReads } from './direct-reads';
 import { keepingStatements } from './statement-cache';
 
 export type Db = Kysely<Database>;
@@ -30,5 +31,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const database = keepingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  allowDirectReads(db, database);
+  return db;
 }

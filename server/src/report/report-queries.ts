@@ -1,16 +1,24 @@
+import { CompiledOnce } from '../db/compiled-query';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import type { ReportEntryRow } from './report-schema';
 
 export type ReportEntryValues = Omit<ReportEntryRow, 'id' | 'child_id' | 'dia' | 'position'>;
 
+// Read at every "verInforme": compiled once.
+const reportEntries = new CompiledOnce<Database, [childId: number, dia: string], ReportEntryRow>(
+  (db, childId, dia) =>
+    db
+      .selectFrom('report_entries')
+      .selectAll()
+      .where('child_id', '=', childId)
+      .where('dia', '=', dia)
+      .orderBy('position'),
+  [-1, '0000-00-00'],
+);
+
 export function findReportEntries(db: Db, childId: number, dia: string): Promise<ReportEntryRow[]> {
-  return db
-    .selectFrom('report_entries')
-    .selectAll()
-    .where('child_id', '=', childId)
-    .where('dia', '=', dia)
-    .orderBy('position')
-    .execute();
+  return reportEntries.rows(db, childId, dia);
 }
 
 /** Replaces the child's entries of that day with these, in this order; none removes the report. */
