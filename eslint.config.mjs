@@ -72,6 +72,38 @@ export default tseslint.config(
     },
   },
   {
+    // The phone app takes each Ionic part from its own entry point: a module loaded before the
+    // first screen that names a package index pulls into that first load every part that any
+    // screen takes from the index.
+    files: ['app/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each part from its own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+            {
+              name: '@ionic/angular/ion-back-button',
+              message: "Use Ionic's ion-back-button element itself: this wrapper needs the router.",
+            },
+            {
+              name: '@ionic/angular/common',
+              importNames: ['IonBackButton'],
+              message: "Use Ionic's ion-back-button element itself: this wrapper needs the router.",
+            },
+            {
+              name: 'ionicons',
+              message: "Import addIcons from 'ionicons/components', the build Ionic's own icon element uses.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Pure is a place: what lives in a logic/ folder imports only logic/ modules and the protocol.
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],

@@ -14,12 +14,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { ngBuildEnv } from '../app/scripts/build-env.mjs';
+import { buildShell, shellOut } from './shell-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const shellDir = resolve(root, 'bench/shell');
 const appOut = resolve(root, 'app/dist/app/browser');
-const shellOut = resolve(shellDir, 'dist/shell/browser');
-const ng = resolve(root, 'node_modules/@angular/cli/bin/ng.js');
+// The build's esbuild metafile (`--stats-json`): which source modules each chunk holds.
+const appStats = resolve(root, 'app/dist/app/stats.json');
 
 // Strings that only FullCalendar's code carries: its day-grid and core view class names and
 // its package names.
@@ -118,20 +118,49 @@ function initialFiles(dir) {
   return { files: [...all].sort(), unlisted };
 }
 
-// What opening the calendar screen fetches once the initial files are in: the chunks reached
-// from the dynamic import that loads its component (through any chunk that import reaches on
-// demand first, as a loader chunk would), less what is already loaded.
-function calendarOpening(dir, initial) {
+// The chunks the app fetches right after its first screen: the dynamic imports that its own
+// initial modules make of anything but a screen (the screens, under src/app/pages/, load when
+// they are opened). In this app those run at start: the socket library, the menu's content and
+// icons, the local notifications, and the feedback overlays warmed once the first screen shows.
+// The menu can only be opened, and a screen chosen from it, after these.
+function startupFiles(dir, initial) {
+  if (!existsSync(appStats)) {
+    console.error(`bench: ${appStats} is missing (build with npm run build --workspace app -- --stats-json)`);
+    process.exit(1);
+  }
+  const meta = JSON.parse(readFileSync(appStats, 'utf8'));
+  const chunkOf = new Map();
+  for (const [file, output] of Object.entries(meta.outputs)) {
+    for (const input of Object.keys(output.inputs)) chunkOf.set(input, file);
+  }
+  const targets = new Set();
+  for (const file of initial) {
+    for (const input of Object.keys(meta.outputs[file]?.inputs ?? {})) {
+      if (!input.startsWith('src/')) continue;
+      for (const record of meta.inputs[input]?.imports ?? []) {
+        if (record.kind !== 'dynamic-import' || record.path.startsWith('src/app/pages/')) continue;
+        const chunk = chunkOf.get(record.path);
+        if (chunk && !initial.has(chunk)) targets.add(chunk);
+      }
+    }
+  }
+  return [...staticClosure(dir, targets)].filter((f) => !initial.has(f)).sort();
+}
+
+// What opening the calendar screen fetches once the initial and start-up files are in: the
+// chunks reached from the dynamic import that loads its component (through any chunk that
+// import reaches on demand first, as a loader chunk would), less what is already loaded.
+function calendarOpening(dir, loaded) {
   const js = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const holders = new Set(js.filter((f) => CALENDAR_SCREEN_MARKER.test(readFileSync(resolve(dir, f), 'utf8'))));
   if (holders.size === 0) {
     console.error(`bench: no chunk of the app holds the calendar screen (${CALENDAR_SCREEN_MARKER})`);
     process.exit(1);
   }
-  // Breadth first over dynamic imports from the initial files: the first lazy load whose static
+  // Breadth first over dynamic imports from the loaded files: the first lazy load whose static
   // closure holds the screen is the one its menu entry triggers.
-  const seen = new Set(initial);
-  let frontier = [...initial].filter((f) => f.endsWith('.js'));
+  const seen = new Set(loaded);
+  let frontier = [...loaded].filter((f) => f.endsWith('.js'));
   while (frontier.length > 0) {
     const next = [];
     for (const file of frontier) {
@@ -140,7 +169,7 @@ function calendarOpening(dir, initial) {
         seen.add(target);
         const closure = staticClosure(dir, [target]);
         if ([...closure].some((f) => holders.has(f))) {
-          return [...closure].filter((f) => !initial.has(f)).sort();
+          return [...closure].filter((f) => !loaded.has(f)).sort();
         }
         next.push(...closure);
       }
@@ -186,10 +215,11 @@ function measure(label, dir) {
 const kB = (bytes) => (bytes / 1000).toFixed(1);
 
 if (!process.argv.includes('--no-build')) {
-  run('app', 'npm', ['run', 'build', '--workspace', 'app'], root);
-  // The shell's angular.json carries the app's production optimization options; the build
-  // environment (chunk merging) comes from the same module as the app's build script.
-  run('shell', process.execPath, [ng, 'build'], shellDir);
+  run('app', 'npm', ['run', 'build', '--workspace', 'app', '--', '--stats-json'], root);
+  // The shell's angular.json carries the app's production optimization options; its build
+  // runs in the app's build environment (chunk merging), as bench/shell-build.mjs says.
+  console.log('\n== building shell ==');
+  buildShell();
 }
 
 const app = measure('app', appOut);
@@ -227,7 +257,13 @@ if (withCalendar.length === 0) {
   }
 }
 
-const opening = calendarOpening(appOut, initial);
+const startup = startupFiles(appOut, initial);
+const startupBr = startup.reduce((sum, f) => sum + brotliSize(resolve(appOut, f)), 0);
+console.log('\n== fetched right after the first screen (not counted above, brotli q11) ==');
+for (const f of startup) console.log(`${f}  ${kB(brotliSize(resolve(appOut, f)))} kB br`);
+console.log(`total ${kB(startupBr)} kB br`);
+
+const opening = calendarOpening(appOut, new Set([...initial, ...startup]));
 const openingBr = opening.reduce((sum, f) => sum + brotliSize(resolve(appOut, f)), 0);
 console.log('\n== calendar screen, first opening (lazy chunks fetched, brotli q11) ==');
 for (const f of opening) console.log(`${f}  ${kB(brotliSize(resolve(appOut, f)))} kB br`);

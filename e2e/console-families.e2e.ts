@@ -6,8 +6,10 @@ import { randomInt } from 'node:crypto';
 import { createStaff, DESKTOP, openConsole, openNavEntry, signInConsole } from './console';
 import { expect, test } from './fixtures';
 
-const telefonoInput = (page: Page) => page.locator('ion-input[formcontrolname="telefono"] input');
-const passwordInput = (page: Page) => page.locator('ion-input[formcontrolname="password"] input');
+const telefonoInput = (page: Page) =>
+  page.locator('page-login').getByRole('textbox', { name: 'Teléfono', exact: true });
+const passwordInput = (page: Page) =>
+  page.locator('page-login').getByRole('textbox', { name: 'Contraseña', exact: true });
 
 /** Signs in to the family app through its own login screen; true when it let the parent in. */
 async function appSignIn(page: Page, telefono: string, password: string): Promise<boolean> {

@@ -10,8 +10,11 @@ const resetUrl = '**/Velmora/public/api/reset';
 
 /** The screen on top of the stack: the screens under it stay in the page. */
 const top = (page: Page) => page.locator('ion-nav#main > .ion-page').last();
-const input = (page: Page, name: string) => top(page).locator(`ion-input[formcontrolname="${name}"] input`);
+/** A field of the screen on top, by the name it is announced with. */
+const input = (page: Page, name: string) => top(page).getByRole('textbox', { name, exact: true });
 const title = (page: Page) => top(page).locator('ion-title');
+/** The login screen's telephone field, when the login screen is on top. */
+const telefono = (page: Page) => top(page).getByRole('textbox', { name: 'Teléfono', exact: true });
 
 async function openRecovery(page: Page): Promise<void> {
   await page.goto('/');
@@ -26,10 +29,10 @@ async function openReset(page: Page): Promise<void> {
 }
 
 async function fillReset(page: Page, values: { email: string; codigo: string; password: string; repetir: string }) {
-  await input(page, 'email').fill(values.email);
-  await input(page, 'codigo').fill(values.codigo);
-  await input(page, 'password').fill(values.password);
-  await input(page, 'password_confirmation').fill(values.repetir);
+  await input(page, 'Correo Electrónico').fill(values.email);
+  await input(page, 'Código').fill(values.codigo);
+  await input(page, 'Nueva Contraseña').fill(values.password);
+  await input(page, 'Repetir Contraseña').fill(values.repetir);
 }
 
 function answer(body: unknown) {
@@ -39,14 +42,14 @@ function answer(body: unknown) {
 test.describe('recovery screen', () => {
   test('is pushed over the login screen, which keeps what was typed', async ({ page }) => {
     await page.goto('/');
-    await input(page, 'telefono').fill('600111222');
+    await telefono(page).fill('600111222');
     await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
     await expect(title(page)).toHaveText('Recuperar Contraseña');
-    await expect(input(page, 'email')).toHaveAttribute('placeholder', 'Email');
+    await expect(input(page, 'Email')).toHaveAttribute('placeholder', 'Email');
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
     await top(page).locator('ion-back-button').click();
     await expect(title(page)).toHaveText('Iniciar Sesión');
-    await expect(input(page, 'telefono')).toHaveValue('600111222');
+    await expect(telefono(page)).toHaveValue('600111222');
   });
 
   test('keeps "Enviar" disabled until the address has the form of one', async ({ page }) => {
@@ -59,10 +62,42 @@ test.describe('recovery screen', () => {
       ['ana @example.com', false],
       ['ana@example.com', true],
     ] as const) {
-      await input(page, 'email').fill(typed);
+      await input(page, 'Email').fill(typed);
       if (enabled) await expect(enviar).toBeEnabled();
       else await expect(enviar).toBeDisabled();
     }
+  });
+
+  test('marks the field and its item with the state classes Ionic styles them by', async ({ page }) => {
+    await page.route(recuperarUrl, (route) => route.fulfill(answer({ result: 1 })));
+    await openRecovery(page);
+    const field = top(page).locator('ion-input');
+    const item = top(page).locator('ion-item', { has: page.locator('ion-input') });
+    const expectState = async (classes: string[], absent: string[]) => {
+      for (const element of [field, item]) {
+        for (const name of classes) await expect(element).toContainClass(name);
+        for (const name of absent) await expect(element).not.toContainClass(name);
+      }
+    };
+    await expectState(['ion-untouched', 'ion-pristine', 'ion-invalid'], ['ion-touched', 'ion-dirty', 'ion-valid']);
+    await expect(item).not.toContainClass('item-has-value');
+
+    await input(page, 'Email').focus();
+    await input(page, 'Email').blur();
+    await expectState(['ion-touched', 'ion-pristine', 'ion-invalid'], ['ion-untouched', 'ion-dirty', 'ion-valid']);
+
+    await input(page, 'Email').fill('ana');
+    await expectState(['ion-touched', 'ion-dirty', 'ion-invalid'], ['ion-untouched', 'ion-pristine', 'ion-valid']);
+    await expect(item).toContainClass('item-has-value');
+
+    await input(page, 'Email').fill('ana@example.com');
+    await expectState(['ion-dirty', 'ion-valid'], ['ion-pristine', 'ion-invalid']);
+
+    await top(page).getByRole('button', { name: 'Enviar' }).click();
+    await expect(input(page, 'Email')).toHaveValue('');
+    await expectState(['ion-untouched', 'ion-pristine', 'ion-invalid'], ['ion-touched', 'ion-dirty', 'ion-valid']);
+    // Ionic's forms binding only ever adds the item's mark of a value, and the screens keep it so.
+    await expect(item).toContainClass('item-has-value');
   });
 
   test('sends a new code of six capitals and digits at every press, and empties the form', async ({ page }) => {
@@ -73,12 +108,12 @@ test.describe('recovery screen', () => {
     });
     await openRecovery(page);
     for (let press = 0; press < 2; press++) {
-      await input(page, 'email').fill('Ana@Example.com');
+      await input(page, 'Email').fill('Ana@Example.com');
       await top(page).getByRole('button', { name: 'Enviar' }).click();
       await expect(page.locator('ion-toast').last()).toContainText(
         'Se ha enviado un correo electrónico con el código.',
       );
-      await expect(input(page, 'email')).toHaveValue('');
+      await expect(input(page, 'Email')).toHaveValue('');
       await expect(top(page).getByRole('button', { name: 'Enviar' })).toBeDisabled();
     }
     expect(bodies).toHaveLength(2);
@@ -113,12 +148,12 @@ test.describe('recovery screen', () => {
       test(`${c.name}, and the form is emptied`, async ({ page }) => {
         await page.route(recuperarUrl, (route) => route.fulfill(c.reply));
         await openRecovery(page);
-        await input(page, 'email').fill('ana@example.com');
+        await input(page, 'Email').fill('ana@example.com');
         await top(page).getByRole('button', { name: 'Enviar' }).click();
         const alert = page.locator('ion-alert');
         await expect(alert).toContainText(c.text);
         await alert.getByRole('button', { name: 'Aceptar' }).click();
-        await expect(input(page, 'email')).toHaveValue('');
+        await expect(input(page, 'Email')).toHaveValue('');
       });
     }
   });
@@ -131,8 +166,8 @@ test.describe('reset screen', () => {
       .locator('ion-input input')
       .evaluateAll((inputs) => inputs.map((i) => i.getAttribute('placeholder')));
     expect(placeholders).toEqual(['Correo Electrónico', 'Código', 'Nueva Contraseña', 'Repetir Contraseña']);
-    await expect(input(page, 'password')).toHaveAttribute('type', 'password');
-    await expect(input(page, 'password_confirmation')).toHaveAttribute('type', 'password');
+    await expect(input(page, 'Nueva Contraseña')).toHaveAttribute('type', 'password');
+    await expect(input(page, 'Repetir Contraseña')).toHaveAttribute('type', 'password');
   });
 
   test('keeps "Recuperar" disabled while any field is empty, and takes blanks as filled', async ({ page }) => {
@@ -141,7 +176,7 @@ test.describe('reset screen', () => {
     await expect(recuperar).toBeDisabled();
     await fillReset(page, { email: 'no es un correo', codigo: 'abc', password: 'x', repetir: '' });
     await expect(recuperar).toBeDisabled();
-    await input(page, 'password_confirmation').fill(' ');
+    await input(page, 'Repetir Contraseña').fill(' ');
     await expect(recuperar).toBeEnabled();
   });
 
@@ -162,8 +197,8 @@ test.describe('reset screen', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Las contraseñas no coinciden');
     await alert.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(input(page, 'codigo')).toHaveValue('ab12cd');
-    await expect(input(page, 'password_confirmation')).toHaveValue('clave vieja');
+    await expect(input(page, 'Código')).toHaveValue('ab12cd');
+    await expect(input(page, 'Repetir Contraseña')).toHaveValue('clave vieja');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(requests).toBe(0);
   });
@@ -201,7 +236,7 @@ test.describe('reset screen', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('El código no es válido.');
     await alert.getByRole('button', { name: 'Aceptar' }).click();
-    for (const field of ['email', 'codigo', 'password', 'password_confirmation']) {
+    for (const field of ['Correo Electrónico', 'Código', 'Nueva Contraseña', 'Repetir Contraseña']) {
       await expect(input(page, field)).toHaveValue('');
     }
     await expect(title(page)).toHaveText('Ingresar Código');
@@ -215,7 +250,7 @@ test.describe('reset screen', () => {
     await top(page).getByRole('button', { name: 'Recuperar' }).click();
     await expect(page.locator('ion-alert')).toContainText('Se ha producido un error');
     await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
-    await expect(input(page, 'codigo')).toHaveValue('');
+    await expect(input(page, 'Código')).toHaveValue('');
   });
 });
 
@@ -235,13 +270,14 @@ async function codeFromOutbox(address: string): Promise<string | undefined> {
 
 test.describe('recovery against the server', () => {
   test('from the login link to a new password, with the code from the outbox', async ({ page, family }) => {
-    const loginInput = (name: string) => page.locator(`ion-input[formcontrolname="${name}"] input`).first();
+    const loginInput = (name: 'Teléfono' | 'Contraseña') =>
+      page.locator('page-login').getByRole('textbox', { name, exact: true });
     await openRecovery(page);
     const enviar = top(page).getByRole('button', { name: 'Enviar' });
     await expect(enviar).toBeDisabled();
-    await input(page, 'email').fill('ana@');
+    await input(page, 'Email').fill('ana@');
     await expect(enviar).toBeDisabled();
-    await input(page, 'email').fill(family.email.toUpperCase());
+    await input(page, 'Email').fill(family.email.toUpperCase());
     await enviar.click();
     await expect(page.locator('ion-toast').last()).toContainText('Se ha enviado un correo electrónico con el código.');
 
@@ -257,7 +293,7 @@ test.describe('recovery against the server', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('El código no es válido o ya no sirve.');
     await alert.getByRole('button', { name: 'Aceptar' }).click();
-    for (const field of ['email', 'codigo', 'password', 'password_confirmation']) {
+    for (const field of ['Correo Electrónico', 'Código', 'Nueva Contraseña', 'Repetir Contraseña']) {
       await expect(input(page, field)).toHaveValue('');
     }
 
@@ -273,14 +309,14 @@ test.describe('recovery against the server', () => {
     await expect(title(page)).toHaveText('Iniciar Sesión');
     await expect(page.locator('ion-nav#main > .ion-page')).toHaveCount(1);
 
-    await loginInput('telefono').fill(family.telefono);
-    await loginInput('password').fill(family.password);
+    await loginInput('Teléfono').fill(family.telefono);
+    await loginInput('Contraseña').fill(family.password);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await expect(page.locator('ion-toast').last()).toContainText('Teléfono o contraseña incorrectos.');
-    await expect(loginInput('password')).toHaveValue('');
+    await expect(loginInput('Contraseña')).toHaveValue('');
 
-    await loginInput('telefono').fill(family.telefono);
-    await loginInput('password').fill(newPassword);
+    await loginInput('Teléfono').fill(family.telefono);
+    await loginInput('Contraseña').fill(newPassword);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await expect(page.getByRole('heading', { name: 'Tus hijos' })).toBeVisible();
   });

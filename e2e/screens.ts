@@ -310,7 +310,7 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
       await page.locator('page-recuperar').getByRole('link', { name: 'Ingresar código' }).click();
       await expect(page.locator('page-reset ion-title')).toHaveText('Ingresar Código');
-      await page.locator('page-reset ion-input[formcontrolname="codigo"] input').fill('ab12cd');
+      await page.locator('page-reset').getByRole('textbox', { name: 'Código', exact: true }).fill('ab12cd');
     },
   },
   {
@@ -321,8 +321,8 @@ export const SCREENS: readonly ScreenState[] = [
       await page.getByRole('link', { name: '¿Olvido su contraseña?' }).click();
       await page.locator('page-recuperar').getByRole('link', { name: 'Ingresar código' }).click();
       const reset = page.locator('page-reset');
-      for (const field of ['email', 'codigo', 'password', 'password_confirmation']) {
-        await reset.locator(`ion-input[formcontrolname="${field}"] input`).fill('clave-1234');
+      for (const name of ['Correo Electrónico', 'Código', 'Nueva Contraseña', 'Repetir Contraseña']) {
+        await reset.getByRole('textbox', { name, exact: true }).fill('clave-1234');
       }
       await reset.getByRole('button', { name: 'Recuperar' }).click();
       await expect(page.locator('ion-alert')).toContainText('El código no es válido.');
@@ -336,7 +336,7 @@ export const SCREENS: readonly ScreenState[] = [
       await page.route(api('loginApp'), () => undefined);
       await page.goto('/');
       // Sent from the keyboard: a tap would leave the button's ripple fading under the overlay.
-      await page.locator('ion-input[formcontrolname="password"] input').press('Enter');
+      await page.locator('page-login').getByRole('textbox', { name: 'Contraseña', exact: true }).press('Enter');
       await expect(page.locator('ion-loading')).toContainText('Iniciando Sesión...');
     },
   },

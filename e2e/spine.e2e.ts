@@ -1,7 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const loginUrl = '**/Velmora/public/api/loginApp';
+
+function fulfilRefusal(route: Route): Promise<void> {
+  return route.fulfill({ json: { result: 0, mensaje: 'Teléfono o contraseña incorrectos.' } });
+}
 
 async function countBackgroundMoves(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -19,8 +23,10 @@ async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-const telefonoInput = (page: Page) => page.locator('ion-input[formcontrolname="telefono"] input');
-const passwordInput = (page: Page) => page.locator('ion-input[formcontrolname="password"] input');
+const telefonoInput = (page: Page) =>
+  page.locator('page-login').getByRole('textbox', { name: 'Teléfono', exact: true });
+const passwordInput = (page: Page) =>
+  page.locator('page-login').getByRole('textbox', { name: 'Contraseña', exact: true });
 
 test.describe('sign-in', () => {
   test('a first start shows the login screen and no side menu', async ({ page }) => {
@@ -30,6 +36,12 @@ test.describe('sign-in', () => {
     await expect(passwordInput(page)).toHaveAttribute('placeholder', 'Contraseña');
     await expect(passwordInput(page)).toHaveAttribute('type', 'password');
     await expect(telefonoInput(page)).toHaveAttribute('inputmode', 'numeric');
+    await expect(telefonoInput(page)).toHaveAttribute('autocomplete', 'username');
+    await expect(passwordInput(page)).toHaveAttribute('autocomplete', 'current-password');
+    for (const field of [telefonoInput(page), passwordInput(page)]) {
+      await expect(field).toHaveAttribute('enterkeyhint', 'go');
+      await expect(field).toHaveAttribute('autocapitalize', 'off');
+    }
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeEnabled();
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
     expect(
@@ -93,6 +105,51 @@ test.describe('sign-in', () => {
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     await expect(telefonoInput(page)).toHaveValue('');
     await expect(passwordInput(page)).toHaveValue('');
+  });
+
+  test('a field left empty is marked invalid until it holds something, and a sending clears the marks', async ({
+    page,
+  }) => {
+    await page.route(loginUrl, fulfilRefusal);
+    await page.goto('/');
+    await telefonoInput(page).focus();
+    await expect(telefonoInput(page)).not.toHaveAttribute('aria-invalid', /./);
+    await passwordInput(page).focus();
+    await expect(telefonoInput(page)).toHaveAttribute('aria-invalid', 'true');
+    await expect(passwordInput(page)).not.toHaveAttribute('aria-invalid', /./);
+    // Blanks count as filled.
+    await telefonoInput(page).fill(' ');
+    await expect(telefonoInput(page)).not.toHaveAttribute('aria-invalid', /./);
+    await telefonoInput(page).focus();
+    await expect(passwordInput(page)).toHaveAttribute('aria-invalid', 'true');
+    await telefonoInput(page).press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('Teléfono o contraseña incorrectos.');
+    await expect(telefonoInput(page)).toHaveValue('');
+    await expect(telefonoInput(page)).not.toHaveAttribute('aria-invalid', /./);
+    await expect(passwordInput(page)).not.toHaveAttribute('aria-invalid', /./);
+  });
+
+  test('a password entered again is emptied by its first key, a telephone is not', async ({ page }) => {
+    await page.goto('/');
+    await telefonoInput(page).pressSequentially('600');
+    await passwordInput(page).pressSequentially('clave');
+    await telefonoInput(page).focus();
+    await telefonoInput(page).press('1');
+    await expect(telefonoInput(page)).toHaveValue('6001');
+    await passwordInput(page).focus();
+    // Moving on does not count as editing; the first key that edits replaces what was there.
+    await passwordInput(page).press('Shift');
+    await expect(passwordInput(page)).toHaveValue('clave');
+    await passwordInput(page).press('n');
+    await passwordInput(page).press('u');
+    await expect(passwordInput(page)).toHaveValue('nu');
+    await telefonoInput(page).focus();
+    await passwordInput(page).focus();
+    await passwordInput(page).press('Backspace');
+    await expect(passwordInput(page)).toHaveValue('');
+    const request = page.waitForRequest(loginUrl);
+    await passwordInput(page).press('Enter');
+    expect((await request).postDataJSON()).toEqual({ telefono: '6001', password: '' });
   });
 
   test('an error status is a failed login, not a refusal', async ({ page }) => {

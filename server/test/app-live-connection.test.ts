@@ -24,10 +24,18 @@ async function pushToChild(server: TestServer, connection: SocketIoTransport, ch
   return received;
 }
 
-function connected(connection: SocketIoTransport): Promise<void> {
+/** The connection's socket; the transport makes it once the socket library has loaded. */
+function socketOf(connection: SocketIoTransport) {
+  const socket = connection.socket;
+  if (!socket) throw new Error('the socket is not made yet');
+  return socket;
+}
+
+async function connected(connection: SocketIoTransport): Promise<void> {
+  const socket = await connection.opened;
   return new Promise((resolve) => {
-    if (connection.socket.connected) resolve();
-    else connection.socket.once('connect', () => resolve());
+    if (socket.connected) resolve();
+    else socket.once('connect', () => resolve());
   });
 }
 
@@ -44,12 +52,12 @@ describe('the app live connection', () => {
     await connected(connection);
   });
   afterAll(async () => {
-    connection.socket.disconnect();
+    socketOf(connection).disconnect();
     await server.close();
   });
 
   it('follows the signed-in family across sign-in and sign-out', async () => {
-    const socket = connection.socket;
+    const socket = socketOf(connection);
     expect(await pushToChild(server, connection, family.nino_id, 'before')).toEqual([]);
 
     token = (await server.signIn(family)).token;
@@ -61,15 +69,15 @@ describe('the app live connection', () => {
     connection.reconnect();
     await connected(connection);
     expect(await pushToChild(server, connection, family.nino_id, 'after')).toEqual([]);
-    expect(connection.socket).toBe(socket);
+    expect(socketOf(connection)).toBe(socket);
   });
 
   it('drops what was buffered before a reconnect', async () => {
-    connection.socket.disconnect();
+    socketOf(connection).disconnect();
     connection.emit(LiveEvent.listaMensajesApp, { user1: 1, user2: -1, admin: 1 });
-    expect(connection.socket.sendBuffer).toHaveLength(1);
+    expect(socketOf(connection).sendBuffer).toHaveLength(1);
     connection.reconnect();
-    expect(connection.socket.sendBuffer).toHaveLength(0);
+    expect(socketOf(connection).sendBuffer).toHaveLength(0);
     await connected(connection);
   });
 });

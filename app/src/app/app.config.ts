@@ -3,8 +3,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { WELCOME_SCREEN } from './core/app-nav';
+import { provideIonic } from './core/ionic';
 import { SESSION_SHELL } from './core/session';
 import { HomePage } from './pages/home/home';
 import { ShellSessionSteps } from './shell/session-shell';
@@ -15,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Pushed parameters reach screens as signal inputs; the back button is handled in the
     // browser too, so the same policies apply on every platform.
-    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
     { provide: WELCOME_SCREEN, useValue: HomePage },
     { provide: SESSION_SHELL, useExisting: ShellSessionSteps },
   ],

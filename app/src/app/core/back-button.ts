@@ -2,7 +2,7 @@
 // installation, so the policy installed last is the one in force (as if stacked), without a
 // list that grows with every screen shown.
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 export type BackPolicy = () => void | Promise<void>;
 

@@ -2,20 +2,17 @@
 // live channel, the signed-in user's record (through the session owner), user feedback and the
 // back-button policies.
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import type { EndpointName, SessionUser } from '@recreo/protocol';
 import { Live } from '../live/live';
 import { WELCOME_SCREEN, type AppNav } from './app-nav';
 import { BackButton } from './back-button';
+import { overlayControllers } from './overlays';
 import { BackgroundMode } from './platform/background-mode';
 import { ServerApi } from './server-api';
 import { Session } from './session';
 
 @Injectable({ providedIn: 'root' })
 export class Globals {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
   private readonly backButton = inject(BackButton);
   private readonly background = inject(BackgroundMode);
   private readonly api = inject(ServerApi);
@@ -38,8 +35,14 @@ export class Globals {
     return this.session.read();
   }
 
+  /** Fetches the overlays' code ahead of its first use; a failure is left to that use. */
+  prepareFeedback(): void {
+    overlayControllers().catch(() => undefined);
+  }
+
   async setLoading(text: string): Promise<void> {
-    this.loading = await this.loadings.create({ message: text, backdropDismiss: false });
+    const { loadingController } = await overlayControllers();
+    this.loading = await loadingController.create({ message: text, backdropDismiss: false });
     await this.loading.present();
   }
 
@@ -50,12 +53,14 @@ export class Globals {
   }
 
   async showAlert(text: string): Promise<void> {
-    const alert = await this.alerts.create({ header: '', subHeader: text, buttons: ['Aceptar'] });
+    const { alertController } = await overlayControllers();
+    const alert = await alertController.create({ header: '', subHeader: text, buttons: ['Aceptar'] });
     await alert.present();
   }
 
   async sendNotification(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: 3000 });
+    const { toastController } = await overlayControllers();
+    const toast = await toastController.create({ message: text, duration: 3000 });
     await toast.present();
   }
 

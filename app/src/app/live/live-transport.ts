@@ -3,7 +3,8 @@
 // over as `unknown`, since a server may send anything, and the receivers' rules narrow them.
 import { InjectionToken } from '@angular/core';
 import type { AppEmittedEvent, LiveEventName, LiveHandshakeAuth, LivePayloads } from '@recreo/protocol';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { lazyModule } from '../core/logic/lazy-module';
 
 export type LiveHandler = (payload: unknown) => void;
 /** Asked afresh at every connection, so the handshake names whoever is signed in then. */
@@ -27,11 +28,80 @@ export const OPEN_LIVE_TRANSPORT = new InjectionToken<OpenLiveTransport>('OpenLi
   factory: () => (address, auth) => new SocketIoTransport(address, auth),
 });
 
-export class SocketIoTransport implements LiveTransport {
-  readonly socket: Socket;
+/** The part of the socket library the transport uses. */
+export interface SocketLibrary {
+  io: typeof import('socket.io-client').io;
+}
 
-  constructor(address: string, auth: HandshakeAuth) {
-    this.socket = io(address, {
+/** The socket library is a chunk of its own, fetched as the channel opens at start rather than
+ * with the first screen's code. */
+const loadSocketLibrary = lazyModule<SocketLibrary>(() => import('socket.io-client'));
+
+/** How long the transport waits before fetching the socket library again after a failure. */
+export const LIBRARY_RETRY_MS = 2000;
+
+/**
+ * The socket, made as soon as the socket library has loaded. Until then the transport keeps what
+ * it is asked for, in order: the subscriptions and connection listeners are put on the socket as
+ * it is made, and the emits go to it then, to be sent once it connects, as the socket does with
+ * emits made before its connection. A reconnect before then only drops the kept emits: the
+ * first connection asks for its handshake when it is made.
+ */
+export class SocketIoTransport implements LiveTransport {
+  /** The socket, once the library has loaded and it is made. */
+  readonly opened: Promise<Socket>;
+  private current: Socket | undefined;
+  private readonly subscriptions = new Set<{ event: LiveEventName; handler: LiveHandler }>();
+  private readonly connectionListeners: ((connected: boolean) => void)[] = [];
+  private unsent: ((socket: Socket) => void)[] = [];
+
+  constructor(address: string, auth: HandshakeAuth, library: () => Promise<SocketLibrary> = loadSocketLibrary) {
+    this.opened = this.open(address, auth, library);
+  }
+
+  /** The socket; none until the library has loaded. */
+  get socket(): Socket | undefined {
+    return this.current;
+  }
+
+  emit<E extends AppEmittedEvent>(event: E, payload: LivePayloads[E]): void {
+    if (this.current) this.current.emit(event, payload);
+    else this.unsent.push((socket) => socket.emit(event, payload));
+  }
+
+  on(event: LiveEventName, handler: LiveHandler): () => void {
+    const subscription = { event, handler };
+    this.subscriptions.add(subscription);
+    this.current?.on(event, handler);
+    return () => {
+      if (this.subscriptions.delete(subscription)) this.current?.off(event, handler);
+    };
+  }
+
+  reconnect(): void {
+    this.unsent = [];
+    const socket = this.current;
+    if (!socket) return;
+    socket.sendBuffer = [];
+    socket.disconnect();
+    socket.connect();
+  }
+
+  onConnectedChange(listener: (connected: boolean) => void): void {
+    this.connectionListeners.push(listener);
+    if (this.current) listenForConnection(this.current, listener);
+  }
+
+  private async open(address: string, auth: HandshakeAuth, library: () => Promise<SocketLibrary>): Promise<Socket> {
+    let io: SocketLibrary['io'] | undefined;
+    while (!io) {
+      try {
+        ({ io } = await library());
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, LIBRARY_RETRY_MS));
+      }
+    }
+    const socket = io(address, {
       auth: (callback) => {
         auth().then(
           (handshake) => callback({ ...handshake }),
@@ -39,25 +109,16 @@ export class SocketIoTransport implements LiveTransport {
         );
       },
     });
+    for (const { event, handler } of this.subscriptions) socket.on(event, handler);
+    for (const listener of this.connectionListeners) listenForConnection(socket, listener);
+    for (const send of this.unsent) send(socket);
+    this.unsent = [];
+    this.current = socket;
+    return socket;
   }
+}
 
-  emit<E extends AppEmittedEvent>(event: E, payload: LivePayloads[E]): void {
-    this.socket.emit(event, payload);
-  }
-
-  on(event: LiveEventName, handler: LiveHandler): () => void {
-    this.socket.on(event, handler);
-    return () => this.socket.off(event, handler);
-  }
-
-  reconnect(): void {
-    this.socket.sendBuffer = [];
-    this.socket.disconnect();
-    this.socket.connect();
-  }
-
-  onConnectedChange(listener: (connected: boolean) => void): void {
-    this.socket.on('connect', () => listener(true));
-    this.socket.on('disconnect', () => listener(false));
-  }
+function listenForConnection(socket: Socket, listener: (connected: boolean) => void): void {
+  socket.on('connect', () => listener(true));
+  socket.on('disconnect', () => listener(false));
 }

@@ -3,8 +3,11 @@
 // no bound either way. With large text the day takes a line of its own above the arrows, so
 // that it never breaks.
 import { Component, input, output } from '@angular/core';
-import { IonButton, IonCard, IonIcon, IonProgressBar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { addIcons } from 'ionicons/components';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 
 @Component({

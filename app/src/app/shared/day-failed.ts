@@ -1,7 +1,7 @@
 // The quiet notice of a child's-day screen whose request for the day in the bar got no reply:
 // no alert, the list's place taken by the notice, and a button that asks for the day again.
 import { Component, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 
 @Component({
   selector: 'app-day-failed',

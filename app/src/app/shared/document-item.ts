@@ -3,8 +3,10 @@
 // with an ellipsis); an agreement's is in normal weight and wraps. Descriptions always wrap.
 // The item has no tap action.
 import { Component, computed, input } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons/components';
 import { documentText } from 'ionicons/icons';
 import { documentView } from './logic/document-view';
 

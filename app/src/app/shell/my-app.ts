@@ -1,38 +1,20 @@
 // The root of the app: the one navigation stack, the side menu and the start-up steps.
 import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
-import {
-  IonApp,
-  IonCard,
-  IonCardContent,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonRow,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  calendar,
-  chatbubbles,
-  cloudDownload,
-  documents,
-  football,
-  home,
-  informationCircle,
-  logOut,
-  logoFacebook,
-  logoInstagram,
-  logoTwitter,
-  bookmarkOutline,
-  newspaper,
-} from 'ionicons/icons';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { settings } from '../../settings';
 import { ExternalBrowser } from '../core/external-browser';
 import { Globals } from '../core/globals';
@@ -76,6 +58,8 @@ export class MyApp implements AfterViewInit {
   private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   protected readonly user = signal<MenuHeader>(EMPTY_HEADER);
+  /** The menu's content (its components and icons) is not part of the first screen's code. */
+  protected readonly menuReady = signal(false);
   protected rootPage: PageRef | undefined;
   protected readonly socialLinks = [
     { label: 'Facebook', icon: 'logo-facebook', url: settings.facebookUrl },
@@ -84,21 +68,15 @@ export class MyApp implements AfterViewInit {
   ] as const;
 
   constructor() {
-    addIcons({
-      home,
-      chatbubbles,
-      documents,
-      'bookmark-outline': bookmarkOutline,
-      football,
-      'cloud-download': cloudDownload,
-      calendar,
-      newspaper,
-      'information-circle': informationCircle,
-      'log-out': logOut,
-      'logo-facebook': logoFacebook,
-      'logo-twitter': logoTwitter,
-      'logo-instagram': logoInstagram,
-    });
+    // The menu's content waits for its icons: an icon shown before its registration would stay
+    // empty. Without them (their chunk could not be fetched) the entries still show.
+    void import('./menu-icons').then(
+      ({ registerMenuIcons }) => {
+        registerMenuIcons();
+        this.menuReady.set(true);
+      },
+      () => this.menuReady.set(true),
+    );
   }
 
   ngAfterViewInit(): void {
@@ -116,6 +94,7 @@ export class MyApp implements AfterViewInit {
     // in the same step as the first screen: a push from here on is heard.
     this.alerts.start(firstScreen);
     await firstScreen;
+    this.globals.prepareFeedback();
   }
 
   /** A choice is being carried out: the menu's closing leaves focus to the new screen. */

@@ -1,6 +1,6 @@
 // The shell's side of a change of session: which screen becomes the root, and the side menu.
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppNav } from '../core/app-nav';
 import { Globals } from '../core/globals';
 import type { SessionShell } from '../core/session';

@@ -1,38 +1,45 @@
 // The school calendar, one month at a time. This screen alone loads its data once, when it is
 // created, and sets no back-button policy of its own. The month grid (FullCalendar) lives only
-// in this screen's lazily loaded code.
+// in this screen's lazily loaded code; it is driven through FullCalendar's own API, as its
+// Angular component would do it, without that component's code.
 import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   signal,
+  viewChild,
   ViewEncapsulation,
+  type AfterViewInit,
   type OnInit,
 } from '@angular/core';
-import { FullCalendarModule } from '@fullcalendar/angular';
-import type { CalendarOptions, DatesSetArg, DayHeaderContentArg, EventContentArg } from '@fullcalendar/core';
+import {
+  Calendar,
+  type CalendarOptions,
+  type DatesSetArg,
+  type DayHeaderContentArg,
+  type EventContentArg,
+} from '@fullcalendar/core';
 import esLocale from '@fullcalendar/core/locales/es';
 import dayGridPlugin from '@fullcalendar/daygrid';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Endpoint } from '@recreo/protocol';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { paperPlane, snow, sunny } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
 import { calendarEventsOf, gridEvent, kindMark, type CalendarEvent } from './logic/calendar-reply';
@@ -84,7 +91,6 @@ function weekdayNodes(arg: DayHeaderContentArg): Node[] {
   // kinds of day are styled without view encapsulation, scoped under this screen's element.
   encapsulation: ViewEncapsulation.None,
   imports: [
-    FullCalendarModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -101,9 +107,12 @@ function weekdayNodes(arg: DayHeaderContentArg): Node[] {
     IonLabel,
   ],
 })
-export class CalendarioPage implements OnInit {
+export class CalendarioPage implements OnInit, AfterViewInit {
   private readonly globals = inject(Globals);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly gridRef = viewChild.required<ElementRef<HTMLElement>>('grid');
+  /** The month grid, made once the view is in place. */
+  private grid: Calendar | undefined;
 
   protected readonly calendar: CalendarSettings = { mode: 'month', currentDate: new Date(), locale: 'es-ES' };
   protected readonly eventSource = signal<CalendarEvent[] | undefined>(undefined);
@@ -133,7 +142,32 @@ export class CalendarioPage implements OnInit {
 
   constructor() {
     addIcons({ sunny, snow, 'paper-plane': paperPlane });
-    inject(DestroyRef).onDestroy(() => this.weekdayFit.disconnect());
+    inject(DestroyRef).onDestroy(() => {
+      this.weekdayFit.disconnect();
+      this.grid?.destroy();
+      this.grid = undefined;
+    });
+    // The school's days reach the grid whenever they change; the grid reads them at its making.
+    effect(() => {
+      const events = this.events();
+      this.grid?.resetOptions({ events }, ['events']);
+    });
+  }
+
+  ngAfterViewInit(): void {
+    const element = this.gridRef().nativeElement;
+    const grid = new Calendar(element, { ...this.options, events: this.events() });
+    this.grid = grid;
+    // The grid measures its cells: it is drawn once the content it sits in is ready and laid
+    // out (that element may not be upgraded yet, and then the grid is drawn at once), and
+    // measured again once the screen's styles are all in.
+    const content: { componentOnReady?: () => Promise<unknown> } | null = element.closest('ion-content');
+    if (content?.componentOnReady) {
+      void content.componentOnReady().then(() => requestAnimationFrame(() => grid.render()));
+    } else {
+      grid.render();
+    }
+    setTimeout(() => grid.updateSize());
   }
 
   ngOnInit(): void {

@@ -19,24 +19,22 @@ import {
   type AfterViewInit,
   type OnInit,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { LiveEvent, SCHOOL_ID, type ChatMessage } from '@recreo/protocol';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { send } from 'ionicons/icons';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
@@ -76,7 +74,6 @@ interface MessageRow extends MessageView {
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonFooter,
@@ -88,7 +85,8 @@ interface MessageRow extends MessageView {
   ],
   // The message input is Ionic's textarea element itself, defined by this screen: every Angular
   // wrapper of an Ionic element goes into the bundle loaded before the first screen, and the
-  // textarea (some 50 kB) is the chat's alone.
+  // textarea (some 50 kB) is the chat's alone. The back button is Ionic's element too: its
+  // Angular wrapper follows the router, which would bring @angular/router into that bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ChatPage implements OnInit, AfterViewInit {
@@ -126,6 +124,7 @@ export class ChatPage implements OnInit, AfterViewInit {
 
   constructor() {
     defineTextarea();
+    defineBackButton();
     addIcons({ send });
     this.keyboard.disableScroll();
     this.live.listen(LiveEvent.mensajeNofitiApp, (push) => this.onMessage(push), this.destroyRef);

@@ -1,21 +1,19 @@
 // Password recovery: the parent gives the e-mail address and the server mails a code to it.
-import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Endpoint, type RecuperarBody } from '@recreo/protocol';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
+import { FormField, IonInputField } from '../../shared/form-field';
+import { emailShaped, required } from '../../shared/logic/form-field';
 import { readAnswer, recoveryCode } from './logic/recovery';
 
 const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
@@ -24,33 +22,27 @@ const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(cou
   selector: 'page-recuperar',
   templateUrl: './recuperar.html',
   styleUrls: ['../../shared/account-form.scss', './recuperar.scss'],
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonButton, IonInputField],
+  // The back button and the field are Ionic's elements themselves: the back button's Angular
+  // wrapper follows the router, and the field's brings Angular's forms, each of which would
+  // land in the code loaded before the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RecuperarPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
 
-  protected readonly recuperarForm = new FormGroup({
-    email: new FormControl<string | null>('', [Validators.required, Validators.email]),
-  });
+  constructor() {
+    defineBackButton();
+  }
+
+  protected readonly email = new FormField([required, emailShaped]);
 
   async enviarCodigo(): Promise<void> {
-    if (this.recuperarForm.invalid) return;
+    if (!this.email.valid()) return;
     await this.globals.setLoading('Enviando...');
     try {
-      const body: RecuperarBody = { codigo: recoveryCode(cryptoBytes), email: this.recuperarForm.getRawValue().email };
+      const body: RecuperarBody = { codigo: recoveryCode(cryptoBytes), email: this.email.value() };
       const answer = readAnswer(await this.globals.post(Endpoint.recuperar, body), 'error');
       if (answer.accepted) await this.globals.sendNotification('Se ha enviado un correo electrónico con el código.');
       else await this.globals.showAlert(answer.text);
@@ -58,7 +50,7 @@ export class RecuperarPage {
       await this.globals.showAlert('Se ha producido un error');
     } finally {
       await this.globals.quitLoading();
-      this.recuperarForm.reset();
+      this.email.reset();
     }
   }
 

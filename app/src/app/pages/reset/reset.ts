@@ -1,57 +1,58 @@
 // Password reset: the e-mail address, the code the server mailed and the new password twice.
-import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Endpoint } from '@recreo/protocol';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
+import { FormField, IonInputField, allValid } from '../../shared/form-field';
+import { required } from '../../shared/logic/form-field';
 import { readAnswer } from '../recuperar/logic/recovery';
-import { passwordsMatch, resetBody } from './logic/reset-form';
+import { passwordsMatch, resetBody, type ResetFormValues } from './logic/reset-form';
 
 @Component({
   selector: 'page-reset',
   templateUrl: './reset.html',
   styleUrl: '../../shared/account-form.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonButton, IonInputField],
+  // The back button and the fields are Ionic's elements themselves: the back button's Angular
+  // wrapper follows the router, and the field's brings Angular's forms, each of which would
+  // land in the code loaded before the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ResetPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
 
+  constructor() {
+    defineBackButton();
+  }
+
   // Required means not empty: blanks alone count as filled.
-  protected readonly resetForm = new FormGroup({
-    email: new FormControl<string | null>('', Validators.required),
-    codigo: new FormControl<string | null>('', Validators.required),
-    password: new FormControl<string | null>('', Validators.required),
-    password_confirmation: new FormControl<string | null>('', Validators.required),
-  });
+  protected readonly fields = {
+    email: new FormField([required]),
+    codigo: new FormField([required]),
+    password: new FormField([required]),
+    password_confirmation: new FormField([required]),
+  };
+  private readonly all = Object.values(this.fields);
+  protected readonly valid = allValid(this.all);
 
   async enviar(): Promise<void> {
-    if (this.resetForm.invalid) return;
-    const values = this.resetForm.getRawValue();
+    if (!this.valid()) return;
+    const values: ResetFormValues = {
+      email: this.fields.email.value(),
+      codigo: this.fields.codigo.value(),
+      password: this.fields.password.value(),
+      password_confirmation: this.fields.password_confirmation.value(),
+    };
     if (!passwordsMatch(values.password, values.password_confirmation)) {
       await this.globals.showAlert('Las contraseñas no coinciden');
       return;
@@ -69,7 +70,7 @@ export class ResetPage {
       await this.globals.showAlert('Se ha producido un error');
     } finally {
       await this.globals.quitLoading();
-      this.resetForm.reset();
+      for (const field of this.all) field.reset();
     }
   }
 }

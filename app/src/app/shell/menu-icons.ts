@@ -1,0 +1,37 @@
+// The side menu's icons (its entries and the social links), in a chunk of their own: the menu is
+// closed on the first screen, so they are registered right after it, before the menu's content
+// is rendered.
+import { addIcons } from 'ionicons/components';
+import {
+  bookmarkOutline,
+  calendar,
+  chatbubbles,
+  cloudDownload,
+  documents,
+  football,
+  home,
+  informationCircle,
+  logOut,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  newspaper,
+} from 'ionicons/icons';
+
+export function registerMenuIcons(): void {
+  addIcons({
+    home,
+    chatbubbles,
+    documents,
+    'bookmark-outline': bookmarkOutline,
+    football,
+    'cloud-download': cloudDownload,
+    calendar,
+    newspaper,
+    'information-circle': informationCircle,
+    'log-out': logOut,
+    'logo-facebook': logoFacebook,
+    'logo-twitter': logoTwitter,
+    'logo-instagram': logoInstagram,
+  });
+}
