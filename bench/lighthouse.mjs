@@ -2,7 +2,8 @@
 // login screen, as a first visit sees it) next to the bare Ionic shell, measured in one run.
 // Both are production builds served over HTTP on 127.0.0.1 by Fastify's static files plugin:
 // the app by the reference server itself on a temporary database, the shell by a bare Fastify
-// with the same plugin. Lighthouse 12 drives Debian's Chromium with its default mobile
+// with the same plugin, both compressed the same way (scripts/precompress.mjs, run on both
+// builds here, and the server's options for it). Lighthouse 12 drives Debian's Chromium with its default mobile
 // emulation and simulated throttling, performance category only; RUNS (5) runs of each,
 // alternating, and the medians are compared:
 //
@@ -25,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
+import { precompress } from '../scripts/precompress.mjs';
 import { buildShell, shellOut } from './shell-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,6 +50,8 @@ if (!process.argv.includes('--no-build')) {
   console.log('\n== building shell ==');
   buildShell();
 }
+// Also after --no-build, so that the variants on disk match the builds measured.
+for (const folder of [appOut, shellOut]) precompress(folder);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -126,8 +130,10 @@ const appServer = await buildApp({
   corsOrigins: [appOrigin],
   publicOrigin: appOrigin,
 });
+const { PRECOMPRESSED, varyOnEncoding } = await import('../server/src/http/compressed-files.ts');
 const shellServer = Fastify();
-await shellServer.register(fastifyStatic, { root: shellOut, prefix: '/', wildcard: false });
+varyOnEncoding(shellServer);
+await shellServer.register(fastifyStatic, { root: shellOut, prefix: '/', wildcard: false, ...PRECOMPRESSED });
 
 let chromium;
 try {

@@ -16,6 +16,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
 import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
 import { staffForToken } from './staff/staff-sessions';
+import { PRECOMPRESSED, varyOnEncoding } from './http/compressed-files';
 import { serveConsole } from './http/console-files';
 import { chatText, DEFAULT_CHAT_WELCOME, DEFAULT_TIME_ZONE, isTimeZone } from './chat/chat-rules';
 import type { ServerContext, ServerSettings } from './context';
@@ -199,8 +200,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     list: false,
     dotfiles: 'deny',
   });
-  if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, wildcard: false });
+  const appDir = options.appDir;
+  if (appDir && existsSync(appDir)) {
+    await app.register(async (scope) => {
+      varyOnEncoding(scope);
+      await scope.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: false,
+        ...PRECOMPRESSED,
+      });
+    });
   }
   await serveConsole(app, options.consoleDir);
 

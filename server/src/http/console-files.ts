@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { CONSOLE_PATH } from '@recreo/protocol';
+import { plainPath, PRECOMPRESSED, varyOnEncoding } from './compressed-files';
 import { sendError } from './errors';
 
 export const CONSOLE_NOT_BUILT = 'La consola no está compilada: ejecute npm run build.';
@@ -23,17 +24,21 @@ export async function serveConsole(app: FastifyInstance, consoleDir: string | un
         scope.get('/*', { schema: { hide: true } }, (_request, reply) => notBuilt(reply));
         return;
       }
+      varyOnEncoding(scope);
       await scope.register(fastifyStatic, {
         root: consoleDir,
         prefix: '/',
         decorateReply: false,
-        index: INDEX,
+        index: [INDEX],
         dotfiles: 'deny',
+        ...PRECOMPRESSED,
         // The page is asked for again each time, so a new build is picked up at once; the
         // files it names carry their content's hash in their names.
         cacheControl: false,
+        // `path` is the file sent, which may be a compressed variant.
         setHeaders: (response, path) => {
-          response.setHeader('cache-control', path.endsWith(`/${INDEX}`) ? 'no-cache' : 'public, max-age=0');
+          const page = plainPath(path).endsWith(`/${INDEX}`);
+          response.setHeader('cache-control', page ? 'no-cache' : 'public, max-age=0');
         },
       });
       scope.setNotFoundHandler((request, reply) => {
