@@ -16,7 +16,7 @@ import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { requestsPerSecond } from './http-load.mjs';
+import { median, requestsPerSecond } from './http-load.mjs';
 
 const SECONDS = Number(process.env.SECONDS ?? 2);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -194,12 +194,6 @@ async function school(size, passwordHash) {
     },
   };
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const passwordHash = await hashPassword(PASSWORD);
 const schools = [];

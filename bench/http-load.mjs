@@ -36,3 +36,10 @@ export function requestsPerSecond(url, headers, body, { seconds, connections }) 
     worker.once('error', reject);
   });
 }
+
+/** The middle of several rounds' figures (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}

@@ -17,7 +17,7 @@
 // chat benchmark use that port too).
 //
 //   node --import tsx bench/lighthouse.mjs [--no-build]
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,7 @@ import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { precompress } from '../scripts/precompress.mjs';
 import { buildShell, shellOut } from './shell-build.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appOut = resolve(root, 'app/dist/app/browser');
@@ -52,15 +53,6 @@ if (!process.argv.includes('--no-build')) {
 }
 // Also after --no-build, so that the variants on disk match the builds measured.
 for (const folder of [appOut, shellOut]) precompress(folder);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 /** Debian's Chromium with a throw-away profile and DevTools on a free port. */
 async function launchChromium() {
