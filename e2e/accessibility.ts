@@ -9,8 +9,8 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a',
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
 
-/** Waits until the page follows the scheme and every finite animation or transition is over and
- * every ripple gone, so that colours are measured as they settle, not halfway through a fade. */
+/** Waits until the page follows the scheme, every finite animation or transition is over, every
+ * ripple gone and no control shown pressed, so that colours are measured as they settle. */
 export async function settle(page: Page, colorScheme: ColorScheme): Promise<void> {
   await page.emulateMedia({ colorScheme });
   await expect
@@ -20,8 +20,10 @@ export async function settle(page: Page, colorScheme: ColorScheme): Promise<void
     .poll(() =>
       page.evaluate(
         () =>
-          document
-            .getAnimations()
+          // Ionic draws its controls' hover and focus overlays inside their shadow roots, whose
+          // transitions the document's own list leaves out.
+          [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])]
+            .flatMap((root) => root.getAnimations())
             .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
       ),
     )
@@ -38,6 +40,9 @@ export async function settle(page: Page, colorScheme: ColorScheme): Promise<void
       ),
     )
     .toBe(0);
+  // Ionic marks a pressed control `ion-activated` (a light overlay) and clears the mark on a
+  // timer after the release; on a busy machine axe could otherwise measure the press.
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('.ion-activated').length)).toBe(0);
 }
 
 /** Runs the check in both themes; `what` names the screen and its state in the failure. */
