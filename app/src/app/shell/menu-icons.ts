@@ -1,6 +1,6 @@
 // The side menu's icons (its entries and the social links), in a chunk of their own: the menu is
-// closed on the first screen, so they are registered right after it, before the menu's content
-// is rendered.
+// disabled on the login screen, so they are registered when it is first enabled, before the
+// menu's content is rendered.
 import { addIcons } from 'ionicons/components';
 import {
   bookmarkOutline,

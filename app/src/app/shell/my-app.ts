@@ -1,5 +1,5 @@
 // The root of the app: the one navigation stack, the side menu and the start-up steps.
-import { Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import { Component, ElementRef, effect, inject, signal, untracked, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 import { settings } from '../../settings';
 import { ExternalBrowser } from '../core/external-browser';
 import { Globals } from '../core/globals';
+import { SIDE_MENU_ID, SideMenu } from '../core/side-menu';
 import { AppChrome } from '../core/platform/app-chrome';
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
@@ -54,6 +55,7 @@ export class MyApp implements AfterViewInit {
   private readonly browser = inject(ExternalBrowser);
   private readonly appNav = inject(AppNav);
   private readonly alerts = inject(LiveAlerts);
+  private readonly sideMenu = inject(SideMenu);
 
   private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   protected readonly pages = signal<readonly MenuEntry[]>([]);
@@ -68,8 +70,20 @@ export class MyApp implements AfterViewInit {
   ] as const;
 
   constructor() {
-    // The menu's content waits for its icons: an icon shown before its registration would stay
-    // empty. Without them (their chunk could not be fetched) the entries still show.
+    // Until the menu is first enabled (the login screen) nobody can open it: its content's
+    // chunk is neither fetched nor run before then.
+    effect(() => {
+      if (this.sideMenu.everEnabled()) untracked(() => this.loadMenuContent());
+    });
+  }
+
+  private menuContentRequested = false;
+
+  /** The menu's content waits for its icons: an icon shown before its registration would stay
+   * empty. Without them (their chunk could not be fetched) the entries still show. */
+  private loadMenuContent(): void {
+    if (this.menuContentRequested) return;
+    this.menuContentRequested = true;
     void import('./menu-icons').then(
       ({ registerMenuIcons }) => {
         registerMenuIcons();
@@ -114,7 +128,10 @@ export class MyApp implements AfterViewInit {
   /** The menu refuses to close while it is still sliding open, as after a quick tap on an entry;
    * it is closed as soon as it has opened, so that it never stays over the chosen screen. */
   private async closeMenu(): Promise<void> {
-    while (!(await this.menu.close('menu')) && ((await this.menu.isAnimating()) || (await this.menu.isOpen('menu')))) {
+    while (
+      !(await this.menu.close(SIDE_MENU_ID)) &&
+      ((await this.menu.isAnimating()) || (await this.menu.isOpen(SIDE_MENU_ID)))
+    ) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   }

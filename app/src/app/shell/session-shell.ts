@@ -1,8 +1,8 @@
 // The shell's side of a change of session: which screen becomes the root, and the side menu.
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { AppNav } from '../core/app-nav';
 import { Globals } from '../core/globals';
+import { SideMenu } from '../core/side-menu';
 import type { SessionShell } from '../core/session';
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
@@ -10,7 +10,7 @@ import { LoginPage } from '../pages/login/login';
 @Injectable({ providedIn: 'root' })
 export class ShellSessionSteps implements SessionShell {
   private readonly nav = inject(AppNav);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly globals = inject(Globals);
 
   async showSignedIn(): Promise<void> {
@@ -19,7 +19,7 @@ export class ShellSessionSteps implements SessionShell {
   }
 
   async showSignedOut(): Promise<void> {
-    await this.menu.enable(false, 'menu');
+    await this.menu.enable(false);
     // On the login screen back must not bring up the welcome screen: it leaves the app.
     this.globals.mover2plano();
     await this.nav.setRoot(LoginPage);

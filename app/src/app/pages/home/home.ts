@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Globals } from '../../core/globals';
+import { SideMenu } from '../../core/side-menu';
 import { endFirstPaint } from '../../shared/first-paint';
 
 @Component({
@@ -16,10 +16,10 @@ import { endFirstPaint } from '../../shared/first-paint';
 })
 export class HomePage {
   private readonly globals = inject(Globals);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
 
   async ionViewWillEnter(): Promise<void> {
-    await this.menu.enable(true, 'menu');
+    await this.menu.enable(true);
     this.globals.mover2plano();
   }
 
