@@ -8,6 +8,9 @@
 //   POST to every connected client as it is.
 // - `socket.io`: Socket.IO as it comes (its defaults, on a `node:http` server), which does
 //   nothing with its sockets: what the library costs before any of the app's work.
+// - `protocol`: a bare `ws` server that answers a Socket.IO client's handshake and nothing
+//   else (Engine.IO's open packet, then the namespace's connect answer): what the protocol's
+//   two round trips cost, without the library.
 //
 // It answers { type: 'ready', http, live }, then { type: 'clients', count } (its open
 // connections) to { type: 'clients' }, { type: 'cpu', ms } (its CPU time so far) to
@@ -90,17 +93,49 @@ async function startSocketIo() {
   };
 }
 
-const starts = { recreo: startRecreo, ws: startWs, 'socket.io': startSocketIo };
+/** The Socket.IO handshake over WebSocket and nothing else, on a bare `ws` server: Engine.IO's
+ * open packet at the upgrade, then the namespace's connect answer to the client's connect
+ * packet. What the protocol's two round trips cost, without the library's own work. */
+async function startProtocol() {
+  const http = createServer();
+  const wss = new WebSocketServer({ server: http, path: '/socket.io/', perMessageDeflate: false });
+  let next = 0;
+  wss.on('connection', (socket) => {
+    const sid = `s${next++}`;
+    socket.send(`0${JSON.stringify({ sid, upgrades: [], pingInterval: 25000, pingTimeout: 20000, maxPayload: 1e6 })}`);
+    socket.on('message', (data) => {
+      const text = String(data);
+      if (text.startsWith('40')) socket.send(`40${JSON.stringify({ sid: `n${sid}` })}`);
+    });
+  });
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const port = http.address().port;
+  return {
+    http: `http://127.0.0.1:${port}`,
+    live: `http://127.0.0.1:${port}`,
+    clients: () => wss.clients.size,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      await new Promise((resolve) => wss.close(resolve));
+      http.closeAllConnections();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+}
+
+const starts = { recreo: startRecreo, ws: startWs, 'socket.io': startSocketIo, protocol: startProtocol };
 const server = await starts[kind]();
 
 const inspector = new Session();
-const post = (method) =>
-  new Promise((resolve, reject) => inspector.post(method, (e, r) => (e ? reject(e) : resolve(r))));
+const post = (method, params = {}) =>
+  new Promise((resolve, reject) => inspector.post(method, params, (e, r) => (e ? reject(e) : resolve(r))));
 
 process.on('message', async (message) => {
   if (message.type === 'profile') {
     inspector.connect();
     await post('Profiler.enable');
+    // Finer than the default 1 ms: a connection costs the server a few hundred microseconds.
+    await post('Profiler.setSamplingInterval', { interval: 100 });
     await post('Profiler.start');
     send({ type: 'profile' });
   } else if (message.type === 'profiled') {

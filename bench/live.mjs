@@ -146,6 +146,7 @@ if (PROFILE) mkdirSync(PROFILE, { recursive: true });
 const recreo = await startServer('recreo');
 const bare = await startServer('ws');
 const library = await startServer('socket.io');
+const protocol = await startServer('protocol');
 let fleet;
 const missed = [];
 try {
@@ -167,6 +168,7 @@ try {
     app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
     anonymous: { urls: [recreo.live], kind: 'socket.io', transports: ['websocket'] },
     library: { server: library, urls: [library.live], kind: 'socket.io', transports: ['websocket'] },
+    protocol: { server: protocol, urls: [protocol.live], kind: 'socket.io', transports: ['websocket'] },
   };
   const times = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
   const cpu = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
@@ -263,6 +265,7 @@ try {
     ['app', "with tokens, the app's transports (polling, then WebSocket)"],
     ['anonymous', 'anonymous, WebSocket'],
     ['library', 'Socket.IO alone, its defaults, anonymous, WebSocket'],
+    ['protocol', "Socket.IO's handshake alone on a bare ws server, WebSocket"],
   ];
   for (const [name, label] of rows)
     console.log(
@@ -293,10 +296,10 @@ try {
   console.log(`  goal RSS < 1 GB   ${verdict(met.held)}`);
   for (const [goal, ok] of Object.entries(met)) if (!ok) missed.push(goal);
   console.log(
-    `live: connect with tokens ${ratio.connect.toFixed(2)}x (goal ≤ ${GOALS.connect}; Socket.IO alone ${(connect.library / connect.ws).toFixed(2)}x), fan-out p95 ${ratio.p95.toFixed(2)}x (goal ≤ ${GOALS.fanOut}), ${HELD} sockets ${mb(held.rss).trim()} RSS (goal < 1 GB)`,
+    `live: connect with tokens ${ratio.connect.toFixed(2)}x (goal ≤ ${GOALS.connect}; Socket.IO alone ${(connect.library / connect.ws).toFixed(2)}x, its handshake alone ${(connect.protocol / connect.ws).toFixed(2)}x), fan-out p95 ${ratio.p95.toFixed(2)}x (goal ≤ ${GOALS.fanOut}), ${HELD} sockets ${mb(held.rss).trim()} RSS (goal < 1 GB)`,
   );
 } finally {
   await fleet?.close();
-  await Promise.all([recreo.close(), bare.close(), library.close()]);
+  await Promise.all([recreo.close(), bare.close(), library.close(), protocol.close()]);
 }
 process.exitCode = missed.length ? 1 : 0;
