@@ -72,4 +72,8 @@ describe('tokens', () => {
     expect(hashToken(token)).not.toContain(token);
     expect(hashToken(`${token}x`)).not.toBe(hashToken(token));
   });
+
+  it('are hashed as the SHA-256 of their UTF-8 text in hex, which the stored sessions were made with', () => {
+    expect(hashToken('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
 });

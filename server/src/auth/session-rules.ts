@@ -1,7 +1,7 @@
 // Session tokens: 256 random bits handed to the app once, kept here only as a SHA-256 hash.
 // A session lives while it is used at least once per idle period and never past its
 // absolute lifetime; a sign-out or a password reset revokes it.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { authorizationCredentials } from '../http/authorization';
 
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
@@ -17,8 +17,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Every authenticated request hashes its token: the one-shot hash makes no Hash object. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export interface SessionTimes {
