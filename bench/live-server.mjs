@@ -53,6 +53,23 @@ async function startRecreo() {
   };
 }
 
+/** Listens with a bare `ws` server on its HTTP server; `live` is the clients' address. */
+async function listenWs(http, wss, scheme) {
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const port = http.address().port;
+  return {
+    http: `http://127.0.0.1:${port}`,
+    live: `${scheme}://127.0.0.1:${port}`,
+    clients: () => wss.clients.size,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      await new Promise((resolve) => wss.close(resolve));
+      http.closeAllConnections();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+}
+
 async function startWs() {
   const http = createServer((request, response) => {
     const chunks = [];
@@ -64,19 +81,7 @@ async function startWs() {
     });
   });
   const wss = new WebSocketServer({ server: http });
-  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const port = http.address().port;
-  return {
-    http: `http://127.0.0.1:${port}`,
-    live: `ws://127.0.0.1:${port}`,
-    clients: () => wss.clients.size,
-    async close() {
-      for (const client of wss.clients) client.terminate();
-      await new Promise((resolve) => wss.close(resolve));
-      http.closeAllConnections();
-      await new Promise((resolve) => http.close(resolve));
-    },
-  };
+  return listenWs(http, wss, 'ws');
 }
 
 async function startSocketIo() {
@@ -108,19 +113,8 @@ async function startProtocol() {
       if (text.startsWith('40')) socket.send(`40${JSON.stringify({ sid: `n${sid}` })}`);
     });
   });
-  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const port = http.address().port;
-  return {
-    http: `http://127.0.0.1:${port}`,
-    live: `http://127.0.0.1:${port}`,
-    clients: () => wss.clients.size,
-    async close() {
-      for (const client of wss.clients) client.terminate();
-      await new Promise((resolve) => wss.close(resolve));
-      http.closeAllConnections();
-      await new Promise((resolve) => http.close(resolve));
-    },
-  };
+  // A Socket.IO client is given the HTTP address and finds the path itself.
+  return listenWs(http, wss, 'http');
 }
 
 const starts = { recreo: startRecreo, ws: startWs, 'socket.io': startSocketIo, protocol: startProtocol };
