@@ -1,7 +1,7 @@
 // The school's partner agreements, asked for again at every showing. The list does not follow
 // the live channel: new and changed agreements only raise notifications, and show here at the
 // next showing.
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,26 +9,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Endpoint } from '@recreo/protocol';
 import { Globals } from '../../core/globals';
 import { DocumentItem } from '../../shared/document-item';
 import { agreementListOf } from './logic/agreements-reply';
+import { BackButton } from '../../shared/back-button';
 
 @Component({
   selector: 'page-asociados',
   templateUrl: './asociados.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, DocumentItem],
-  // The back button is Ionic's element itself: its Angular wrapper follows the router, which
-  // would bring @angular/router into the code loaded before the first screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, DocumentItem],
 })
 export class AsociadosPage {
   private readonly globals = inject(Globals);
-
-  constructor() {
-    defineBackButton();
-  }
 
   /** The agreements shown, top to bottom. */
   readonly items = signal<readonly Record<string, unknown>[]>([]);

@@ -32,7 +32,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { LiveEvent, SCHOOL_ID, type ChatMessage } from '@recreo/protocol';
 import { addIcons } from 'ionicons/components';
 import { send } from 'ionicons/icons';
@@ -54,6 +53,7 @@ import {
 import { MAX_MESSAGE_LENGTH, limitMessage, messageCounter } from './logic/message-counter';
 import { messageView, type MessageView } from './logic/message-view';
 import { afterAppend, extendDown, extendUp, isAtEnd, windowAtEnd, type MessageWindow } from './logic/message-window';
+import { BackButton } from '../../shared/back-button';
 
 /** The delay before the message area scrolls to its end, so that what was just added is laid out. */
 export const SCROLL_DELAY_MS = 150;
@@ -70,6 +70,7 @@ interface MessageRow extends MessageView {
   templateUrl: './chat.html',
   styleUrl: './chat.scss',
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -85,8 +86,7 @@ interface MessageRow extends MessageView {
   ],
   // The message input is Ionic's textarea element itself, defined by this screen: every Angular
   // wrapper of an Ionic element goes into the bundle loaded before the first screen, and the
-  // textarea (some 50 kB) is the chat's alone. The back button is Ionic's element too: its
-  // Angular wrapper follows the router, which would bring @angular/router into that bundle.
+  // textarea (some 50 kB) is the chat's alone.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ChatPage implements OnInit, AfterViewInit {
@@ -124,7 +124,6 @@ export class ChatPage implements OnInit, AfterViewInit {
 
   constructor() {
     defineTextarea();
-    defineBackButton();
     addIcons({ send });
     this.keyboard.disableScroll();
     this.live.listen(LiveEvent.mensajeNofitiApp, (push) => this.onMessage(push), this.destroyRef);

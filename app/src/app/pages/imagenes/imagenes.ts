@@ -1,6 +1,6 @@
 // The photos of one activity, handed over whole by the activities screen; nothing is asked of
 // the server. Each photo's address serves for its picture and for its download button.
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -10,30 +10,23 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import type { ActivityRecord } from '@recreo/protocol';
 import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../core/app-nav';
 import { photoViews } from './logic/photo-list';
+import { BackButton } from '../../shared/back-button';
 
 @Component({
   selector: 'page-imagenes',
   templateUrl: './imagenes.html',
   styleUrl: './imagenes.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
-  // The back button is Ionic's element itself: its Angular wrapper follows the router, which
-  // would bring @angular/router into the code loaded before the first screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
 })
 export class ImagenesPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
   private readonly browser = inject(ExternalBrowser);
-
-  constructor() {
-    defineBackButton();
-  }
 
   /** The tapped activity, pushed under "datos"; without it the page stays empty. */
   readonly datos = input<ActivityRecord | undefined>(undefined);

@@ -1,5 +1,5 @@
 // Password recovery: the parent gives the e-mail address and the server mails a code to it.
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,13 +8,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Endpoint, type RecuperarBody } from '@recreo/protocol';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
 import { FormField, IonInputField } from '../../shared/form-field';
 import { emailShaped, required } from '../../shared/logic/form-field';
 import { readAnswer, recoveryCode } from './logic/recovery';
+import { BackButton } from '../../shared/back-button';
 
 const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
 
@@ -22,19 +22,22 @@ const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(cou
   selector: 'page-recuperar',
   templateUrl: './recuperar.html',
   styleUrls: ['../../shared/account-form.scss', './recuperar.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonButton, IonInputField],
-  // The back button and the field are Ionic's elements themselves: the back button's Angular
-  // wrapper follows the router, and the field's brings Angular's forms, each of which would
-  // land in the code loaded before the first screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    BackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+    IonInputField,
+  ],
 })
 export class RecuperarPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
-
-  constructor() {
-    defineBackButton();
-  }
 
   protected readonly email = new FormField([required, emailShaped]);
 

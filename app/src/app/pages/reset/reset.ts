@@ -1,5 +1,5 @@
 // Password reset: the e-mail address, the code the server mailed and the new password twice.
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Endpoint } from '@recreo/protocol';
 import { AppNav } from '../../core/app-nav';
 import { Globals } from '../../core/globals';
@@ -16,24 +15,28 @@ import { FormField, IonInputField, allValid } from '../../shared/form-field';
 import { required } from '../../shared/logic/form-field';
 import { readAnswer } from '../recuperar/logic/recovery';
 import { passwordsMatch, resetBody, type ResetFormValues } from './logic/reset-form';
+import { BackButton } from '../../shared/back-button';
 
 @Component({
   selector: 'page-reset',
   templateUrl: './reset.html',
   styleUrl: '../../shared/account-form.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonButton, IonInputField],
-  // The back button and the fields are Ionic's elements themselves: the back button's Angular
-  // wrapper follows the router, and the field's brings Angular's forms, each of which would
-  // land in the code loaded before the first screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    BackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+    IonInputField,
+  ],
 })
 export class ResetPage {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
-
-  constructor() {
-    defineBackButton();
-  }
 
   // Required means not empty: blanks alone count as filled.
   protected readonly fields = {

@@ -1,31 +1,24 @@
 // One circular, handed over whole by a notification tap under "datos"; nothing is asked of the
 // server and nothing is followed. Without a record it shows an empty one.
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import type { CircularRecord } from '@recreo/protocol';
 import { asRecord } from '../../core/logic/reply';
 import { DocumentItem } from '../../shared/document-item';
+import { BackButton } from '../../shared/back-button';
 
 @Component({
   selector: 'page-ver-circular',
   templateUrl: './ver-circular.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, DocumentItem],
-  // The back button is Ionic's element itself: its Angular wrapper follows the router, which
-  // would bring @angular/router into the code loaded before the first screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, DocumentItem],
 })
 export class VerCircularPage {
   /** The tapped notification's record; a missing or null parameter reads as an empty record. */
   readonly datos = input<unknown>(undefined);
   readonly circular = computed<CircularRecord>(() => asRecord(this.datos()) ?? {});
-
-  constructor() {
-    defineBackButton();
-  }
 }
