@@ -14,7 +14,7 @@ interface Look {
   background: string;
   backgroundRect: string;
   logoRect: string;
-  title: { text: string; color: string; rect: string; visible: boolean } | null;
+  title: { text: string; color: string; rect: string } | null;
 }
 
 // Reads the look of either the static paint or the shown screen; rectangles rounded to a
@@ -40,41 +40,37 @@ async function look(page: Page, which: 'static' | 'screen'): Promise<Look> {
       if (!el) throw new Error(`no ${what}`);
       return el;
     };
+    // The bar's fill, the box of the whole bar, the background, the logo and the shown title.
+    const lookOf = (bar: Element, barBox: Element, content: Element, logo: Element, title: Element | null): Look => ({
+      bar: getComputedStyle(bar).backgroundColor,
+      barRect: rect(barBox),
+      background: paint(content),
+      backgroundRect: rect(content),
+      logoRect: rect(logo),
+      title: title
+        ? { text: title.textContent ?? '', color: getComputedStyle(title).color, rect: textRect(title) }
+        : null,
+    });
     if (which === 'static') {
       const root = need(document.getElementById('first-paint'), 'first paint');
       const bar = need(root.querySelector('.fp-bar'), 'bar');
-      const content = need(root.querySelector('.fp-content'), 'content');
       const title = need(root.querySelector('.fp-title'), 'title');
-      const visible = getComputedStyle(title).visibility === 'visible';
-      return {
-        bar: getComputedStyle(bar).backgroundColor,
-        barRect: rect(bar),
-        background: paint(content),
-        backgroundRect: rect(content),
-        logoRect: rect(need(root.querySelector('.fp-logo'), 'logo')),
-        title: visible
-          ? { text: title.textContent ?? '', color: getComputedStyle(title).color, rect: textRect(title), visible }
-          : null,
-      };
+      return lookOf(
+        bar,
+        bar,
+        need(root.querySelector('.fp-content'), 'content'),
+        need(root.querySelector('.fp-logo'), 'logo'),
+        getComputedStyle(title).visibility === 'visible' ? title : null,
+      );
     }
     const page = need(document.querySelector('page-login, page-home'), 'screen');
-    const header = need(page.querySelector('ion-header'), 'header');
-    const toolbar = need(page.querySelector('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background'), 'bar');
-    const content = need(
-      page.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'),
-      'background',
+    return lookOf(
+      need(page.querySelector('ion-toolbar')?.shadowRoot?.querySelector('.toolbar-background'), 'bar'),
+      need(page.querySelector('ion-header'), 'header'),
+      need(page.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'), 'background'),
+      need(page.querySelector('img.logo'), 'logo'),
+      page.querySelector('ion-title .bar-title'),
     );
-    const title = page.querySelector('ion-title .bar-title');
-    return {
-      bar: getComputedStyle(toolbar).backgroundColor,
-      barRect: rect(header),
-      background: paint(content),
-      backgroundRect: rect(content),
-      logoRect: rect(need(page.querySelector('img.logo'), 'logo')),
-      title: title
-        ? { text: title.textContent ?? '', color: getComputedStyle(title).color, rect: textRect(title), visible: true }
-        : null,
-    };
   }, which);
 }
 

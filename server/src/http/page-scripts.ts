@@ -1,7 +1,7 @@
 // The inline scripts of the pages this server hands out (the app's index.html carries one that
 // picks its first paint before the bundle runs): the page policy allows exactly these by their
 // SHA-256 hash, so no other inline script can run.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -11,11 +11,7 @@ export function inlineScriptHashes(html: string): string[] {
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     const attributes = match[1] ?? '';
     if (/(^|\s)src\s*=/i.test(attributes)) continue;
-    hashes.push(
-      `'sha256-${createHash('sha256')
-        .update(match[2] ?? '', 'utf8')
-        .digest('base64')}'`,
-    );
+    hashes.push(`'sha256-${hash('sha256', match[2] ?? '', 'base64')}'`);
   }
   return hashes;
 }
