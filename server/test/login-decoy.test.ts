@@ -8,7 +8,9 @@ import type { TestFamily, TestServer } from './harness';
 
 vi.mock('@node-rs/argon2', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@node-rs/argon2')>();
-  return { ...actual, verify: vi.fn(actual.verify) };
+  // An async wrapper settles in the test's own realm, so the spy reads how each call settled
+  // even where the native module's promises come from another one (the vm pools).
+  return { ...actual, verify: vi.fn(async (...args: Parameters<Verify>) => actual.verify(...args)) };
 });
 
 type Verify = (typeof import('@node-rs/argon2'))['verify'];
