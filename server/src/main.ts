@@ -4,6 +4,7 @@ import { CONSOLE_PATH } from '@recreo/protocol';
 import { buildApp } from './app';
 import { CHAT_TEXT_MAX, isTimeZone } from './chat/chat-rules';
 import { DOCS_PATH } from './admin/staff-docs';
+import { listenOrigin } from './http/listen-origin';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
 import { outboxMailer, smtpMailer } from './mail/mailer';
@@ -86,8 +87,7 @@ async function main(): Promise<void> {
   const httpPort = port('RECREO_HTTP_PORT', 8080);
   const livePort = port('RECREO_LIVE_PORT', 11002);
   const host = setting('RECREO_HOST') ?? '127.0.0.1';
-  const publicOrigin =
-    setting('RECREO_PUBLIC_ORIGIN') ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${httpPort}`;
+  const publicOrigin = setting('RECREO_PUBLIC_ORIGIN') ?? listenOrigin(host, httpPort);
   const corsSetting = setting('RECREO_CORS_ORIGINS');
   const corsOrigins = corsSetting
     ? corsSetting

@@ -98,6 +98,9 @@ export async function openTestDatabase(dir: string): Promise<TestDatabase> {
 export interface StartOptions extends Partial<Omit<BuildOptions, 'db' | 'publicDir' | 'livePort'>> {
   /** Test-only routes, registered on the built app before it listens. */
   routes?: (app: FastifyInstance) => void;
+  /** Ids start at 1, as on a new school's database; otherwise each table's ids start past one
+   * digit and apart from the others', so that no test mistakes one kind of id for another. */
+  idsFromOne?: boolean;
 }
 
 export interface Reply {
@@ -301,7 +304,7 @@ async function startIdsPastOneDigit(db: Db): Promise<void> {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const { routes, ...buildOptions } = options;
+  const { routes, idsFromOne, ...buildOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
   const database = await openTestDatabase(dir);
   const db = database.db;
@@ -313,7 +316,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     rmSync(dir, { recursive: true, force: true });
     throw error;
   });
-  await startIdsPastOneDigit(db);
+  if (!idsFromOne) await startIdsPastOneDigit(db);
   routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -8,6 +8,7 @@ import { commitThenAnnounce } from '../src/live/commit-then-announce';
 import { fakeClock, recordEvents, startServer, type TestServer } from './harness';
 
 const Count = Type.Object({ n: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+const Note = Type.Object({ texts: Type.Array(Type.String()) }, { additionalProperties: false });
 
 describe('an event with a schema', () => {
   const clock = fakeClock();
@@ -24,6 +25,9 @@ describe('an event with a schema', () => {
     server.app.recreo.live.onEvent('test-count', Count, (socket, payload) => {
       received.push(payload);
       socket.emit('test-counted', payload.n);
+    });
+    server.app.recreo.live.onEvent('test-note', Note, (socket, payload) => {
+      socket.emit('test-noted', payload.texts);
     });
   });
   afterAll(() => server.close());
@@ -53,6 +57,16 @@ describe('an event with a schema', () => {
     const dropped = dropLines().slice(before);
     expect(dropped).toEqual([expect.objectContaining({ level: 20, event: 'test-count' })]);
     expect(socket.connected).toBe(true);
+  });
+
+  it('drops a payload holding a NUL character anywhere, which the schema alone would take', async () => {
+    clock.advance(5000);
+    const socket = await server.connect();
+    const log = recordEvents(socket);
+    socket.emit('test-note', { texts: ['Hola', 'a\u0000b'] });
+    socket.emit('test-note', { texts: ['Adiós'] });
+    expect(await log.next('test-noted')).toEqual(['Adiós']);
+    expect(log.events.filter((e) => e.event === 'test-noted')).toHaveLength(1);
   });
 
   it('counts dropped payloads against the rate, in the same place as the others', async () => {

@@ -2,17 +2,19 @@
 // hash of the same cost as the stored ones, so that its refusal takes as long as a wrong
 // password's and numbers cannot be told apart by timing. The check is watched through a spy
 // on the argon2 verify function, which still does the real work.
-import * as argon2 from '@node-rs/argon2';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockedFunction, vi } from 'vitest';
 import { LOGIN_REFUSED } from '../src/auth/auth-routes';
-import { startServer, type TestFamily, type TestServer } from './harness';
+import type { TestFamily, TestServer } from './harness';
 
 vi.mock('@node-rs/argon2', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@node-rs/argon2')>();
-  return { ...actual, verify: vi.fn(actual.verify) };
+  // An async wrapper settles in the test's own realm, so the spy reads how each call settled
+  // even where the native module's promises come from another one (the vm pools).
+  return { ...actual, verify: vi.fn(async (...args: Parameters<Verify>) => actual.verify(...args)) };
 });
 
-const verify = vi.mocked(argon2.verify);
+type Verify = (typeof import('@node-rs/argon2'))['verify'];
+let verify: MockedFunction<Verify>;
 
 /** The algorithm, version and cost parameters of an argon2 hash: "$argon2id$v=19$m=19456,t=2,p=1". */
 const costOf = (hash: string) => hash.split('$').slice(0, 4).join('$');
@@ -23,6 +25,11 @@ describe('the password check for an unknown number', () => {
   let storedHash: string;
 
   beforeAll(async () => {
+    // Where test files share one module registry, the server's password module may already
+    // hold the real argon2: a fresh registry makes the server load the spied one.
+    vi.resetModules();
+    verify = vi.mocked((await import('@node-rs/argon2')).verify);
+    const { startServer } = await import('./harness');
     server = await startServer();
     family = await server.addFamily();
     const row = await server.db

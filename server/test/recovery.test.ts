@@ -307,6 +307,40 @@ describe('one address for several accounts', () => {
       await server.close();
     }
   });
+
+  it("tells the number reset, and lifts only that number's block, when the second account resets", async () => {
+    const mailer = memoryMailer();
+    const server = await startServer({ mailer });
+    try {
+      const first = await server.addFamily({ email: 'hermanos@example.com' });
+      const second = await server.addFamily({ email: 'hermanos@example.com' });
+      for (const family of [first, second])
+        for (let i = 0; i < 5; i++)
+          await server.post('loginApp', { telefono: family.telefono, password: 'no-es-esta' });
+      expect((await server.post('recuperar', { codigo: 'AB12CD', email: 'hermanos@example.com' })).body).toEqual(SENT);
+      expect(mailer.sent[1].text).toContain(second.telefono);
+      const secondCode = codeIn(mailer.sent[1]);
+      const before = mailer.sent.length;
+
+      const reply = await server.post('reset', {
+        email: 'hermanos@example.com',
+        codigo: secondCode,
+        password: NEW_PASSWORD,
+      });
+      expect(reply.body).toEqual(DONE);
+      await expect.poll(() => mailer.sent.length).toBe(before + 1);
+      const notice = mailer.sent[before];
+      expect(notice.text).toContain(second.telefono);
+      expect(notice.text).not.toContain(first.telefono);
+      expect(await signsIn(server, second.telefono, NEW_PASSWORD)).toBe(true);
+      expect((await server.post('loginApp', { telefono: first.telefono, password: first.password })).body).toEqual({
+        result: 0,
+        mensaje: LOGIN_THROTTLED,
+      });
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('recuperar limits', () => {

@@ -63,12 +63,19 @@ describe("the console's live stream", () => {
     log.events.filter((e) => e.event === STAFF_FAMILY_MESSAGE_EVENT).map((e) => (e.payload as Heard).mensaje.mensaje);
 
   it.each([
-    ['another origin', { origin: 'https://evil.example' }],
-    ['no origin', { origin: undefined }],
-  ])('refuses a console cookie from %s', async (_case, { origin }) => {
+    // Another origin is turned away before the namespace, by the transport.
+    ['another origin', { origin: 'https://evil.example' }, /^(unauthorized|xhr poll error|websocket error)$/],
+    // No origin passes the transport (an app has none): the namespace itself refuses a cookie.
+    ['no origin', { origin: undefined }, /^unauthorized$/],
+  ])('refuses a console cookie from %s', async (_case, { origin }, refusal) => {
     const session = await server.staffSignIn(educadora);
     const error = await server.refusedConnection({ namespace: STAFF_LIVE_NAMESPACE, cookie: session.cookie, origin });
-    expect(error.message).toMatch(/unauthorized|xhr poll error|websocket error/);
+    expect(error.message).toMatch(refusal);
+  });
+
+  it('refuses an allowed origin that brings no console cookie', async () => {
+    const error = await server.refusedConnection({ namespace: STAFF_LIVE_NAMESPACE, origin: server.origin });
+    expect(error.message).toBe('unauthorized');
   });
 
   it.each([
@@ -124,6 +131,35 @@ describe("the console's live stream", () => {
     await expect.poll(() => texts(log)).toContain('A como dirección');
   });
 
+  it("moves only the changed member's sockets: another educadora of the class keeps hers", async () => {
+    const moving = await server.addStaff({ rol: 'educadora', clases: [a.clase_id] });
+    const colleague = await server.addStaff({ rol: 'educadora', clases: [a.clase_id] });
+    const log = recordEvents(await open(await server.staffSignIn(moving)));
+    const colleagues = recordEvents(await open(await server.staffSignIn(colleague)));
+    const witness = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
+    const change = { nombre: moving.nombre, rol: 'educadora', clases: [b.clase_id] };
+    expect((await server.admin('PUT', `/staff/${moving.id}`, change)).status).toBe(200);
+    send('a', 'A tras el cambio de otra');
+    send('b', 'B tras el cambio de otra');
+    await expect.poll(() => texts(witness).length).toBe(2);
+    await staffSettled(log, colleagues);
+    expect(texts(log)).toEqual(['B tras el cambio de otra']);
+    expect(texts(colleagues)).toEqual(['A tras el cambio de otra']);
+  });
+
+  it("stops a dirección made educadora from hearing other classes' families, from the change on", async () => {
+    const demoted = await server.addStaff({ rol: 'direccion' });
+    const log = recordEvents(await open(await server.staffSignIn(demoted)));
+    const witness = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
+    const change = { nombre: demoted.nombre, rol: 'educadora', clases: [a.clase_id] };
+    expect((await server.admin('PUT', `/staff/${demoted.id}`, change)).status).toBe(200);
+    send('b', 'B sin dirección');
+    send('a', 'A sin dirección');
+    await expect.poll(() => texts(witness).length).toBe(2);
+    await staffSettled(log);
+    expect(texts(log)).toEqual(['A sin dirección']);
+  });
+
   it.each([
     ['signing out', (session: StaffSignedIn) => server.asStaff(session, 'POST', '/session/logout')],
     [
@@ -156,4 +192,25 @@ describe("the console's live stream", () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     await foreign.text();
   });
+});
+
+describe("the console's live stream when its session cannot be looked up", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('refuses the handshake instead of leaving it waiting', async () => {
+    const session = await server.staffSignIn(await server.addStaff({ rol: 'direccion' }));
+    // The sessions' table gone, every lookup of a console session fails.
+    await server.db.schema.alterTable('staff_sessions').renameTo('staff_sessions_gone').execute();
+    const error = await server.refusedConnection({
+      namespace: STAFF_LIVE_NAMESPACE,
+      cookie: session.cookie,
+      origin: server.origin,
+    });
+    expect(error.message).toBe('unauthorized');
+  }, 30_000);
 });

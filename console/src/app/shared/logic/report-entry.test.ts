@@ -39,6 +39,15 @@ describe('readReportEntry', () => {
   });
 
   it.each([
+    ['a nap of no minutes', { siesta1: 0 }],
+    ['a nap of a whole day', { siesta3: 1440 }],
+    ['no bowel movement', { deposiciones: 0 }],
+    ['the most bowel movements', { deposiciones: 50 }],
+  ])('reads the edge of a range: %s', (_, change) => {
+    expect(readReportEntry({ ...FULL, ...change })).toEqual({ ...FULL, ...change });
+  });
+
+  it.each([
     ['no attendance', { ...FULL, ausente: undefined }],
     ['attendance as a text', { ...FULL, ausente: '1' }],
     ['a portion beyond "all"', { ...FULL, comida1: 4 }],
@@ -47,6 +56,7 @@ describe('readReportEntry', () => {
     ['a negative nap', { ...FULL, siesta2: -5 }],
     ['a nap as a text', { ...FULL, siesta3: '30' }],
     ['half a bowel movement', { ...FULL, deposiciones: 1.5 }],
+    ['more bowel movements than the most', { ...FULL, deposiciones: 51 }],
     ['nappies as true', { ...FULL, panales: true }],
     ['no record', 'informe'],
   ])('refuses %s', (_, value) => {

@@ -31,3 +31,13 @@ describe('passwordChangeProblem', () => {
     expect(passwordChangeProblem(form)).toBe(problem);
   });
 });
+
+describe('a new password at the limits the server takes', () => {
+  // Characters outside the basic plane count as one each, as the server counts them.
+  it.each([
+    ['200 characters', '🌼'.repeat(200)],
+    ['8 characters', '🌼'.repeat(8)],
+  ])('is sent with %s', (_case, nueva) => {
+    expect(passwordChangeProblem({ actual: 'vieja-clave', nueva, repetida: nueva })).toBeUndefined();
+  });
+});

@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
 import { calendarEventsOf, EVENT_TITLE, gridEvent, kindClass, kindMark, readEventDate } from './calendar-reply';
+
+const run = promisify(execFile);
 
 /** Milliseconds of a UTC moment. */
 const utc = (...parts: [number, number, number, number?, number?, number?, number?]) =>
@@ -59,27 +64,35 @@ describe('readEventDate', () => {
   });
 });
 
+/** What `readEventDate` gives for each text in a Node process of its own running in the time
+ * zone: a time zone is fixed when a process (or a worker thread) starts, so this one cannot
+ * change it for itself. */
+async function readInZone(timeZone: string, texts: string[]) {
+  const script = `
+    const { readEventDate } = require(${JSON.stringify(fileURLToPath(new URL('./calendar-reply.ts', import.meta.url)))});
+    const read = JSON.parse(process.argv[1]).map((text) => {
+      const date = readEventDate(text);
+      return date && { offset: date.getTimezoneOffset(), day: date.getDate(), hours: date.getHours(), time: date.getTime() };
+    });
+    process.stdout.write(JSON.stringify(read));`;
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', '-e', script, JSON.stringify(texts)], {
+    env: { ...process.env, TZ: timeZone },
+  });
+  return JSON.parse(stdout) as { offset: number; day: number; hours: number; time: number }[];
+}
+
 describe('readEventDate west of UTC', () => {
-  const before = process.env['TZ'];
-  beforeAll(() => {
-    // Mexico City keeps UTC-6 all year round.
-    process.env['TZ'] = 'America/Mexico_City';
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = before;
+  // Mexico City keeps UTC-6 all year round.
+  const zone = 'America/Mexico_City';
+
+  it('puts a date alone on the evening of the day before, local time', async () => {
+    const [start] = await readInZone(zone, ['2027-01-15']);
+    expect(start).toEqual({ offset: 360, day: 14, hours: 18, time: utc(2027, 1, 15) });
   });
 
-  it('puts a date alone on the evening of the day before, local time', () => {
-    expect(new Date(utc(2027, 1, 15)).getTimezoneOffset()).toBe(360);
-    const start = readEventDate('2027-01-15');
-    expect([start?.getDate(), start?.getHours()]).toEqual([14, 18]);
-  });
-
-  it('keeps a date-time without zone on its own day and hour', () => {
-    const start = readEventDate('2027-01-15T00:00:00');
-    expect([start?.getDate(), start?.getHours()]).toEqual([15, 0]);
-    expect(start?.getTime()).toBe(utc(2027, 1, 15, 6));
+  it('keeps a date-time without zone on its own day and hour', async () => {
+    const [start] = await readInZone(zone, ['2027-01-15T00:00:00']);
+    expect(start).toEqual({ offset: 360, day: 15, hours: 0, time: utc(2027, 1, 15, 6) });
   });
 });
 

@@ -98,3 +98,17 @@ describe('the form of an activity', () => {
     expect(draftOf(stored).wholeClass).toBe(true);
   });
 });
+/** Characters outside the basic plane: each counts as one, as the server counts them. */
+const wide = (n: number) => '🌼'.repeat(n);
+
+describe('an activity at the limits the server takes', () => {
+  const children = Array.from({ length: 200 }, (_, i) => i + 1);
+
+  it.each([
+    ['a title of 200 characters', { titulo: wide(200) }, { titulo: wide(200) }],
+    ['a text of 4,000 characters', { descripcion: wide(4000) }, { descripcion: wide(4000) }],
+    ['200 children picked', { wholeClass: false, ninoIds: children }, { nino_ids: children }],
+  ])('is sent with %s', (_case, change, sent) => {
+    expect(checkActivity({ ...draft, ...change }, 3)).toMatchObject({ ok: true, value: sent });
+  });
+});

@@ -23,6 +23,16 @@ const files = [
 const kinds = (queue: readonly QueuedPhoto[]) => queue.map((p) => p.state.kind);
 
 describe('the upload queue', () => {
+  it.each([
+    ['a photo waiting', (queue: QueuedPhoto[]) => queue, true],
+    ['a photo being sent', (queue: QueuedPhoto[]) => started(queue, 1), true],
+    ['only photos sent', (queue: QueuedPhoto[]) => finished(started(queue, 1), 1), false],
+    ['only a failed photo', (queue: QueuedPhoto[]) => failed(started(queue, 1), 1, 'Sin conexión'), false],
+    ['no photo', () => [], false],
+  ])('tells whether the queue with %s is busy', (_case, step, busy) => {
+    expect(isBusy(step(enqueue([], files.slice(0, 1), 1)))).toBe(busy);
+  });
+
   it('sends the photos one at a time, in the order picked', () => {
     let queue = enqueue([], files, 1);
     const order: string[] = [];

@@ -31,6 +31,19 @@ describe('the month grid', () => {
     expect(grid.at(-1)?.at(-1)?.dia).toBe(last);
   });
 
+  it.each([
+    // August 2027 starts on a Sunday: six days of July lead, and it ends on a Tuesday.
+    [{ year: 2027, month: 8 }, '2027-07-26', '2027-09-05'],
+    // May 2027 starts on a Saturday and ends on a Monday.
+    [{ year: 2027, month: 5 }, '2027-04-26', '2027-06-06'],
+  ])('of %o marks as its own only its days, not the leading or trailing ones', (month, first, last) => {
+    const cells = monthGrid(month, none, '2027-03-10').flat();
+    const own = (c: { dia: string }) => c.dia.startsWith(`2027-0${month.month}-`);
+    expect(cells[0].dia).toBe(first);
+    expect(cells.at(-1)?.dia).toBe(last);
+    expect(cells.map((c) => [c.dia, c.inMonth])).toEqual(cells.map((c) => [c.dia, own(c)]));
+  });
+
   it('tells the month’s own days, the weekends, today, the marks and the pick', () => {
     const marks = new Map<string, CalendarKindName>([
       ['2027-03-19', 'feriado'],

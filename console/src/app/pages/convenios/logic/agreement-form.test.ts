@@ -34,4 +34,12 @@ describe('an agreement to write', () => {
     expect(agreementChanged({ ...stored, titulo: ' Librería El Lápiz ' }, stored)).toBe(false);
     expect(agreementChanged({ ...stored, descripcion: '15 % en libros.' }, stored)).toBe(true);
   });
+
+  it.each([
+    ['the company name', { ...stored, razon_social: 'Lápiz y Papel S.A.' }],
+    ['the title', { ...stored, titulo: 'Librería Lápiz' }],
+    ['the text', { ...stored, descripcion: '' }],
+  ])('counts as changed when only %s differs', (_field, draft) => {
+    expect(agreementChanged(draft, stored)).toBe(true);
+  });
 });

@@ -60,3 +60,27 @@ describe('passwordProblem and newClassBody', () => {
     expect(newClassBody('  ')).toEqual({ problem: 'Escriba el nombre de la clase.' });
   });
 });
+/** Characters outside the basic plane: each counts as one, as the server counts them. */
+const wide = (n: number) => '🌼'.repeat(n);
+/** An address of exactly 200 characters, each label within what an address allows. */
+const email200 = `ana@${'a'.repeat(60)}.${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(10)}.es`;
+
+describe('a family at the limits the server takes', () => {
+  it.each([
+    ['a phone of 20 characters', { telefono: '+34 600 123 456 7890' }, { telefono: '+34 600 123 456 7890' }],
+    ['a phone of 6 digits', { telefono: '600123' }, { telefono: '600123' }],
+    ['an address of 200 characters', { email: email200 }, { email: email200 }],
+    ['a password of 200 characters', { password: wide(200) }, { password: wide(200) }],
+    ['a password of 8 characters', { password: wide(8) }, { password: wide(8) }],
+    ["a parent's name of 100 characters", { nombre: wide(100) }, { nombre: wide(100) }],
+    ["a child's name of 100 characters", { ninoNombre: wide(100) }, { nino: { nombre: wide(100) } }],
+    ["a child's surnames of 100 characters", { ninoApellido: wide(100) }, { nino: { apellido: wide(100) } }],
+  ])('is sent with %s', (_case, change, sent) => {
+    expect(email200).toHaveLength(200);
+    expect(newFamilyBody({ ...FORM, ...change })).toMatchObject({ body: sent });
+  });
+
+  it('sends a class name of 100 characters', () => {
+    expect(newClassBody(wide(100))).toEqual({ body: { nombre: wide(100) } });
+  });
+});

@@ -83,3 +83,27 @@ describe('toggledClass', () => {
     expect(toggledClass([1, 3], 1, false)).toEqual([3]);
   });
 });
+/** Characters outside the basic plane: each counts as one, as the server counts them. */
+const wide = (n: number) => '🌼'.repeat(n);
+/** An address of exactly 200 characters, each label within what an address allows. */
+const email200 = `ana@${'a'.repeat(60)}.${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(10)}.es`;
+
+describe('a staff account at the limits the server takes', () => {
+  const FORM: NewStaffForm = {
+    email: 'marta@recreo.example',
+    nombre: 'Marta',
+    rol: 'educadora',
+    clases: [2],
+    password: 'una-clave-larga',
+  };
+
+  it.each([
+    ['an address of 200 characters', { email: email200 }],
+    ['a name of 100 characters', { nombre: wide(100) }],
+    ['a password of 200 characters', { password: wide(200) }],
+    ['a password of 8 characters', { password: wide(8) }],
+  ])('is sent with %s', (_case, change) => {
+    expect(email200).toHaveLength(200);
+    expect(newStaffBody({ ...FORM, ...change })).toEqual({ body: { ...FORM, ...change } });
+  });
+});

@@ -75,3 +75,27 @@ describe('the school’s information to write', () => {
     expect(checkSchool(draft, { kind: 'replace', file })).toEqual({ ok: false, errors: { logo: problem } });
   });
 });
+/** Characters outside the basic plane: each counts as one, as the server counts them. */
+const wide = (n: number) => '🌼'.repeat(n);
+
+describe('the school’s information at the limits the server takes', () => {
+  const mail200 = `hola@${'e'.repeat(60)}.${'s'.repeat(60)}.${'c'.repeat(60)}.${'u'.repeat(9)}.es`;
+
+  it.each([
+    ['a name of 200 characters', { nombre: wide(200) }],
+    ['a phone of 40 characters', { telefono: wide(40) }],
+    ['an address of 300 characters', { direccion: wide(300) }],
+    ['a mail address of 200 characters', { correo: mail200 }],
+    ['a description of 20,000 characters with its markup', { descripcion: `<p>${wide(19_993)}</p>` }],
+  ])('is sent with %s', (_case, change) => {
+    expect(mail200).toHaveLength(200);
+    const reading = checkSchool({ ...draft, ...change }, keep);
+    expect(reading.ok).toBe(true);
+    if (reading.ok) expect(reading.value.fields).toEqual(expect.arrayContaining(Object.entries(change)));
+  });
+
+  it('takes a logo of 10 MB exactly', () => {
+    const file = { name: 'logo.png', size: 10 * 1024 * 1024 };
+    expect(checkSchool(draft, { kind: 'replace', file })).toMatchObject({ ok: true, value: { logo: file } });
+  });
+});

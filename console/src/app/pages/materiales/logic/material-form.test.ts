@@ -64,3 +64,19 @@ describe('a file to upload', () => {
     expect(nameOfFile(file)).toBe(name);
   });
 });
+/** Characters outside the basic plane: each counts as one, as the server counts them. */
+const wide = (n: number) => '🌼'.repeat(n);
+
+describe('a material at the limits the server takes', () => {
+  const link2000 = `https://example.com/${'a'.repeat(2000 - 'https://example.com/'.length)}`;
+
+  it.each([
+    ['a link named with 200 characters', checkLink({ nombre: wide(200), link: 'https://example.com/' })],
+    ['a link of 2,000 characters', checkLink({ nombre: 'Menú', link: link2000 })],
+    ['a file named with 200 characters', checkFile(wide(200), { name: 'menu.pdf', size: 10 })],
+    ['a file of 10 MB exactly', checkFile('Menú', { name: 'menu.pdf', size: 10 * 1024 * 1024 })],
+  ])('is sent with %s', (_case, reading) => {
+    expect(link2000).toHaveLength(2000);
+    expect(reading.ok).toBe(true);
+  });
+});
