@@ -2,8 +2,10 @@
 // tools receive them, pinned against a committed copy: the app-bound events of the chat, the
 // circulars and the agreements, and the staff stream's family messages. The clock and the
 // photo key are fixed; the session tokens never reach a payload, and are masked should one.
+import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveEvent, SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
+import { AppPushSchemas, StaffPushSchemas } from '@recreo/protocol/schemas';
 import { datosOf, type EventLog, fakeClock, recordEvents, settled, startServer, type TestServer } from './harness';
 
 const PHOTO_KEY = 'clave-fija-de-fotos-0123456789abcdef';
@@ -78,5 +80,27 @@ describe('the live pushes', () => {
   it('pushes each event with the payload it has always had', async () => {
     const captured = { asking: heard(asker), family: heard(family), staff: heard(staff) };
     await expect(`${JSON.stringify(captured, null, 2)}\n`).toMatchFileSnapshot('./fixtures/live-payloads.json');
+  });
+
+  it("matches the protocol's schema of its event, every push of either namespace", () => {
+    const schemas: Record<string, (typeof AppPushSchemas)[keyof typeof AppPushSchemas] | undefined> = AppPushSchemas;
+    const staffSchemas: Record<string, (typeof StaffPushSchemas)[keyof typeof StaffPushSchemas] | undefined> =
+      StaffPushSchemas;
+    const pushes = [
+      ...[...asker.events, ...family.events]
+        .filter((e) => e.event !== 'test-marker')
+        .map((e) => ({ ...e, schema: schemas[e.event] })),
+      ...staff.events.map((e) => ({ ...e, schema: staffSchemas[e.event] })),
+    ];
+    expect(new Set(pushes.map((p) => p.event))).toEqual(
+      new Set([...Object.keys(AppPushSchemas), ...Object.keys(StaffPushSchemas)]),
+    );
+    for (const { event, payload, schema } of pushes) {
+      expect(schema, event).toBeDefined();
+      expect(
+        [...Value.Errors(schema!, payload)].map((e) => `${e.path} ${e.message}`),
+        event,
+      ).toEqual([]);
+    }
   });
 });

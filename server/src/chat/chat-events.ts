@@ -25,7 +25,7 @@ export function registerChatEvents(live: LiveHub, conversations: Conversations):
     if (!family) return;
     const childId = family.child.id;
     const history = isOwnHistoryRequest(request, childId) ? await conversations.history(childId) : [];
-    socket.emit(LiveEvent.listMensajesApp, history);
+    live.toSocket(socket, LiveEvent.listMensajesApp, history);
   });
 
   live.onEvent(

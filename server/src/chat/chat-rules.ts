@@ -1,6 +1,6 @@
 // The chat's decisions: what text a message may hold, which ids a family may name, how a
 // message is shown (who wrote it, when) and how a stored row travels.
-import { SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT } from '@recreo/protocol';
+import { SCHOOL_ID } from '@recreo/protocol';
 import type { ChatMessageRow } from './chat-schema';
 
 /** The longest message, in UTF-16 code units, as the app's input counts them. */
@@ -9,9 +9,6 @@ export const CHAT_TEXT_MAX = 4000;
 export const CHAT_AUTHOR_MAX = 100;
 /** How many messages one socket may send in a window: enough for a parent typing fast. */
 export const CHAT_SEND_LIMIT = { events: 20, windowMs: 10_000 };
-
-/** What the staff's stream hears for each message a family sends: `{ nino_id, mensaje }`. */
-export const STAFF_FAMILY_MESSAGE = STAFF_FAMILY_MESSAGE_EVENT;
 
 export const DEFAULT_CHAT_WELCOME = '¡Hola! Este es el chat con la escuela. Escríbanos cuando lo necesite.';
 export const DEFAULT_TIME_ZONE = 'Europe/Madrid';
