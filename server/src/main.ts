@@ -2,7 +2,8 @@
 import { dirname, relative, resolve } from 'node:path';
 import { CONSOLE_PATH } from '@recreo/protocol';
 import { buildApp } from './app';
-import { CHAT_TEXT_MAX, isTimeZone } from './chat/chat-rules';
+import { CHAT_TEXT_MAX } from './chat/chat-rules';
+import { isTimeZone } from './days/school-clock';
 import { DOCS_PATH } from './admin/staff-docs';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';

@@ -15,14 +15,8 @@ import {
   markRead,
   openConversation,
 } from './chat-queries';
-import {
-  type ChatEntry,
-  chatEntry,
-  childFullName,
-  familyDisplayName,
-  type SchoolClock,
-  schoolClock,
-} from './chat-rules';
+import { type SchoolClock, schoolClock } from '../days/school-clock';
+import { type ChatEntry, chatEntry, childFullName, familyDisplayName } from './chat-rules';
 import type { ChatMessageRow } from './chat-schema';
 
 /** A row of the staff's list of conversations. */
