@@ -1,5 +1,5 @@
 import type { Area } from '../area';
-import { reportMigrations } from './report-migrations';
+import { reportMigrations } from './report-schema';
 import { reportEntriesReader } from './report-queries';
 import { registerReportAdminRoutes, registerReportRoutes } from './report-routes';
 import { seedReportDays } from './report-seed';
