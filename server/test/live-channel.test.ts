@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
-import { LiveEvent, SCHOOL_ID } from '@recreo/protocol';
+import { LiveEvent, SCHOOL_ID, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { buildApp } from '../src/app';
 import { LIVE_MAX_PAYLOAD, LiveHub } from '../src/live/live-hub';
 import type { Family } from '../src/auth/family';
@@ -326,6 +326,41 @@ describe('LiveHub', () => {
       expect(hub.io.sockets.adapter.rooms.get(`child:${family.child.id}`)).toBeUndefined();
     } finally {
       socket.close();
+      await hub.close();
+    }
+  });
+
+  it.each([
+    ['a family handshake whose lookup throws', '/', 'throws'],
+    ['a family handshake whose lookup fails', '/', 'rejects'],
+    ['a staff handshake whose lookup throws', STAFF_LIVE_NAMESPACE, 'throws'],
+    ['a staff handshake whose lookup fails', STAFF_LIVE_NAMESPACE, 'rejects'],
+  ] as const)('refuses %s, and keeps serving', async (_case, namespace, failure) => {
+    const lookup = () => {
+      if (failure === 'throws') throw new Error('database gone');
+      return Promise.reject(new Error('database gone'));
+    };
+    const hub = new LiveHub({ allowedOrigins: [], familyHandshake: lookup, staffHandshake: lookup });
+    const port = await hub.listen(0, '127.0.0.1');
+    const open = () =>
+      io(`http://127.0.0.1:${port}${namespace}`, {
+        auth: { token: 'a-token' },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+    const sockets = [open(), open()];
+    try {
+      const outcomes = sockets.map(
+        (socket) =>
+          new Promise<string>((resolve) => {
+            socket.once('connect_error', (error) => resolve(`refused: ${error.message}`));
+            socket.once('connect', () => resolve('connected'));
+          }),
+      );
+      expect(await Promise.all(outcomes)).toEqual(['refused: unauthorized', 'refused: unauthorized']);
+    } finally {
+      for (const socket of sockets) socket.close();
       await hub.close();
     }
   });
