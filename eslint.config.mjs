@@ -5,11 +5,13 @@ import angular from 'angular-eslint';
 import { resolve } from 'node:path';
 import tseslint from 'typescript-eslint';
 import { pureImportsRule } from './lint/pure-imports.mjs';
+import { serverLayersRule } from './lint/server-layers.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app/src');
 const consoleRoot = resolve(import.meta.dirname, 'console/src');
 const recreo = { rules: { 'pure-imports': pureImportsRule(appRoot) } };
 const recreoConsole = { rules: { 'pure-imports': pureImportsRule(consoleRoot) } };
+const recreoServer = { rules: { layers: serverLayersRule(resolve(import.meta.dirname, 'server/src')) } };
 
 export default tseslint.config(
   {
@@ -115,6 +117,14 @@ export default tseslint.config(
     ignores: ['console/src/**/*.test.ts'],
     plugins: { 'recreo-console': recreoConsole },
     rules: { 'recreo-console/pure-imports': 'error' },
+  },
+  {
+    // The server's layers: the kernel and the shared layers import no area, an area reaches
+    // another only through what it shares, and the rules stay pure.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    plugins: { 'recreo-server': recreoServer },
+    rules: { 'recreo-server/layers': 'error' },
   },
   {
     files: ['app/src/**/*.html', 'console/src/**/*.html'],

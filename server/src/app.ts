@@ -11,14 +11,16 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireStaff } from './admin/admin-guard';
 import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
-import { familyForToken, requireFamily } from './auth/auth-hook';
+import { requireFamily } from './auth/auth-hook';
+import { familyHandshake } from './auth/family-handshake';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
 import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
-import { staffForToken } from './staff/staff-sessions';
+import { staffHandshake } from './staff/staff-handshake';
 import { PRECOMPRESSED, varyOnEncoding } from './http/compressed-files';
 import { serveConsole } from './http/console-files';
-import { chatText, DEFAULT_CHAT_WELCOME, DEFAULT_TIME_ZONE, isTimeZone } from './chat/chat-rules';
+import { chatText, DEFAULT_CHAT_WELCOME } from './chat/chat-rules';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './days/school-clock';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { isPostgres } from './db/engine';
@@ -169,10 +171,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     timeouts,
     ping,
-    authenticate: (token) => familyForToken({ db: options.db, now, settings }, token),
-    staffToken: options.adminToken,
+    familyHandshake: familyHandshake({ db: options.db, now, settings }),
+    staffHandshake: staffHandshake({ db: options.db, now, settings }, options.adminToken),
     fanOut: options.postgresUrl ? postgresFanOut(options.postgresUrl, app.log) : undefined,
-    authenticateStaff: (token) => staffForToken({ db: options.db, now, settings }, token),
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
   const ctx: ServerContext = { db: options.db, live, mail, now, settings };

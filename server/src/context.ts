@@ -1,10 +1,20 @@
 // What every area of the server is handed: the database, the live channel, the clock and
 // the settings. Nothing reaches for a global.
-import type { LoginLimits } from './auth/login-limiter';
 import type { Db } from './db/database';
 import type { LiveHub } from './live/live-hub';
 import type { ServerTimeouts } from './http/timeouts';
 import type { MailDispatch } from './mail/mail-dispatch';
+
+/** How many failed sign-ins hold a number or an address off, and for how long (the sign-in
+ * limiter's rules say how each counts). */
+export interface LoginLimits {
+  windowMs: number;
+  failuresPerPair: number;
+  failuresPerAddress: number;
+  budgetWindowMs: number;
+  failuresPerPhone: number;
+  trustedAddressMs: number;
+}
 
 export interface ServerSettings {
   /** Folder published under /Velmora/public/ (photos, logo, materials live in its uploads/). */

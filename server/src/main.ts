@@ -1,8 +1,9 @@
 // Reads the settings from the environment and starts the reference school server.
 import { dirname, relative, resolve } from 'node:path';
-import { CONSOLE_PATH } from '@recreo/protocol';
+import { CONSOLE_PATH, LIVE_PORT } from '@recreo/protocol';
 import { buildApp } from './app';
-import { CHAT_TEXT_MAX, isTimeZone } from './chat/chat-rules';
+import { CHAT_TEXT_MAX } from './chat/chat-rules';
+import { isTimeZone } from './days/school-clock';
 import { DOCS_PATH } from './admin/staff-docs';
 import { listenOrigin } from './http/listen-origin';
 import { serverLogOptions } from './http/log-options';
@@ -85,7 +86,7 @@ function printDemoAccounts(accounts: DemoAccounts, file: string, consoleAddress:
 
 async function main(): Promise<void> {
   const httpPort = port('RECREO_HTTP_PORT', 8080);
-  const livePort = port('RECREO_LIVE_PORT', 11002);
+  const livePort = port('RECREO_LIVE_PORT', LIVE_PORT);
   const host = setting('RECREO_HOST') ?? '127.0.0.1';
   const publicOrigin = setting('RECREO_PUBLIC_ORIGIN') ?? listenOrigin(host, httpPort);
   const corsSetting = setting('RECREO_CORS_ORIGINS');

@@ -2,7 +2,7 @@
 // in at each connection, and a reconnect after a sign-in or a sign-out changes who the server
 // pushes to, on the same socket object.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LiveEvent } from '@recreo/protocol';
+import { LiveEvent, SCHOOL_ID } from '@recreo/protocol';
 import { SocketIoTransport } from '../../app/src/app/live/live-transport';
 import { startServer, type TestFamily, type TestServer } from './harness';
 
@@ -10,15 +10,19 @@ import { startServer, type TestFamily, type TestServer } from './harness';
  * marker pushed right after arrives after it, since one connection keeps the order. */
 async function pushToChild(server: TestServer, connection: SocketIoTransport, childId: number, payload: string) {
   const received: unknown[] = [];
-  const offPush = connection.on(LiveEvent.mensajeNofitiApp, (p) => received.push(p));
+  const offPush = connection.on(LiveEvent.mensajeNofitiApp, (p) =>
+    received.push(...(p as { mensaje: unknown }[]).map((m) => m.mensaje)),
+  );
   const marker = new Promise<void>((resolve) => {
     const offMarker = connection.on(LiveEvent.responseStoreNoticia, () => {
       offMarker();
       resolve();
     });
   });
-  server.app.recreo.live.toChild(childId, LiveEvent.mensajeNofitiApp, payload);
-  server.app.recreo.live.toEveryone(LiveEvent.responseStoreNoticia, {});
+  server.app.recreo.live.toChild(childId, LiveEvent.mensajeNofitiApp, [
+    { id: 1, remitente: SCHOOL_ID, destinatario: childId, mensaje: payload, userName: '', time: '' },
+  ]);
+  server.app.recreo.live.toEveryone(LiveEvent.responseStoreNoticia, { id: 1, razon_social: '', descripcion: '' });
   await marker;
   offPush();
   return received;

@@ -9,9 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH, LiveEvent, SCHOOL_ID } from '@recreo/protocol';
-import { STAFF_FAMILY_MESSAGE } from '../src/chat/chat-rules';
-import { STAFF_NAMESPACE } from '../src/live/live-hub';
+import { API_PATH, LiveEvent, SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { openTestDatabase, type TestDatabase } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -133,8 +131,8 @@ describe('the chat after a crash', () => {
     }
 
     const announced: { nino_id: number; mensaje: string }[] = [];
-    const staff = await connect(`${first.live}${STAFF_NAMESPACE}`, { token: ADMIN_TOKEN });
-    staff.on(STAFF_FAMILY_MESSAGE, (payload: { nino_id: number; mensaje: { mensaje: string } }) =>
+    const staff = await connect(`${first.live}${STAFF_LIVE_NAMESPACE}`, { token: ADMIN_TOKEN });
+    staff.on(STAFF_FAMILY_MESSAGE_EVENT, (payload: { nino_id: number; mensaje: { mensaje: string } }) =>
       announced.push({ nino_id: payload.nino_id, mensaje: payload.mensaje.mensaje }),
     );
     const familySockets = await Promise.all(

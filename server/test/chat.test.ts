@@ -7,11 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LiveEvent, SCHOOL_ID } from '@recreo/protocol';
-import { CHAT_TEXT_MAX, DEFAULT_CHAT_WELCOME, STAFF_FAMILY_MESSAGE } from '../src/chat/chat-rules';
+import { LiveEvent, SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
+import { CHAT_TEXT_MAX, DEFAULT_CHAT_WELCOME } from '../src/chat/chat-rules';
 import { buildApp, type BuildOptions } from '../src/app';
 import { BAD_CHAT_TEXT, NO_SUCH_CHILD } from '../src/chat/chat-routes';
-import { STAFF_NAMESPACE } from '../src/live/live-hub';
 import {
   disconnection,
   type EventLog,
@@ -23,6 +22,7 @@ import {
   startServer,
   type TestFamily,
   type TestServer,
+  testPush,
 } from './harness';
 
 interface Stored {
@@ -46,7 +46,7 @@ interface StaffMessage {
 }
 
 /** The staff stream's next family message. */
-const nextFamilyMessage = async (staff: EventLog) => (await staff.next(STAFF_FAMILY_MESSAGE)) as StaffMessage;
+const nextFamilyMessage = async (staff: EventLog) => (await staff.next(STAFF_FAMILY_MESSAGE_EVENT)) as StaffMessage;
 
 /** Lets a socket ask the server to echo: the echo comes back once the server has taken in,
  * and passed through its gate, everything the socket sent before. */
@@ -76,7 +76,7 @@ describe('the chat on the live channel', () => {
     own = await server.addFamily({ nombre: 'Carmen García', ninoNombre: 'Lucía' });
     other = await server.addFamily({ nombre: '', ninoNombre: 'Hugo' });
     tokens = { own: (await server.signIn(own)).token, other: (await server.signIn(other)).token };
-    staff = recordEvents(await server.connect({ namespace: STAFF_NAMESPACE, token: server.adminToken }));
+    staff = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
   });
   afterAll(() => server.close());
   // Every test opens its own sockets; a minute later their rates are fresh.
@@ -196,7 +196,7 @@ describe('the chat on the live channel', () => {
     });
     const heard = await nextFamilyMessage(staff);
     expect(heard.mensaje).toMatchObject({ remitente: own.nino_id, destinatario: SCHOOL_ID, mensaje: 'A quién' });
-    server.app.recreo.live.toEveryone('test-marker', null);
+    testPush(server, 'test-marker', null);
     await log.next('test-marker');
     expect(log.names()).toEqual(['test-marker']);
   });
@@ -297,12 +297,12 @@ describe('a failing write', () => {
     const { token } = await server.signIn(family);
     const socket = await server.connect({ token });
     const pushes = recordEvents(socket);
-    const staff = recordEvents(await server.connect({ namespace: STAFF_NAMESPACE, token: server.adminToken }));
+    const staff = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
 
     socket.emit(LiveEvent.sendMensajeApp, { remitente: family.nino_id, destinatario: -1, mensaje: 'falla' });
     socket.emit(LiveEvent.sendMensajeApp, { remitente: family.nino_id, destinatario: -1, mensaje: 'sigue' });
     expect((await nextFamilyMessage(staff)).mensaje.mensaje).toBe('sigue');
-    expect(staff.names()).toEqual([STAFF_FAMILY_MESSAGE]);
+    expect(staff.names()).toEqual([STAFF_FAMILY_MESSAGE_EVENT]);
 
     expectRefusal(await server.admin('POST', `/chats/${family.nino_id}/messages`, { mensaje: 'falla' }), 500);
     expect((await server.admin('POST', `/chats/${family.nino_id}/messages`, { mensaje: 'vale' })).status).toBe(201);
@@ -341,10 +341,10 @@ describe("the staff's chat routes", () => {
 
   const familySend = async (family: TestFamily, mensajes: string[]) => {
     const socket = await server.connect({ token: (await server.signIn(family)).token });
-    const staff = recordEvents(await server.connect({ namespace: STAFF_NAMESPACE, token: server.adminToken }));
+    const staff = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
     for (const mensaje of mensajes) {
       socket.emit(LiveEvent.sendMensajeApp, { remitente: family.nino_id, destinatario: -1, mensaje });
-      await staff.next(STAFF_FAMILY_MESSAGE);
+      await staff.next(STAFF_FAMILY_MESSAGE_EVENT);
     }
   };
   const list = async () => ((await server.admin('GET', '/chats')).body as { datos: Record<string, unknown>[] }).datos;
@@ -520,19 +520,19 @@ describe("the staff's live stream", () => {
     ['the token with a character more', { token: `${'test-admin-token-0123456789abcdef'}x` }],
     ['a token that is not text', { token: 12345 }],
   ])('refuses a handshake with %s', async (_case, auth) => {
-    const error = await server.refusedConnection({ namespace: STAFF_NAMESPACE, auth });
+    const error = await server.refusedConnection({ namespace: STAFF_LIVE_NAMESPACE, auth });
     expect(error.message).toBe('unauthorized');
   });
 
   it("refuses a family's session token", async () => {
     const { token } = await server.signIn(family);
-    expect((await server.refusedConnection({ namespace: STAFF_NAMESPACE, token })).message).toBe('unauthorized');
+    expect((await server.refusedConnection({ namespace: STAFF_LIVE_NAMESPACE, token })).message).toBe('unauthorized');
   });
 
   it('is closed on a server without a staff token', async () => {
     const closed = await startServer({ adminToken: '' });
     try {
-      const error = await closed.refusedConnection({ namespace: STAFF_NAMESPACE, token: '' });
+      const error = await closed.refusedConnection({ namespace: STAFF_LIVE_NAMESPACE, token: '' });
       expect(error.message).toBe('unauthorized');
     } finally {
       await closed.close();
@@ -540,7 +540,7 @@ describe("the staff's live stream", () => {
   });
 
   it('hears each family message once, in the order stored, and nothing of the school or of public pushes', async () => {
-    const staff = recordEvents(await server.connect({ namespace: STAFF_NAMESPACE, token: server.adminToken }));
+    const staff = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
     const { token } = await server.signIn(family);
     const socket = await server.connect({ token });
     const texts = Array.from({ length: 12 }, (_, i) => `Mensaje ${i + 1}`);
@@ -548,7 +548,7 @@ describe("the staff's live stream", () => {
       socket.emit(LiveEvent.sendMensajeApp, { remitente: family.nino_id, destinatario: -1, mensaje });
       if (i === 5) await server.admin('POST', `/chats/${family.nino_id}/messages`, { mensaje: 'De la escuela' });
     }
-    server.app.recreo.live.toEveryone('test-public', null);
+    testPush(server, 'test-public', null);
     const heard: StaffMessage[] = [];
     for (let i = 0; i < texts.length; i++) heard.push(await nextFamilyMessage(staff));
     expect(heard.map((h) => h.mensaje.mensaje)).toEqual(texts);
@@ -559,7 +559,7 @@ describe("the staff's live stream", () => {
     // Stored as heard.
     const history = (await server.admin('GET', `/chats/${family.nino_id}`)).body as { datos: { id: number }[] };
     expect(history.datos.filter((m) => ids.includes(m.id)).map((m) => m.id)).toEqual(ids);
-    expect(staff.names()).toEqual(texts.map(() => STAFF_FAMILY_MESSAGE));
+    expect(staff.names()).toEqual(texts.map(() => STAFF_FAMILY_MESSAGE_EVENT));
   });
 });
 
@@ -572,10 +572,10 @@ describe('the send limit', () => {
     try {
       const family = await server.addFamily();
       const socket = await server.connect({ token: (await server.signIn(family)).token });
-      const staff = recordEvents(await server.connect({ namespace: STAFF_NAMESPACE, token: server.adminToken }));
+      const staff = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
       const sendAndHear = async (mensaje: string) => {
         socket.emit(LiveEvent.sendMensajeApp, { remitente: family.nino_id, destinatario: -1, mensaje });
-        return ((await staff.next(STAFF_FAMILY_MESSAGE)) as StaffMessage).mensaje.mensaje;
+        return ((await staff.next(STAFF_FAMILY_MESSAGE_EVENT)) as StaffMessage).mensaje.mensaje;
       };
       // Twenty over 9.5 seconds.
       for (let i = 1; i <= 20; i++) {
@@ -593,7 +593,7 @@ describe('the send limit', () => {
       // Another socket of the family has a window of its own.
       const second = await server.connect({ token: (await server.signIn(family)).token });
       second.emit(LiveEvent.sendMensajeApp, { remitente: family.nino_id, destinatario: -1, mensaje: 'otro' });
-      expect(((await staff.next(STAFF_FAMILY_MESSAGE)) as StaffMessage).mensaje.mensaje).toBe('otro');
+      expect(((await staff.next(STAFF_FAMILY_MESSAGE_EVENT)) as StaffMessage).mensaje.mensaje).toBe('otro');
     } finally {
       await server.close();
     }
@@ -678,7 +678,7 @@ describe("a staff reply's audience", () => {
           }
         }),
       );
-      server.app.recreo.live.toEveryone('test-marker', null);
+      testPush(server, 'test-marker', null);
       for (const { family, log } of sockets) {
         await log.next('test-marker');
         const heard = log.events

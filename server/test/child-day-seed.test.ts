@@ -5,7 +5,7 @@ import { seedActivityDays } from '../src/activities/activities-seed';
 import { demoSchoolDays } from '../src/days/demo-school-year';
 import { seedReportDays } from '../src/report/report-seed';
 import { adminClient } from '../src/seed/admin-client';
-import type { DemoWorld } from '../src/seed/seed-step';
+import type { DemoWorld } from '../src/area';
 import { startServer, type TestServer } from './harness';
 
 // A Wednesday: the demo covers Thursday 22 February to today.

@@ -10,7 +10,7 @@ import { API_PATH } from '@recreo/protocol';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { REQUEST_TIMED_OUT } from '../src/http/timeouts';
-import { disconnection, recordEvents, startServer, type TestServer } from './harness';
+import { disconnection, recordEvents, startServer, type TestServer, testPush } from './harness';
 import { rawExchange, trickle, type Piece, type RawExchange } from './raw-http';
 
 const TIMEOUTS = { headersMs: 400, requestMs: 400, idleMs: 600, uploadMs: 3000 };
@@ -150,8 +150,8 @@ describe('clients that hold connections', () => {
       await sleep(3 * TIMEOUTS.idleMs);
       expect(cut).toBe(false);
       expect(socket.io.engine.transport.name).toBe(transport);
-      server.app.recreo.live.toEveryone('prueba', { n: 1 });
-      expect(await events.next('prueba')).toEqual({ n: 1 });
+      testPush(server, 'test-probe', { n: 1 });
+      expect(await events.next('test-probe')).toEqual({ n: 1 });
     },
   );
 });

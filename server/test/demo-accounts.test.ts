@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_SENT } from '../src/auth/recovery-routes';
 import { memoryMailer } from '../src/mail/mailer';
 import { startDemo } from '../src/seed/demo-seed';
-import type { DemoFamily, DemoStaff } from '../src/seed/seed-step';
+import type { DemoFamily, DemoStaff } from '../src/area';
 import { startServer, type TestServer } from './harness';
 
 describe('the demo accounts', () => {

@@ -4,7 +4,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_CHAT_WELCOME, schoolClock } from '../src/chat/chat-rules';
+import { DEFAULT_CHAT_WELCOME } from '../src/chat/chat-rules';
+import { schoolClock } from '../src/days/school-clock';
 import { type DemoAccounts, startDemo } from '../src/seed/demo-seed';
 import { datosOf, fakeClock, startServer, type FakeClock, type TestServer } from './harness';
 

@@ -2,10 +2,8 @@
 // text holding a NUL character (PostgreSQL cannot store one) is refused as invalid input, in
 // the words of every other validation refusal, and nothing of it is stored; an id past what
 // an integer column holds is answered as the id of nothing, never as a server error.
-import { LiveEvent } from '@recreo/protocol';
+import { LiveEvent, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAFF_FAMILY_MESSAGE } from '../src/chat/chat-rules';
-import { STAFF_NAMESPACE } from '../src/live/live-hub';
 import { expectRefusal, recordEvents, type Reply, startServer, type TestFamily, type TestServer } from './harness';
 import { staffUpload } from './staff-upload';
 
@@ -68,11 +66,11 @@ describe('a NUL character in a text', () => {
   });
 
   it('drops a live message holding one and takes the next', async () => {
-    const staff = recordEvents(await server.connect({ namespace: STAFF_NAMESPACE, token: server.adminToken }));
+    const staff = recordEvents(await server.connect({ namespace: STAFF_LIVE_NAMESPACE, token: server.adminToken }));
     const socket = await server.connect({ token });
     for (const mensaje of ['Hola\u0000', 'Hola'])
       socket.emit(LiveEvent.sendMensajeApp, { remitente: family.nino_id, destinatario: -1, mensaje });
-    const heard = (await staff.next(STAFF_FAMILY_MESSAGE)) as { mensaje: { mensaje: string } };
+    const heard = (await staff.next(STAFF_FAMILY_MESSAGE_EVENT)) as { mensaje: { mensaje: string } };
     expect(heard.mensaje.mensaje).toBe('Hola');
     const stored = (await server.admin('GET', `/chats/${family.nino_id}`)).body as { datos: { mensaje: string }[] };
     expect(stored.datos.map((m) => m.mensaje).filter((m) => m.startsWith('Hola'))).toEqual(['Hola']);

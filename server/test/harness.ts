@@ -39,6 +39,7 @@ import { API_PATH, CSRF_HEADER, type StaffRole, type StaffSession } from '@recre
 import { sql } from 'kysely';
 import { buildApp, type BuildOptions } from '../src/app';
 import { openDatabase, type Db } from '../src/db/database';
+import { rooms } from '../src/live/rooms';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 
@@ -511,10 +512,16 @@ export function recordEvents(socket: Socket): EventLog {
   };
 }
 
+/** A test's own push to every socket of the main namespace, where `toEveryone` pushes: an
+ * event outside the protocol (a marker, a probe), which the hub's typed pushes do not take. */
+export function testPush(server: TestServer, event: `test-${string}`, payload: unknown): void {
+  server.app.recreo.live.io.to(rooms.public).emit(event, payload);
+}
+
 /** Resolves once every log has heard a public marker pushed now: one socket receives the
  * server's emits in order, so whatever was pushed before it has arrived by then. */
 export async function settled(server: TestServer, ...logs: EventLog[]): Promise<void> {
-  server.app.recreo.live.toEveryone('test-marker', null);
+  testPush(server, 'test-marker', null);
   await Promise.all(logs.map((log) => log.next('test-marker')));
 }
 

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io } from 'socket.io-client';
+import { LiveEvent, SCHOOL_ID, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { buildApp } from '../src/app';
 import { LIVE_MAX_PAYLOAD, LiveHub } from '../src/live/live-hub';
 import type { Family } from '../src/auth/family';
@@ -18,6 +19,7 @@ import {
   startServer,
   type TestFamily,
   type TestServer,
+  testPush,
 } from './harness';
 
 const APP_ORIGIN = 'http://127.0.0.1:8080';
@@ -42,13 +44,16 @@ describe('live channel rooms', () => {
   afterAll(() => server.close());
 
   type Push = 'own child' | 'own class' | 'other child' | 'other class' | 'everyone';
+  // Each push is a school message whose text names where it went.
+  const PUSHED = LiveEvent.mensajeNofitiApp;
   const push = (kind: Push) => {
     const live = server.app.recreo.live;
-    if (kind === 'own child') live.toChild(own.nino_id, 'test-push', kind);
-    if (kind === 'own class') live.toClass(own.clase_id, 'test-push', kind);
-    if (kind === 'other child') live.toChild(elsewhere.nino_id, 'test-push', kind);
-    if (kind === 'other class') live.toClass(elsewhere.clase_id, 'test-push', kind);
-    if (kind === 'everyone') live.toEveryone('test-push', kind);
+    const payload = [{ id: 1, remitente: SCHOOL_ID, destinatario: 0, mensaje: kind, userName: '', time: '' }];
+    if (kind === 'own child') live.toChild(own.nino_id, PUSHED, payload);
+    if (kind === 'own class') live.toClass(own.clase_id, PUSHED, payload);
+    if (kind === 'other child') live.toChild(elsewhere.nino_id, PUSHED, payload);
+    if (kind === 'other class') live.toClass(elsewhere.clase_id, PUSHED, payload);
+    if (kind === 'everyone') live.toEveryone(PUSHED, payload);
   };
 
   it.each([
@@ -60,9 +65,10 @@ describe('live channel rooms', () => {
     const socket = await server.connect(who === undefined ? {} : { token: tokens[who] });
     const log = recordEvents(socket);
     for (const kind of ['own child', 'own class', 'other child', 'other class', 'everyone'] as const) push(kind);
-    server.app.recreo.live.toEveryone('test-marker', null);
+    testPush(server, 'test-marker', null);
     await log.next('test-marker');
-    expect(log.events.filter((e) => e.event === 'test-push').map((e) => e.payload)).toEqual(expected);
+    const heard = log.events.filter((e) => e.event === PUSHED).map((e) => (e.payload as [{ mensaje: string }])[0]);
+    expect(heard.map((m) => m.mensaje)).toEqual(expected);
   });
 
   it.each([
@@ -74,8 +80,8 @@ describe('live channel rooms', () => {
     const log = recordEvents(socket);
     push('own child');
     push('everyone');
-    await log.next('test-push');
-    expect(log.events.map((e) => e.payload)).toEqual(['everyone']);
+    await log.next(PUSHED);
+    expect(log.events.map((e) => (e.payload as [{ mensaje: string }])[0].mensaje)).toEqual(['everyone']);
   });
 
   it.each([
@@ -254,7 +260,7 @@ describe('live channel sockets that leave', () => {
 
 describe('LiveHub', () => {
   it('closes when it never listened', async () => {
-    const hub = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });
+    const hub = new LiveHub({ allowedOrigins: [], familyHandshake: () => 'public' });
     await expect(hub.close()).resolves.toBeUndefined();
   });
 
@@ -286,7 +292,7 @@ describe('LiveHub', () => {
     const wasAsked = new Promise<void>((resolve) => (asked = resolve));
     const hub = new LiveHub({
       allowedOrigins: [],
-      authenticate: () =>
+      familyHandshake: () =>
         new Promise((resolve) => {
           answers.push(resolve);
           asked();
@@ -324,11 +330,46 @@ describe('LiveHub', () => {
     }
   });
 
+  it.each([
+    ['a family handshake whose lookup throws', '/', 'throws'],
+    ['a family handshake whose lookup fails', '/', 'rejects'],
+    ['a staff handshake whose lookup throws', STAFF_LIVE_NAMESPACE, 'throws'],
+    ['a staff handshake whose lookup fails', STAFF_LIVE_NAMESPACE, 'rejects'],
+  ] as const)('refuses %s, and keeps serving', async (_case, namespace, failure) => {
+    const lookup = () => {
+      if (failure === 'throws') throw new Error('database gone');
+      return Promise.reject(new Error('database gone'));
+    };
+    const hub = new LiveHub({ allowedOrigins: [], familyHandshake: lookup, staffHandshake: lookup });
+    const port = await hub.listen(0, '127.0.0.1');
+    const open = () =>
+      io(`http://127.0.0.1:${port}${namespace}`, {
+        auth: { token: 'a-token' },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+    const sockets = [open(), open()];
+    try {
+      const outcomes = sockets.map(
+        (socket) =>
+          new Promise<string>((resolve) => {
+            socket.once('connect_error', (error) => resolve(`refused: ${error.message}`));
+            socket.once('connect', () => resolve('connected'));
+          }),
+      );
+      expect(await Promise.all(outcomes)).toEqual(['refused: unauthorized', 'refused: unauthorized']);
+    } finally {
+      for (const socket of sockets) socket.close();
+      await hub.close();
+    }
+  });
+
   it('frees its port when closed', async () => {
-    const hub = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });
+    const hub = new LiveHub({ allowedOrigins: [], familyHandshake: () => 'public' });
     const port = await hub.listen(0, '127.0.0.1');
     await hub.close();
-    const again = new LiveHub({ allowedOrigins: [], authenticate: () => Promise.resolve(undefined) });
+    const again = new LiveHub({ allowedOrigins: [], familyHandshake: () => 'public' });
     await expect(again.listen(port, '127.0.0.1')).resolves.toBe(port);
     await again.close();
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
 import { serverLogOptions } from '../src/http/log-options';
 import { commitThenAnnounce } from '../src/live/commit-then-announce';
-import { fakeClock, recordEvents, startServer, type TestServer } from './harness';
+import { fakeClock, recordEvents, startServer, type TestServer, testPush } from './harness';
 
 const Count = Type.Object({ n: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 const Note = Type.Object({ texts: Type.Array(Type.String()) }, { additionalProperties: false });
@@ -131,7 +131,7 @@ describe('commitThenAnnounce', () => {
       (row) => {
         // Asked at the announcement, before the sockets hear of it.
         seenAtAnnouncement.push(committedClass(row.nombre));
-        server.app.recreo.live.toEveryone('test-class', row);
+        testPush(server, 'test-class', row);
       },
     );
     expect(await log.next('test-class')).toEqual(stored);
@@ -150,11 +150,11 @@ describe('commitThenAnnounce', () => {
       },
       (row) => {
         announced.push(row);
-        server.app.recreo.live.toEveryone('test-class', row);
+        testPush(server, 'test-class', row);
       },
     );
     await expect(failing).rejects.toThrow('write fault');
-    server.app.recreo.live.toEveryone('test-marker', null);
+    testPush(server, 'test-marker', null);
     await log.next('test-marker');
     expect(log.names()).toEqual(['test-marker']);
     expect(announced).toEqual([]);

@@ -2,7 +2,8 @@
 // credential, and the throttle per number and address, per address, and behind a proxy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
-import { LOGIN_ACCEPTED, LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/auth/auth-routes';
+import { LOGIN_ACCEPTED, LOGIN_REFUSED } from '../src/auth/auth-routes';
+import { LOGIN_THROTTLED } from '../src/auth/login-limiter';
 import { serverLogOptions } from '../src/http/log-options';
 import { fakeClock, startServer, type TestFamily, type TestServer } from './harness';
 

@@ -2,7 +2,8 @@
 // password with it. The codes are read from the mails the server hands over; the server's
 // clock is the test's.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_ACCEPTED, LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/auth/auth-routes';
+import { LOGIN_ACCEPTED, LOGIN_REFUSED } from '../src/auth/auth-routes';
+import { LOGIN_THROTTLED } from '../src/auth/login-limiter';
 import { SESSION_REFUSED } from '../src/auth/auth-hook';
 import { PASSWORD_RULE_TEXT } from '../src/auth/password-rule';
 import {

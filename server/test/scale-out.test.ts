@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, LiveEvent } from '@recreo/protocol';
-import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/auth/auth-routes';
+import { LOGIN_REFUSED } from '../src/auth/auth-routes';
+import { LOGIN_THROTTLED } from '../src/auth/login-limiter';
 import { openTestDatabase, recordEvents, type EventLog, type TestDatabase, testEngine } from './harness';
 import { type ServerProcess, startServerProcess } from './server-process';
 

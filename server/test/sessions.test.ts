@@ -16,6 +16,7 @@ import {
   startServer,
   type TestFamily,
   type TestServer,
+  testPush,
 } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -145,7 +146,7 @@ describe('logoutApp', () => {
     expect(await Promise.all(cut)).toEqual(['io server disconnect', 'io server disconnect']);
 
     const logs = [tabletSocket, strangerSocket, anonymous].map((s) => recordEvents(s));
-    server.app.recreo.live.toEveryone('test-marker', { n: 1 });
+    testPush(server, 'test-marker', { n: 1 });
     for (const log of logs) expect(await log.next('test-marker')).toEqual({ n: 1 });
     expect([tabletSocket, strangerSocket, anonymous].map((s) => s.connected)).toEqual([true, true, true]);
 

@@ -3,7 +3,7 @@
 // the CSRF check on writes, the lifetimes, signing out and a new password, which end sessions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEEDS_CONSOLE_SESSION, STAFF_REFUSED } from '../src/admin/admin-guard';
-import { LOGIN_THROTTLED } from '../src/auth/auth-routes';
+import { LOGIN_THROTTLED } from '../src/auth/login-limiter';
 import { PASSWORD_RULE_TEXT } from '../src/auth/password-rule';
 import { CSRF_REFUSED, STAFF_SESSION_LIFETIMES } from '../src/staff/staff-session-rules';
 import {

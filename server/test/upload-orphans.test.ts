@@ -7,7 +7,8 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { randomFileName } from '../src/uploads/upload-rules';
-import { PHOTOS_FOLDER, storeUpload, UPLOADS_FOLDER } from '../src/uploads/upload-store';
+import { UPLOADS_FOLDER } from '../src/uploads/upload-rules';
+import { PHOTOS_FOLDER, storeUpload } from '../src/uploads/upload-store';
 import { startServer, type TestServer } from './harness';
 import { staffUpload } from './staff-upload';
 

@@ -1,6 +1,7 @@
 import type { Area } from '../area';
-import { PHOTOS_FOLDER, UPLOADS_FOLDER } from '../uploads/upload-store';
-import { activitiesMigrations } from './activities-migrations';
+import { UPLOADS_FOLDER } from '../uploads/upload-rules';
+import { PHOTOS_FOLDER } from '../uploads/upload-store';
+import { activitiesMigrations } from './activities-schema';
 import { registerActivitiesAdminRoutes, registerActivitiesRoutes, registerPhotoRoute } from './activities-routes';
 import { seedActivityDays } from './activities-seed';
 import { photoName } from './photo-addresses';

@@ -107,10 +107,6 @@ export async function classesOfChildren(db: Db, ids: readonly number[]): Promise
   return new Map(rows.map((r) => [r.id, r.clase_id]));
 }
 
-export async function classExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('classes').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-}
-
 /** On which of these days each class has an activity, and each child one of its own, as
  * "<id> <day>". */
 export async function daysWithActivities(

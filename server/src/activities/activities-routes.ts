@@ -17,10 +17,10 @@ import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
 import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
+import { classExists } from '../db/classes';
 import {
   activitiesOfDay,
   appendPhotos,
-  classExists,
   classesOfChildren,
   deletePhoto,
   findActivitiesOfChild,

@@ -1,6 +1,6 @@
 import { weekdayOrdinal } from '../days/demo-school-year';
-import { demoRandom } from '../report/demo-days';
-import type { SchoolDaysStep } from '../seed/seed-step';
+import { demoRandom } from '../seed/demo-random';
+import type { SchoolDaysStep } from '../area';
 import { daysWithActivities } from './activities-queries';
 import { PHOTO_FIELD } from './activities-routes';
 import { demoPhoto } from './demo-photos';

@@ -9,7 +9,8 @@ import { mkdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { isStoredFileName } from '../uploads/upload-rules';
-import { PHOTOS_FOLDER, UPLOADS_FOLDER } from '../uploads/upload-store';
+import { UPLOADS_FOLDER } from '../uploads/upload-rules';
+import { PHOTOS_FOLDER } from '../uploads/upload-store';
 import { PHOTO_PATH, photoAddressLife, signedPhotoPath } from './photo-addresses';
 
 const KEY_NAME = 'photos';

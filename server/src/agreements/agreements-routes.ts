@@ -85,7 +85,9 @@ export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void
 }
 
 export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  const announce = (event: string) => (row: AgreementRow) => ctx.live.toEveryone(event, agreementPush(row));
+  const announce =
+    (event: typeof LiveEvent.responseStoreNoticia | typeof LiveEvent.responseUpdateNoticia) => (row: AgreementRow) =>
+      ctx.live.toEveryone(event, agreementPush(row));
 
   admin.get('/agreements', { ...forEveryStaff, schema: { summary: 'Lista los convenios', tags: TAGS } }, async () => {
     const rows = await listAgreements(ctx.db);

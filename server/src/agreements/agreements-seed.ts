@@ -1,6 +1,6 @@
 // Demo partner agreements: a bookshop, a children's dentist, a swimming school and a music
 // school near the centre.
-import type { SeedStep } from '../seed/seed-step';
+import type { SeedStep } from '../area';
 
 const AGREEMENTS = [
   {

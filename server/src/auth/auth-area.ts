@@ -1,5 +1,5 @@
 import type { Area } from '../area';
-import { authMigrations } from './auth-migrations';
+import { authMigrations } from './auth-schema';
 import { pruneDeadSessionsIn } from './session-rows';
 import { registerLoginRoute, registerLogoutRoute } from './auth-routes';
 import { seedFamilies } from './families-seed';

@@ -7,7 +7,7 @@ import type { TypedApp } from '../http/typed-app';
 import { findChildOfParent, findParentByPhone, createSession, revokeSession } from './auth-queries';
 import { familyOf, forgetFamilySessions } from './auth-hook';
 import { pruneDeadSessionsIn, revokeSessionsBeyondIn } from './session-rows';
-import { type LoginLimiter } from './login-limiter';
+import { LOGIN_THROTTLED, type LoginLimiter } from './login-limiter';
 import { verifyPassword } from './passwords';
 import { hashToken, MAX_SESSIONS_PER_ACCOUNT, newToken, SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './session-rules';
 
@@ -15,7 +15,6 @@ const Credential = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 const LoginBody = Type.Object({ telefono: Credential, password: Credential });
 
 export const LOGIN_REFUSED = 'Teléfono o contraseña incorrectos.';
-export const LOGIN_THROTTLED = 'Demasiados intentos fallidos. Espere unos minutos e inténtelo de nuevo.';
 export const LOGIN_ACCEPTED = '¡Bienvenido!';
 
 export function registerLoginRoute(app: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {

@@ -1,7 +1,7 @@
 // The demo school's two classes and three families, one child each, with passwords made for
 // this database.
 import { randomBytes } from 'node:crypto';
-import type { SeedStep } from '../seed/seed-step';
+import type { SeedStep } from '../area';
 
 const CLASSES = ['Los Pollitos', 'Las Ardillas'];
 

@@ -15,6 +15,9 @@ import { countedSince, forgottenBefore, isHeldOff, type LoginCounts, type LoginL
 
 export { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-rules';
 
+/** What a held-off sign-in is answered, by the app's sign-in and the console's alike. */
+export const LOGIN_THROTTLED = 'Demasiados intentos fallidos. Espere unos minutos e inténtelo de nuevo.';
+
 /** A sign-in under way, already counted as a failure; `succeeded` takes that back. */
 export interface LoginAttempt {
   succeeded(): Promise<void>;

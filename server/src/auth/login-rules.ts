@@ -11,14 +11,9 @@
 //   whatever a stranger does elsewhere, while a stranger gets at most the budget of guesses
 //   a day however many addresses it uses.
 
-export interface LoginLimits {
-  windowMs: number;
-  failuresPerPair: number;
-  failuresPerAddress: number;
-  budgetWindowMs: number;
-  failuresPerPhone: number;
-  trustedAddressMs: number;
-}
+import type { LoginLimits } from '../context';
+
+export type { LoginLimits };
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

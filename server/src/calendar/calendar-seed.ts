@@ -2,7 +2,7 @@
 // has any day marked already is left as it is, so a change the staff made stays.
 import { demoSchoolYearFrom, schoolYearStart } from '../days/demo-school-year';
 import { dayOf } from '../days/calendar-date';
-import type { SchoolDaysStep } from '../seed/seed-step';
+import type { SchoolDaysStep } from '../area';
 
 export const seedCalendarYears: SchoolDaysStep = async (admin, world) => {
   const { dias } = await admin.get<{ dias: { dia: string }[] }>('/calendar');

@@ -5,7 +5,8 @@
 import { Type } from '@sinclair/typebox';
 import { LiveEvent } from '@recreo/protocol';
 import type { LiveHub } from '../live/live-hub';
-import { CHAT_SEND_LIMIT, chatText, isOwnHistoryRequest, sameId } from './chat-rules';
+import { sameId } from '../http/id-value';
+import { CHAT_SEND_LIMIT, chatText, isOwnHistoryRequest } from './chat-rules';
 import type { Conversations } from './conversations';
 
 // The app sends ids as it stored them, a number or a text; they are compared by value.
@@ -25,7 +26,7 @@ export function registerChatEvents(live: LiveHub, conversations: Conversations):
     if (!family) return;
     const childId = family.child.id;
     const history = isOwnHistoryRequest(request, childId) ? await conversations.history(childId) : [];
-    socket.emit(LiveEvent.listMensajesApp, history);
+    live.toSocket(socket, LiveEvent.listMensajesApp, history);
   });
 
   live.onEvent(

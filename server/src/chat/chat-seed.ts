@@ -3,9 +3,10 @@
 // back in time as they would have been; the staff then read each conversation and the latest
 // replies go out through the staff API. The last family is left with a message unread.
 import { dayNumber, dayText } from '../days/calendar-date';
-import type { SeedStep } from '../seed/seed-step';
+import type { SeedStep } from '../area';
 import { findChatChild, insertMessage, openConversation } from './chat-queries';
-import { familyDisplayName, schoolClock } from './chat-rules';
+import { schoolClock } from '../days/school-clock';
+import { familyDisplayName } from './chat-rules';
 
 interface Line {
   /** Days before today. */

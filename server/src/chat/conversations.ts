@@ -2,7 +2,7 @@
 // is opened (with the school's welcome) in the same transaction as whatever first uses it;
 // a message is announced only once committed: a family's to the staff, the school's to the
 // child's sockets.
-import { LiveEvent } from '@recreo/protocol';
+import { LiveEvent, STAFF_FAMILY_MESSAGE_EVENT } from '@recreo/protocol';
 import type { Family } from '../auth/family';
 import type { ServerContext } from '../context';
 import { commitThenAnnounce } from '../live/commit-then-announce';
@@ -15,15 +15,8 @@ import {
   markRead,
   openConversation,
 } from './chat-queries';
-import {
-  type ChatEntry,
-  chatEntry,
-  childFullName,
-  familyDisplayName,
-  type SchoolClock,
-  schoolClock,
-  STAFF_FAMILY_MESSAGE,
-} from './chat-rules';
+import { type SchoolClock, schoolClock } from '../days/school-clock';
+import { type ChatEntry, chatEntry, childFullName, familyDisplayName } from './chat-rules';
 import type { ChatMessageRow } from './chat-schema';
 
 /** A row of the staff's list of conversations. */
@@ -73,7 +66,7 @@ export class Conversations {
 
   /** Stores a message of the family, signed with its name, and hands it to the staff's
    * stream once committed: to the staff who may see the child's class. */
-  fromFamily(family: Family, text: string): Promise<ChatEntry> {
+  fromFamily(family: { child: Pick<Family['child'], 'id'> }, text: string): Promise<ChatEntry> {
     const childId = family.child.id;
     return commitThenAnnounce(
       this.ctx.db,
@@ -87,7 +80,7 @@ export class Conversations {
         return { entry: this.entry(row), claseId: child.clase_id };
       },
       ({ entry, claseId }) =>
-        this.ctx.live.toStaff(claseId, STAFF_FAMILY_MESSAGE, { nino_id: childId, mensaje: entry }),
+        this.ctx.live.toStaff(claseId, STAFF_FAMILY_MESSAGE_EVENT, { nino_id: childId, mensaje: entry }),
     ).then(({ entry }) => entry);
   }
 

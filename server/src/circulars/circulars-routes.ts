@@ -3,7 +3,7 @@
 // pushed as "response_share" to the sockets of that class alone, once it is committed.
 import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
-import { classExists } from '../activities/activities-queries';
+import { classExists } from '../db/classes';
 import { forEveryStaff } from '../admin/admin-guard';
 import { classesOfRequest, ensureClass } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';

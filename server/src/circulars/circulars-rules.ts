@@ -1,6 +1,6 @@
 // The circulars' decisions: which class a family's request names, and how a circular travels,
 // to the app and to the staff alike.
-import { sameId } from '../chat/chat-rules';
+import { sameId } from '../http/id-value';
 import type { CircularRow } from './circulars-schema';
 
 export const CIRCULAR_TITLE_MAX = 200;

@@ -1,6 +1,6 @@
 // Demo circulars: a few for the first demo family's class, one of them withdrawn after a
 // corrected one replaced it, and one for the other class.
-import type { SeedStep } from '../seed/seed-step';
+import type { SeedStep } from '../area';
 import type { CircularRecord } from './circulars-rules';
 
 export const seedCirculars: SeedStep = async (admin, world) => {

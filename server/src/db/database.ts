@@ -3,10 +3,33 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema';
-import { allowDirectReads } from './direct-reads';
 import { keepingStatements } from './statement-cache';
 
 export type Db = Kysely<Database>;
+
+/** What a read straight on a SQLite connection needs: whether a transaction is open on it,
+ * and its statements. */
+export interface SqliteConnection {
+  readonly inTransaction: boolean;
+  prepare(sql: string): { readonly reader: boolean; all(parameters: readonly unknown[]): unknown[] };
+}
+
+/** A SQLite database opened here, with its connection for the reads that go past Kysely's
+ * executor (see `directConnection`). A transaction's handle is a plain Kysely one. */
+class SqliteDb extends Kysely<Database> {
+  constructor(
+    readonly sqlite: SqliteConnection,
+    dialect: SqliteDialect,
+  ) {
+    super({ dialect });
+  }
+}
+
+/** The connection of a SQLite database opened by `openDatabase`; none for PostgreSQL or a
+ * transaction's handle. */
+export function directConnection(db: Db): SqliteConnection | undefined {
+  return db instanceof SqliteDb ? db.sqlite : undefined;
+}
 
 export interface DatabaseSettings {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -32,7 +55,5 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const database = keepingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  allowDirectReads(db, database);
-  return db;
+  return new SqliteDb(database, new SqliteDialect({ database }));
 }

@@ -1,5 +1,5 @@
 // Tables of the reference server. Dates are ISO texts; booleans are 0/1 integers.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 export interface ClassTable {
   id: Generated<number>;
@@ -39,7 +39,3 @@ export interface Database {
   children: ChildTable;
   sessions: SessionTable;
 }
-
-export type ParentRow = Selectable<ParentTable>;
-export type ChildRow = Selectable<ChildTable>;
-export type NewParent = Insertable<ParentTable>;

@@ -47,7 +47,7 @@ export function keepingStatements(
     prepare(sql: string): SqliteStatement;
   },
   maxStatements: number = STATEMENTS_KEPT,
-): SqliteDatabase {
+): SqliteDatabase & { readonly inTransaction: boolean } {
   const cache = new StatementCache((sql) => database.prepare(sql), maxStatements);
   return {
     close: () => database.close(),

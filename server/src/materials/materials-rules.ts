@@ -2,7 +2,7 @@
 import type { MaterialItem } from '@recreo/protocol';
 import type { ServerSettings } from '../context';
 import type { MaterialRow } from './materials-schema';
-import { uploadAddress } from '../uploads/upload-store';
+import { uploadAddress } from '../uploads/upload-rules';
 
 export const MAX_ADDRESS_LENGTH = 2000;
 

@@ -1,5 +1,5 @@
 // Demo materials: two PDF documents, a text file and an outside page.
-import type { SeedStep } from '../seed/seed-step';
+import type { SeedStep } from '../area';
 import { demoPdf } from './demo-pdf';
 import { MATERIAL_FILE_FIELD } from './materials-routes';
 

@@ -1,5 +1,6 @@
 import type { Area } from '../area';
-import { reportMigrations } from './report-migrations';
+import { reportMigrations } from './report-schema';
+import { reportEntriesReader } from './report-queries';
 import { registerReportAdminRoutes, registerReportRoutes } from './report-routes';
 import { seedReportDays } from './report-seed';
 
@@ -7,8 +8,11 @@ export const reportArea: Area = {
   name: 'report',
   migrations: reportMigrations,
   seedSchoolDays: seedReportDays,
-  serve: (ctx) => ({
-    family: (scope) => registerReportRoutes(scope, ctx),
-    staff: (admin) => registerReportAdminRoutes(admin, ctx),
-  }),
+  serve: (ctx) => {
+    const readEntries = reportEntriesReader(ctx.db);
+    return {
+      family: (scope) => registerReportRoutes(scope, readEntries),
+      staff: (admin) => registerReportAdminRoutes(admin, ctx),
+    };
+  },
 };

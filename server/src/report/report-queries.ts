@@ -1,24 +1,38 @@
-import { CompiledOnce } from '../db/compiled-query';
-import type { Db } from '../db/database';
-import type { Database } from '../db/schema';
+import { type Db, directConnection } from '../db/database';
 import type { ReportEntryRow } from './report-schema';
 
 export type ReportEntryValues = Omit<ReportEntryRow, 'id' | 'child_id' | 'dia' | 'position'>;
 
-// Read at every "verInforme": compiled once.
-const reportEntries = new CompiledOnce<Database, [childId: number, dia: string], ReportEntryRow>(
-  (db, childId, dia) =>
-    db
-      .selectFrom('report_entries')
-      .selectAll()
-      .where('child_id', '=', childId)
-      .where('dia', '=', dia)
-      .orderBy('position'),
-  [-1, '0000-00-00'],
-);
+/** Reads a child's entries of a day, in their order. */
+export type ReportEntriesReader = (childId: number, dia: string) => Promise<ReportEntryRow[]>;
 
-export function findReportEntries(db: Db, childId: number, dia: string): Promise<ReportEntryRow[]> {
-  return reportEntries.rows(db, childId, dia);
+/** The read of every "verInforme", made once per server: building a Kysely query and
+ * compiling it to SQL costs more than running this short one, so it is compiled here once.
+ * On SQLite it runs straight on the connection's prepared statement: Kysely's driver takes
+ * its connection lock and hands the rows over through several promise turns, which cost more
+ * than the read. better-sqlite3 runs a statement synchronously, so outside a transaction the
+ * read is a statement of its own, as through the driver; while one is open (another request's,
+ * between its statements) it must wait for the driver's lock, so it goes through Kysely. */
+export function reportEntriesReader(db: Db): ReportEntriesReader {
+  const [sampleChild, sampleDay] = [-1, '0000-00-00'];
+  const query = db
+    .selectFrom('report_entries')
+    .selectAll()
+    .where('child_id', '=', sampleChild)
+    .where('dia', '=', sampleDay)
+    .orderBy('position')
+    .compile();
+  // The arguments are put where the samples landed: they must be the only parameters.
+  if (query.parameters.length !== 2 || query.parameters[0] !== sampleChild || query.parameters[1] !== sampleDay)
+    throw new Error("the report's query does not take the child and the day as its parameters");
+  const connection = directConnection(db);
+  const statement = connection?.prepare(query.sql);
+  return async (childId, dia) => {
+    const parameters = [childId, dia];
+    if (connection && statement?.reader && !connection.inTransaction)
+      return statement.all(parameters) as ReportEntryRow[];
+    return (await db.executeQuery<ReportEntryRow>({ ...query, parameters })).rows;
+  };
 }
 
 /** Replaces the child's entries of that day with these, in this order; none removes the report. */

@@ -4,12 +4,12 @@ import { Endpoint } from '@recreo/protocol';
 import { forEveryStaff } from '../admin/admin-guard';
 import { ensureChild, ensureClass } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
-import { schoolClock } from '../chat/chat-rules';
+import { schoolClock } from '../days/school-clock';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
-import { classDay, findReportEntries, replaceReport } from './report-queries';
+import { classDay, replaceReport, type ReportEntriesReader } from './report-queries';
 import { classDayReply, type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
@@ -105,12 +105,12 @@ const ClassDaySchema = {
   querystring: DayQuery,
 };
 
-export function registerReportRoutes(scope: TypedApp, ctx: ServerContext): void {
+export function registerReportRoutes(scope: TypedApp, readEntries: ReportEntriesReader): void {
   scope.post(apiPath(Endpoint.verInforme), { schema: { body: DayBodySchema } }, async (request) => {
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
     const child = familyOf(request).child;
-    const rows = isOwnChild(request.body.nino_id, child.id) ? await findReportEntries(ctx.db, child.id, dia) : [];
+    const rows = isOwnChild(request.body.nino_id, child.id) ? await readEntries(child.id, dia) : [];
     return verInformeAnswer(child.id, dia, rows);
   });
 }

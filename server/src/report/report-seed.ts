@@ -1,8 +1,8 @@
 // The demo's daily reports: every demo child on every school day of the demo that has no
 // report yet. A day's content follows from the date, so it is the same whenever it is written.
 import { weekdayOrdinal } from '../days/demo-school-year';
-import type { SchoolDaysStep } from '../seed/seed-step';
-import { demoRandom } from './demo-days';
+import type { SchoolDaysStep } from '../area';
+import { demoRandom } from '../seed/demo-random';
 import { reportedDays } from './report-queries';
 import type { StaffReportEntry } from './report-rules';
 

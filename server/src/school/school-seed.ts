@@ -1,5 +1,5 @@
 // The demo school's information, with its logo.
-import type { SeedStep } from '../seed/seed-step';
+import type { SeedStep } from '../area';
 import { demoLogo } from './demo-logo';
 import { LOGO_FIELD } from './school-routes';
 

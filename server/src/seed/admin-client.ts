@@ -1,16 +1,6 @@
 // Seeds talk to the staff API like the school's staff would, through the app itself.
 import type { FastifyInstance } from 'fastify';
-
-export interface AdminClient {
-  get<T = unknown>(path: string): Promise<T>;
-  post<T = unknown>(path: string, body: unknown): Promise<T>;
-  /** Multipart upload: fields as text, files as buffers. */
-  upload<T = unknown>(
-    path: string,
-    fields: Record<string, string>,
-    files: { field: string; name: string; type: string; data: Buffer }[],
-  ): Promise<T>;
-}
+import type { AdminClient } from '../area';
 
 export function adminClient(app: FastifyInstance, adminToken: string): AdminClient {
   const authorization = `Bearer ${adminToken}`;

@@ -11,7 +11,7 @@ import { anyClass } from '../auth/auth-queries';
 import { demoSchoolDays } from '../days/demo-school-year';
 import { seedDemoStaff } from '../staff/staff-seed';
 import { adminClient } from './admin-client';
-import type { DemoFamily, DemoStaff, DemoWorld } from './seed-step';
+import type { DemoFamily, DemoStaff, DemoWorld } from '../area';
 
 /** What the demo keeps beside its database (only on this machine, mode 0600): the classes,
  * the families with their sign-ins and the staff with theirs, which exist nowhere else in the

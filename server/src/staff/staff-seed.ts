@@ -2,8 +2,7 @@
 // with passwords made for this database.
 import { randomBytes } from 'node:crypto';
 import type { StaffAccount } from '@recreo/protocol';
-import type { AdminClient } from '../seed/admin-client';
-import type { DemoStaff, DemoWorld, SeedStep } from '../seed/seed-step';
+import type { AdminClient, DemoStaff, DemoWorld, SeedStep } from '../area';
 
 function demoPassword(): string {
   return `recreo-${randomBytes(6).toString('base64url')}`;

@@ -6,7 +6,7 @@ import type { StaffSession } from '@recreo/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSecureOrigin, NEEDS_CONSOLE_SESSION, principalOf, type StaffAccess } from '../admin/admin-guard';
 import { classLimit, type StaffMember } from '../admin/principal';
-import { LOGIN_THROTTLED } from '../auth/auth-routes';
+import { LOGIN_THROTTLED } from '../auth/login-limiter';
 import type { LoginLimiter } from '../auth/login-limiter';
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from '../auth/password-rule';
 import { hashPassword, verifyPassword } from '../auth/passwords';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedExtension, IMAGE_KINDS, isStoredFileName, MATERIAL_KINDS, randomFileName } from './upload-rules';
+import { PNG } from 'pngjs';
+import {
+  acceptedExtension,
+  IMAGE_KINDS,
+  imageExtension,
+  isStoredFileName,
+  MATERIAL_KINDS,
+  randomFileName,
+} from './upload-rules';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -95,4 +103,24 @@ describe('randomFileName', () => {
       expect(isStoredFileName(name)).toBe(false);
     },
   );
+});
+
+const bytes = (...values: (number | string)[]) =>
+  Buffer.concat(values.map((v) => (typeof v === 'string' ? Buffer.from(v, 'latin1') : Buffer.from([v]))));
+
+describe('imageExtension', () => {
+  it.each([
+    ['a real PNG', PNG.sync.write(new PNG({ width: 2, height: 2 })), 'png'],
+    ['a JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 'JFIF'), 'jpg'],
+    ['a GIF89a', bytes('GIF89a', 1, 0, 1, 0), 'gif'],
+    ['a GIF87a', bytes('GIF87a', 1, 0, 1, 0), 'gif'],
+    ['a WebP', bytes('RIFF', 0x24, 0, 0, 0, 'WEBPVP8 '), 'webp'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), undefined],
+    ['HTML', Buffer.from('<!doctype html><p>hola'), undefined],
+    ['a RIFF that is not WebP', bytes('RIFF', 0x24, 0, 0, 0, 'WAVEfmt '), undefined],
+    ['a cut PNG signature', bytes(0x89, 'PNG'), undefined],
+    ['nothing', Buffer.alloc(0), undefined],
+  ])('%s is stored as %s', (_name, data, extension) => {
+    expect(imageExtension(data)).toBe(extension);
+  });
 });

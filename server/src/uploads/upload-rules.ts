@@ -2,6 +2,8 @@
 // extension and its first bytes are what that kind of file starts with: the name a browser
 // sends and its declared type are not trusted.
 import { randomBytes } from 'node:crypto';
+import { PUBLIC_PATH } from '@recreo/protocol';
+import type { ServerSettings } from '../context';
 
 export type FileCheck = (data: Buffer) => boolean;
 
@@ -86,4 +88,12 @@ export function randomFileName(extension: string): string {
 /** Names that this server gives to stored files, and nothing else (no paths, no dots first). */
 export function isStoredFileName(name: string): boolean {
   return /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/.test(name);
+}
+
+/** The folder below the public one where uploads are stored. */
+export const UPLOADS_FOLDER = 'uploads';
+
+/** The complete address under which a stored file is published. */
+export function uploadAddress(settings: ServerSettings, name: string): string {
+  return `${settings.publicOrigin}${PUBLIC_PATH}${UPLOADS_FOLDER}/${name}`;
 }

@@ -8,11 +8,9 @@
 // most a file that no row references, which `removeOrphanUploads` deletes at a later start.
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PUBLIC_PATH } from '@recreo/protocol';
 import type { ServerSettings } from '../context';
-import { isStoredFileName, randomFileName } from './upload-rules';
+import { isStoredFileName, randomFileName, UPLOADS_FOLDER } from './upload-rules';
 
-export const UPLOADS_FOLDER = 'uploads';
 export const PHOTOS_FOLDER = '.fotos';
 export type UploadFolder = typeof UPLOADS_FOLDER | typeof PHOTOS_FOLDER;
 
@@ -71,11 +69,6 @@ export async function removeUpload(
 ): Promise<void> {
   if (!name || !isStoredFileName(name)) return;
   await rm(join(settings.publicDir, folder, name), { force: true });
-}
-
-/** The complete address under which a stored file is published. */
-export function uploadAddress(settings: ServerSettings, name: string): string {
-  return `${settings.publicOrigin}${PUBLIC_PATH}${UPLOADS_FOLDER}/${name}`;
 }
 
 /**

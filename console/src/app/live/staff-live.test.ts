@@ -102,10 +102,10 @@ describe('StaffLive dispatch', () => {
     const heard: unknown[] = [];
     const lifetime = screen();
     live.listen(StaffEvent.mensajeFamilia, (payload) => heard.push(payload), lifetime.get(DestroyRef));
-    transport.current!.push('mensaje-familia', { nino_id: 4 });
+    transport.current!.push(StaffEvent.mensajeFamilia, { nino_id: 4 });
     transport.current!.push('otro-evento', { nino_id: 5 });
     lifetime.destroy();
-    transport.current!.push('mensaje-familia', { nino_id: 6 });
+    transport.current!.push(StaffEvent.mensajeFamilia, { nino_id: 6 });
     expect(heard).toEqual([{ nino_id: 4 }]);
   });
 
@@ -116,8 +116,8 @@ describe('StaffLive dispatch', () => {
     live.listen(StaffEvent.mensajeFamilia, (payload) => heard.push(payload), screen().get(DestroyRef));
     const first = transport.current!;
     live.follow({ ...MARTA, id: 3, csrf: 'other' });
-    first.push('mensaje-familia', 'from the old session');
-    transport.current!.push('mensaje-familia', 'from the new one');
+    first.push(StaffEvent.mensajeFamilia, 'from the old session');
+    transport.current!.push(StaffEvent.mensajeFamilia, 'from the new one');
     expect(heard).toEqual(['from the new one']);
   });
 
@@ -134,7 +134,7 @@ describe('StaffLive dispatch', () => {
       until,
     );
     live.listen(StaffEvent.mensajeFamilia, (payload) => heard.push(payload), until);
-    transport.current!.push('mensaje-familia', 1);
+    transport.current!.push(StaffEvent.mensajeFamilia, 1);
     expect(heard).toEqual([1]);
   });
 

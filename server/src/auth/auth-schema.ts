@@ -1,4 +1,5 @@
-// Classes, parents, their children and their sessions.
+// The migrations of the classes, the parents, their children and their sessions: their tables
+// are declared in db/schema.ts, since every area's rows hang from them.
 import { type Kysely, type Migration, sql } from 'kysely';
 import { generatedId } from '../db/engine';
 

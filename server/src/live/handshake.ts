@@ -1,0 +1,59 @@
+// Who opens a live socket is decided by the areas that know the credentials: the family's
+// session (auth/) and the staff's token or console session (staff/). The hub hands each
+// handshake to the authenticator of its namespace and makes rooms of what it answers.
+import type { IncomingHttpHeaders } from 'node:http';
+import type { StaffRole } from '@recreo/protocol';
+
+/** What an authenticator sees of a handshake. */
+export interface LiveHandshake {
+  auth: unknown;
+  headers: IncomingHttpHeaders;
+}
+
+/** A signed-in family, as far as its rooms go. */
+export interface LiveFamily {
+  sessionId: number;
+  child: { id: number; clase_id: number };
+}
+
+/** A staff member signed in to the console, as far as its rooms go. */
+export interface LiveStaff {
+  id: number;
+  rol: StaffRole;
+  clases: readonly number[];
+  sessionId: number;
+}
+
+/** A family socket, a socket that hears only public pushes, or a refusal. */
+export type FamilyAdmission<F extends LiveFamily = LiveFamily> = F | 'public' | 'refused';
+/** A console session's socket, the staff token's (every class, no session), or a refusal. */
+export type StaffAdmission<S extends LiveStaff = LiveStaff> = S | 'staff-token' | 'refused';
+
+/** An answer at once where the handshake needs no lookup (most anonymous ones), else later. */
+export type Authenticator<A> = (handshake: LiveHandshake) => A | Promise<A>;
+
+/** The `token` of a handshake's `auth`, as it came. */
+export function handshakeToken(auth: unknown): unknown {
+  return typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+}
+
+/** Whether a handshake names no token at all. */
+export const namesNoToken = (token: unknown) => token === undefined || token === null || token === '';
+
+/** Runs an authenticator on a handshake and hands its admission on: at once when it answers
+ * at once, and as a refusal when it throws or rejects. */
+export function admit<A>(
+  authenticate: Authenticator<A>,
+  handshake: LiveHandshake,
+  then: (admission: A) => void,
+  refuse: () => void,
+): void {
+  let answer: A | Promise<A>;
+  try {
+    answer = authenticate(handshake);
+  } catch {
+    return refuse();
+  }
+  if (answer instanceof Promise) void answer.then(then, refuse);
+  else then(answer);
+}
