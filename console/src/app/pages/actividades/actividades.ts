@@ -16,7 +16,7 @@ import { dayLabel, isIsoDay, stepDay, todayOf } from '../../shared/logic/days';
 import { failed, failedWith, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { FieldError } from '../../shared/field-error';
 import { Loader } from '../../shared/loader';
-import { LoadState } from '../../shared/load-state';
+import { RecordList } from '../../shared/record-list';
 import { WriteStatus } from '../../shared/write-status';
 import { childName, classDayPath, readClassDay } from '../../shared/logic/class-day';
 import { ActivityPhotos, type PhotoMove } from './activity-photos';
@@ -63,7 +63,7 @@ interface ClassDayActivities {
     WriteStatus,
     FieldError,
     ActivityPhotos,
-    LoadState,
+    RecordList,
   ],
   providers: [PhotoUploads],
 })

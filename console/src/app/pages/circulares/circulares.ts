@@ -14,7 +14,7 @@ import { DraftForm } from '../../shared/draft-form';
 import { failedWith, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { FieldError } from '../../shared/field-error';
 import { Loader } from '../../shared/loader';
-import { LoadState } from '../../shared/load-state';
+import { RecordList } from '../../shared/record-list';
 import { WriteStatus } from '../../shared/write-status';
 import {
   CIRCULAR_TEXT_MAX,
@@ -32,7 +32,7 @@ const EMPTY: CircularDraft = { titulo: '', descripcion: '' };
   templateUrl: './circulares.html',
   styleUrls: ['../../shared/publishing.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, FieldError, LoadState],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, FieldError, RecordList],
 })
 export class CircularesPage {
   private readonly api = inject(ConsoleApi);

@@ -8,7 +8,7 @@ import { DraftForm } from '../../shared/draft-form';
 import { dayOfInstant, shortDay } from '../../shared/logic/days';
 import { FieldError } from '../../shared/field-error';
 import { Loader } from '../../shared/loader';
-import { LoadState } from '../../shared/load-state';
+import { RecordList } from '../../shared/record-list';
 import { WriteStatus } from '../../shared/write-status';
 import {
   AGREEMENT_NAME_MAX,
@@ -28,7 +28,7 @@ const EMPTY: AgreementDraft = { razon_social: '', titulo: '', descripcion: '' };
   templateUrl: './convenios.html',
   styleUrls: ['../../shared/publishing.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonTextarea, IonButton, WriteStatus, FieldError, LoadState],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, WriteStatus, FieldError, RecordList],
 })
 export class ConveniosPage {
   private readonly api = inject(ConsoleApi);

@@ -9,7 +9,7 @@ import { DraftForm } from '../../shared/draft-form';
 import { failedWith, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { FieldError } from '../../shared/field-error';
 import { Loader } from '../../shared/loader';
-import { LoadState } from '../../shared/load-state';
+import { RecordList } from '../../shared/record-list';
 import { WriteStatus } from '../../shared/write-status';
 import {
   checkFile,
@@ -38,7 +38,7 @@ export const MATERIAL_FILE_FIELD = 'archivo';
   templateUrl: './materiales.html',
   styleUrls: ['../../shared/publishing.scss', './materiales.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError, LoadState],
+  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError, RecordList],
 })
 export class MaterialesPage {
   private readonly api = inject(ConsoleApi);
