@@ -197,6 +197,48 @@ test('information: the description written with the editor’s buttons is sent a
   }
 });
 
+test('information: a read that fails says why, and "Reintentar" fills the form with what the server holds', async ({
+  browser,
+  baseURL,
+  admin,
+}) => {
+  const staff = await createStaff(admin, { rol: 'direccion' });
+  const page = await openConsole(browser, baseURL, staff, { now: TODAY });
+  try {
+    let reads = 0;
+    await page.route(
+      (url) => url.pathname === '/admin/school',
+      (route) => {
+        reads += 1;
+        if (reads === 1) return route.fulfill({ status: 503, json: { result: false } });
+        return ok({
+          nombre: 'Escuela Infantil Recreo',
+          logo: null,
+          telefono: '912 345 678',
+          direccion: 'Calle de los Almendros 12',
+          correo: 'hola@recreo.example',
+          descripcion: '<p>Escuela infantil de primer ciclo.</p>',
+        })(route);
+      },
+    );
+    await openNavEntry(page, 'Información');
+    const screen = page.locator('console-informacion');
+    await expect(screen.getByRole('alert')).toHaveText(
+      'No se pudo cargar la información del centro: El servidor tuvo un problema. Inténtelo de nuevo en un momento.',
+    );
+    await expect(screen.locator('ion-input.campo-nombre')).toHaveCount(0);
+
+    await screen.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(screen.locator('ion-input.campo-nombre input')).toHaveValue('Escuela Infantil Recreo');
+    await expect(screen.locator('ion-input.campo-telefono input')).toHaveValue('912 345 678');
+    await expect(screen.locator('.preview')).toHaveText('Escuela infantil de primer ciclo.');
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+    expect(reads).toBe(2);
+  } finally {
+    await page.context().close();
+  }
+});
+
 test('calendar: a range picked in the grid is marked with its kind, a day unmarked, and the grid follows the keyboard', async ({
   browser,
   baseURL,

@@ -5,7 +5,7 @@ import { Injectable, inject } from '@angular/core';
 import type { EndpointName, SessionUser } from '@recreo/protocol';
 import { Live } from '../live/live';
 import { WELCOME_SCREEN, type AppNav } from './app-nav';
-import { BackButton } from './back-button';
+import { HardwareBackButton } from './hardware-back-button';
 import { overlayControllers } from './overlays';
 import { BackgroundMode } from './platform/background-mode';
 import { ServerApi } from './server-api';
@@ -13,7 +13,7 @@ import { Session } from './session';
 
 @Injectable({ providedIn: 'root' })
 export class Globals {
-  private readonly backButton = inject(BackButton);
+  private readonly hardwareBack = inject(HardwareBackButton);
   private readonly background = inject(BackgroundMode);
   private readonly api = inject(ServerApi);
   private readonly session = inject(Session);
@@ -66,17 +66,17 @@ export class Globals {
 
   /** Back returns to the welcome screen, as the new root of `nav`. */
   consultarPage(nav: AppNav): void {
-    this.backButton.install(() => nav.setRoot(this.welcome));
+    this.hardwareBack.install(() => nav.setRoot(this.welcome));
   }
 
   /** Back moves the app to the background. */
   mover2plano(): void {
-    this.backButton.install(() => this.background.moveToBackground());
+    this.hardwareBack.install(() => this.background.moveToBackground());
   }
 
   /** Back removes the top screen; on a root screen it does nothing. */
   popComponent(nav: AppNav): void {
-    this.backButton.install(async () => {
+    this.hardwareBack.install(async () => {
       if ((await nav.length()) > 1) await nav.pop();
     });
   }

@@ -27,7 +27,7 @@ function flatten(providers: EnvironmentProviders): ProviderRecord[] {
   if (!Array.isArray(inner)) throw new Error('environment providers without a provider list');
   return (inner as unknown[]).flatMap((p): ProviderRecord[] => {
     if (Array.isArray(p)) return p.flat(Infinity) as ProviderRecord[];
-    if (p && typeof p === 'object' && 'ɵproviders' in p) return flatten(p as EnvironmentProviders);
+    if (p && typeof p === 'object' && 'ɵproviders' in p) return flatten(p as unknown as EnvironmentProviders);
     return [p as ProviderRecord];
   });
 }
@@ -63,7 +63,7 @@ describe('provideIonic', () => {
     );
     expect(injector.get(ConfigToken)).toBe(config);
     // The delegate reads useSetInputAPI from it when it hands a screen its parameters.
-    expect((injector.get(AngularDelegate) as { config: unknown }).config).toBe(config);
+    expect((injector.get(AngularDelegate) as unknown as { config: unknown }).config).toBe(config);
   });
 
   it('marks the document for the custom-elements build when the app starts', () => {

@@ -1,62 +1,26 @@
-// The staff's live stream: its lifecycle and its dispatch.
-//
-// Lifecycle: the stream follows the session. When someone signs in (or the session is restored
-// at start), one connection opens to the address the session names; when the session ends it is
-// closed; a different session replaces it. `connected` tells whether it is up now, `lost` whether
-// it went down after being up.
-// Dispatch: the shell and the screens `listen` to an event with their DestroyRef, so their
-// subscription ends with them, whichever connection is current; `onConnect` tells a screen each
-// time the stream comes up, since pushes missed while it was down are not sent again.
-import { Injectable, inject, signal, type DestroyRef } from '@angular/core';
-import { Session } from '../core/session';
-import type { StaffSession } from '@recreo/protocol';
+// The dispatch of the staff's live stream: how the shell and the screens hear it. They `listen`
+// to an event with their DestroyRef, so their subscription ends with them, whichever connection
+// is current; `onConnect` tells a screen each time the stream comes up (at its first connection
+// and again after a loss), since pushes missed while it was down are not sent again and the
+// screen asks afresh for what it shows. One handler's failure keeps no other from hearing.
+import { Injectable, inject, type DestroyRef } from '@angular/core';
 import type { StaffEventName } from './logic/staff-events';
-import { staffStreamAddress } from './logic/stream-address';
-import { OPEN_STAFF_TRANSPORT, type StaffTransport } from './staff-transport';
+import { StaffLiveLifecycle } from './staff-live-lifecycle';
 
 export type PushHandler = (payload: unknown) => void;
 
 @Injectable({ providedIn: 'root' })
 export class StaffLive {
-  private readonly open = inject(OPEN_STAFF_TRANSPORT);
-  private readonly isConnected = signal(false);
-  private readonly wasLost = signal(false);
+  private readonly lifecycle = inject(StaffLiveLifecycle);
   private readonly handlers = new Map<string, Set<PushHandler>>();
-  private readonly connectHandlers = new Set<() => void>();
-  private transport: StaffTransport | undefined;
-  private followed: string | undefined;
 
-  readonly connected = this.isConnected.asReadonly();
+  readonly connected = this.lifecycle.connected;
   /** True while the stream is down after having been up, until it is back. */
-  readonly lost = this.wasLost.asReadonly();
+  readonly lost = this.lifecycle.lost;
 
   constructor() {
-    const session = inject(Session);
-    session.onChange((staff) => this.follow(staff));
-    this.follow(session.staff());
-  }
-
-  /** Opens, keeps or closes the connection for the session now signed in. */
-  follow(staff: StaffSession | null): void {
-    const address = staff ? staffStreamAddress(staff.live) : undefined;
-    const key = staff && address ? `${staff.id} ${staff.csrf} ${address}` : undefined;
-    if (key === this.followed) return;
-    this.followed = key;
-    this.transport?.close();
-    this.transport = undefined;
-    this.isConnected.set(false);
-    this.wasLost.set(false);
-    if (!address) return;
-    const transport = this.open(address);
-    this.transport = transport;
-    transport.onEvent((event, payload) => {
-      if (transport === this.transport) this.dispatch(event, payload);
-    });
-    transport.onConnectedChange((connected) => {
-      if (transport !== this.transport) return;
-      this.wasLost.set(!connected && (this.wasLost() || this.isConnected()));
-      this.isConnected.set(connected);
-      if (connected) for (const handler of [...this.connectHandlers]) run(() => handler());
+    this.lifecycle.onPush((event, payload) => {
+      for (const handler of [...(this.handlers.get(event) ?? [])]) run(() => handler(payload));
     });
   }
 
@@ -65,35 +29,30 @@ export class StaffLive {
     this.handlers.set(event, set);
     const own: PushHandler = (payload) => handler(payload);
     set.add(own);
-    const off = () => set.delete(own);
-    const unregister = until.onDestroy(off);
-    return () => {
-      unregister();
-      off();
-    };
+    return endWith(() => set.delete(own), until);
   }
 
   onConnect(handler: () => void, until: DestroyRef): () => void {
-    const own = () => handler();
-    this.connectHandlers.add(own);
-    const off = () => this.connectHandlers.delete(own);
-    const unregister = until.onDestroy(off);
-    return () => {
-      unregister();
-      off();
-    };
-  }
-
-  private dispatch(event: string, payload: unknown): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) run(() => handler(payload));
+    return endWith(
+      this.lifecycle.onConnect(() => run(handler)),
+      until,
+    );
   }
 }
 
-/** One handler's failure keeps no other from hearing the push. */
+/** A subscription that ends with `until`, or earlier by the function given back. */
+function endWith(off: () => void, until: DestroyRef): () => void {
+  const unregister = until.onDestroy(off);
+  return () => {
+    unregister();
+    off();
+  };
+}
+
 function run(step: () => void): void {
   try {
     step();
   } catch {
-    // ignored: the push is lost to this handler only
+    // ignored: the push or the connection is lost to this handler only
   }
 }

@@ -7,15 +7,16 @@ import { Component, ElementRef, computed, effect, inject, input, signal, untrack
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
-import { failureText } from '../../core/logic/api-reply';
 import { idOf } from '../../core/logic/reply';
 import type { ClassRef, StaffActivity } from '@recreo/protocol';
 import { ClassPicker } from '../../shared/class-picker';
 import { Confirmation } from '../../shared/confirmation';
+import { DraftForm } from '../../shared/draft-form';
 import { dayLabel, isIsoDay, stepDay, todayOf } from '../../shared/logic/days';
-import type { FieldErrors } from '../../shared/logic/form-check';
-import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { failed, failedWith, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { FieldError } from '../../shared/field-error';
+import { Loader } from '../../shared/loader';
+import { RecordList } from '../../shared/record-list';
 import { WriteStatus } from '../../shared/write-status';
 import { childName, classDayPath, readClassDay } from '../../shared/logic/class-day';
 import { ActivityPhotos, type PhotoMove } from './activity-photos';
@@ -40,27 +41,12 @@ import {
 } from './logic/activity-form';
 import { photoProblem, PHOTO_ACCEPT } from './logic/photo-files';
 import { isWholeOrder, movePhoto } from './logic/photo-order';
-import {
-  enqueue,
-  failed as uploadFailed,
-  finished,
-  nextToSend,
-  progressed,
-  queueOutcome,
-  retried,
-  started,
-  withoutDone,
-  type QueuedPhoto,
-} from './logic/upload-queue';
+import { PhotoUploads } from './photo-uploads';
 
-/** The form field the server reads an activity's photos from. */
-export const PHOTO_FIELD = 'fotos';
-
-export interface PhotoUpload {
-  name: string;
-  size: number;
-  file: File;
-  activityId: number;
+/** One class's day as the screen shows it. */
+interface ClassDayActivities {
+  activities: StaffActivity[];
+  children: ClassChild[];
 }
 
 @Component({
@@ -68,7 +54,18 @@ export interface PhotoUpload {
   templateUrl: './actividades.html',
   styleUrls: ['../../shared/publishing.scss', './actividades.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, FieldError, ActivityPhotos],
+  imports: [
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    ClassPicker,
+    WriteStatus,
+    FieldError,
+    ActivityPhotos,
+    RecordList,
+  ],
+  providers: [PhotoUploads],
 })
 export class ActividadesPage {
   private readonly api = inject(ConsoleApi);
@@ -91,18 +88,18 @@ export class ActividadesPage {
   protected readonly limits = { ACTIVITY_TITLE_MAX, ACTIVITY_TEXT_MAX };
   protected readonly photoAccept = PHOTO_ACCEPT;
   protected readonly current = signal<ClassRef | null>(null);
-  protected readonly children = signal<ClassChild[]>([]);
-  protected readonly activities = signal<StaffActivity[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly loadProblem = signal<string | null>(null);
+  protected readonly list = new Loader<ClassDayActivities>(
+    { activities: [], children: [] },
+    () => this.fetchDay(),
+    ({ activities }) => this.keepSelection(activities),
+  );
+  protected readonly activities = computed(() => this.list.value().activities);
+  protected readonly children = computed(() => this.list.value().children);
 
   /** The activity being edited (its photos shown), or null for a new one. */
   protected readonly selectedId = signal<number | null>(null);
   protected readonly selected = computed(() => this.activities().find((a) => a.id === this.selectedId()) ?? null);
-  protected readonly draft = signal<ActivityDraft>(emptyDraft(this.today));
-  protected readonly errors = signal<FieldErrors<ActivityField>>({});
-  protected readonly state = signal<WriteState>(IDLE);
-  protected readonly busy = computed(() => this.state().kind === 'saving');
+  protected readonly form = new DraftForm<ActivityDraft, ActivityField>(emptyDraft(this.today));
   /** Photos picked in the form of a new activity, sent once it is created. */
   protected readonly newPhotos = signal<File[]>([]);
   protected readonly newPhotosText = computed(() => {
@@ -115,20 +112,25 @@ export class ActividadesPage {
       .filter((p) => p.problem !== undefined),
   );
 
-  protected readonly queue = signal<QueuedPhoto<PhotoUpload>[]>([]);
+  protected readonly uploads = inject(PhotoUploads);
   protected readonly photoState = signal<WriteState>(IDLE);
   protected readonly photoBusy = signal(false);
-  private nextKey = 1;
-  private pumping = false;
+  /** The activity the next answer keeps chosen, when it is on that day. */
+  private keep: number | undefined;
   /** What the next load keeps: the activity just saved on another day, and its photos to send. */
   private afterMove: { id: number; photos: File[] } | undefined;
 
   protected readonly selectedQueue = computed(() => {
     const id = this.selectedId();
-    return this.queue().filter((entry) => entry.file.activityId === id);
+    return this.uploads.queue().filter((entry) => entry.file.activityId === id);
   });
 
   constructor() {
+    this.uploads.deliverTo({
+      stored: (activityId, activity) =>
+        activity ? this.show(activity) : this.load(this.selectedId() ?? undefined).then(() => undefined),
+      told: (state) => this.photoState.set(state),
+    });
     // A new class or day shows its list, with a new activity's form.
     effect(() => {
       const clase = this.current();
@@ -139,7 +141,7 @@ export class ActividadesPage {
         this.afterMove = undefined;
         if (!after) this.startNew();
         void this.load(after?.id).then(() => {
-          if (after && after.photos.length > 0) this.addPhotos(after.id, after.photos);
+          if (after && after.photos.length > 0) this.uploads.add(after.id, after.photos);
         });
       });
     });
@@ -163,27 +165,33 @@ export class ActividadesPage {
     this.setDay(stepDay(this.day(), delta));
   }
 
-  protected async load(keep?: number): Promise<void> {
+  /** Reads the day again, keeping `keep` chosen when it is there. */
+  protected load(keep?: number): Promise<boolean> {
+    this.keep = keep;
+    return this.list.load();
+  }
+
+  private async fetchDay(): Promise<ClassDayActivities> {
     const clase = this.current();
-    if (!clase) return;
+    if (!clase) return { activities: [], children: [] };
     const dia = this.day();
-    this.loading.set(true);
-    this.loadProblem.set(null);
-    try {
-      const [activities, children] = await Promise.all([
-        this.api.get(`/activities?clase_id=${clase.id}&dia=${encodeURIComponent(dia)}`, staffActivitiesOf),
-        this.api.get(classDayPath(clase.id, dia), (datos) => readClassDay(datos)?.ninos),
-      ]);
-      if (this.current()?.id !== clase.id || this.day() !== dia) return;
-      this.activities.set(activities);
-      this.children.set(children);
-      if (keep !== undefined && activities.some((a) => a.id === keep)) this.selectedId.set(keep);
-      else if (!activities.some((a) => a.id === this.selectedId())) this.selectedId.set(null);
-    } catch (error) {
-      this.loadProblem.set(failureText(error));
-    } finally {
-      this.loading.set(false);
-    }
+    const [activities, children] = await Promise.all([
+      this.api.get(`/activities?clase_id=${clase.id}&dia=${encodeURIComponent(dia)}`, staffActivitiesOf),
+      this.api.get(classDayPath(clase.id, dia), (datos) => readClassDay(datos)?.ninos),
+    ]);
+    return { activities, children };
+  }
+
+  private keepSelection(activities: readonly StaffActivity[]): void {
+    const keep = this.keep;
+    this.keep = undefined;
+    if (keep !== undefined && activities.some((a) => a.id === keep)) this.selectedId.set(keep);
+    else if (!activities.some((a) => a.id === this.selectedId())) this.selectedId.set(null);
+  }
+
+  /** An activity as the server now holds it, in its place in the list. */
+  private show(activity: StaffActivity): void {
+    this.list.update((day) => ({ ...day, activities: withActivity(day.activities, activity) }));
   }
 
   protected audience(activity: StaffActivity): string {
@@ -196,41 +204,35 @@ export class ActividadesPage {
 
   protected startNew(): void {
     this.selectedId.set(null);
-    this.draft.set(emptyDraft(this.day()));
-    this.errors.set({});
-    this.state.set(IDLE);
+    this.form.reset(emptyDraft(this.day()));
     this.photoState.set(IDLE);
     this.clearNewPhotos();
   }
 
   protected edit(activity: StaffActivity): void {
     this.selectedId.set(activity.id);
-    this.draft.set(draftOf(activity));
-    this.errors.set({});
-    this.state.set(IDLE);
+    this.form.reset(draftOf(activity));
     this.photoState.set(IDLE);
     this.clearNewPhotos();
     setTimeout(() => this.formHeading()?.nativeElement.focus(), 0);
   }
 
-  protected set(field: 'dia' | 'titulo' | 'descripcion', value: string | null | undefined): void {
-    this.draft.update((draft) => ({ ...draft, [field]: value ?? '' }));
-    if (this.errors()[field]) this.errors.update((errors) => ({ ...errors, [field]: undefined }));
-  }
-
   protected setWholeClass(wholeClass: boolean): void {
-    this.draft.update((draft) => ({ ...draft, wholeClass }));
-    this.errors.update((errors) => ({ ...errors, ninos: undefined }));
+    this.form.draft.update((draft) => ({ ...draft, wholeClass }));
+    this.form.clearError('ninos');
   }
 
   protected toggle(child: ClassChild, on: boolean): void {
     const order = this.children().map((c) => c.nino_id);
-    this.draft.update((draft) => ({ ...draft, ninoIds: toggleChild(draft.ninoIds, child.nino_id, on, order) }));
-    this.errors.update((errors) => ({ ...errors, ninos: undefined }));
+    this.form.draft.update((draft) => ({
+      ...draft,
+      ninoIds: toggleChild(draft.ninoIds, child.nino_id, on, order),
+    }));
+    this.form.clearError('ninos');
   }
 
   protected picked(child: ClassChild): boolean {
-    return this.draft().ninoIds.includes(child.nino_id);
+    return this.form.draft().ninoIds.includes(child.nino_id);
   }
 
   protected pickNewPhotos(input: HTMLInputElement): void {
@@ -245,32 +247,35 @@ export class ActividadesPage {
 
   protected async save(): Promise<void> {
     const clase = this.current();
-    if (this.busy() || !clase) return;
+    if (this.form.busy() || !clase) return;
     const editing = this.selected();
-    const outcome = checkActivity(this.draft(), editing?.clase_id ?? clase.id);
-    if (!outcome.ok || this.newPhotoProblems().length > 0) {
-      this.errors.set(outcome.ok ? {} : outcome.errors);
-      this.state.set(failed('revise los campos marcados.'));
+    const fields = this.form.accept(checkActivity(this.form.draft(), editing?.clase_id ?? clase.id));
+    if (!fields) return;
+    if (this.newPhotoProblems().length > 0) {
+      this.form.state.set(failed('revise los campos marcados.'));
       return;
     }
-    this.errors.set({});
-    const fields = outcome.value;
-    this.state.set(saving(editing ? 'Guardando los cambios…' : 'Creando la actividad…'));
+    this.form.sending(editing ? 'Guardando los cambios…' : 'Creando la actividad…');
     try {
       let id: number;
       if (editing) {
         await this.api.put(`/activities/${editing.id}`, fields, () => true);
         id = editing.id;
       } else {
-        const form = new FormData();
-        for (const [name, value] of formFieldsOf(fields)) form.append(name, value);
-        id = await this.api.upload('/activities', form, createdIdOf);
+        const body = new FormData();
+        for (const [name, value] of formFieldsOf(fields)) body.append(name, value);
+        id = await this.api.upload('/activities', body, createdIdOf);
       }
       const photos = editing ? [] : this.newPhotos();
       this.clearNewPhotos();
-      this.state.set(saved(editing ? 'Cambios guardados.' : `Actividad «${fields.titulo}» creada.`));
+      this.form.done(editing ? 'Cambios guardados.' : `Actividad «${fields.titulo}» creada.`);
       this.selectedId.set(id);
-      this.draft.set({ ...this.draft(), dia: fields.dia, titulo: fields.titulo, descripcion: fields.descripcion });
+      this.form.draft.update((draft) => ({
+        ...draft,
+        dia: fields.dia,
+        titulo: fields.titulo,
+        descripcion: fields.descripcion,
+      }));
       if (fields.dia !== this.day()) {
         // The activity now lives on another day: that day's list is loaded with it chosen.
         this.afterMove = { id, photos };
@@ -278,74 +283,9 @@ export class ActividadesPage {
         return;
       }
       await this.load(id);
-      if (photos.length > 0) this.addPhotos(id, photos);
+      if (photos.length > 0) this.uploads.add(id, photos);
     } catch (error) {
-      this.state.set(failed(failureText(error)));
-    }
-  }
-
-  protected addPhotos(activityId: number, files: readonly File[]): void {
-    const accepted = files.filter((file) => photoProblem(file) === undefined);
-    const refused = files.filter((file) => photoProblem(file) !== undefined);
-    if (refused.length > 0) {
-      this.photoState.set(
-        failed(refused.map((file) => `${file.name}: ${photoProblem(file) ?? ''}`).join(' '), 'No se añadieron'),
-      );
-    }
-    if (accepted.length === 0) return;
-    const uploads = accepted.map((file) => ({ name: file.name, size: file.size, file, activityId }));
-    this.queue.update((queue) => enqueue(queue, uploads, this.nextKey));
-    this.nextKey += uploads.length;
-    void this.pump();
-  }
-
-  protected retry(key: number): void {
-    this.queue.update((queue) => retried(queue, key));
-    void this.pump();
-  }
-
-  protected dismiss(key: number): void {
-    this.queue.update((queue) => queue.filter((entry) => entry.key !== key));
-  }
-
-  /** Sends the waiting photos one after another, so they are appended in the order picked. */
-  private async pump(): Promise<void> {
-    if (this.pumping) return;
-    this.pumping = true;
-    let sent = 0;
-    try {
-      for (let next = nextToSend(this.queue()); next; next = nextToSend(this.queue())) {
-        if (await this.send(next)) sent++;
-      }
-    } finally {
-      this.pumping = false;
-    }
-    const left = this.queue().filter((entry) => entry.state.kind === 'failed').length;
-    this.queue.update((queue) => withoutDone(queue));
-    if (sent > 0 || left > 0) {
-      const outcome = queueOutcome(sent, left);
-      this.photoState.set(outcome.ok ? saved(outcome.text) : { kind: 'failed', text: outcome.text });
-    }
-  }
-
-  private async send(entry: QueuedPhoto<PhotoUpload>): Promise<boolean> {
-    this.queue.update((queue) => started(queue, entry.key));
-    const form = new FormData();
-    form.append(PHOTO_FIELD, entry.file.file, entry.file.name);
-    try {
-      const activity = await this.api.upload(
-        `/activities/${entry.file.activityId}/photos`,
-        form,
-        (datos) => staffActivityOf(datos) ?? null,
-        (fraction) => this.queue.update((queue) => progressed(queue, entry.key, fraction)),
-      );
-      this.queue.update((queue) => finished(queue, entry.key));
-      if (activity) this.activities.update((list) => withActivity(list, activity));
-      else await this.load(this.selectedId() ?? undefined);
-      return true;
-    } catch (error) {
-      this.queue.update((queue) => uploadFailed(queue, entry.key, failureText(error)));
-      return false;
+      this.form.refused(error);
     }
   }
 
@@ -354,7 +294,7 @@ export class ActividadesPage {
     const order = movePhoto(ids, index, delta);
     if (!order || !isWholeOrder(order, ids) || this.photoBusy()) return;
     const reordered = { ...activity, fotos: order.flatMap((id) => activity.fotos.filter((f) => f.id === id)) };
-    this.activities.update((list) => withActivity(list, reordered));
+    this.show(reordered);
     this.photoBusy.set(true);
     this.photoState.set(saving('Guardando el orden…'));
     try {
@@ -363,11 +303,11 @@ export class ActividadesPage {
         { orden: order },
         (datos) => staffActivityOf(datos) ?? null,
       );
-      if (updated) this.activities.update((list) => withActivity(list, updated));
+      if (updated) this.show(updated);
       this.photoState.set(saved(`Orden guardado: la foto ${index + 1} es ahora la ${index + delta + 1}.`));
     } catch (error) {
-      this.activities.update((list) => withActivity(list, activity));
-      this.photoState.set(failed(failureText(error), 'No se pudo cambiar el orden'));
+      this.show(activity);
+      this.photoState.set(failedWith(error, 'No se pudo cambiar el orden'));
     } finally {
       this.photoBusy.set(false);
     }
@@ -390,12 +330,10 @@ export class ActividadesPage {
         { id: photo.id },
         (datos) => staffActivityOf(datos) ?? null,
       );
-      this.activities.update((list) =>
-        withActivity(list, updated ?? { ...activity, fotos: activity.fotos.filter((f) => f.id !== photo.id) }),
-      );
+      this.show(updated ?? { ...activity, fotos: activity.fotos.filter((f) => f.id !== photo.id) });
       this.photoState.set(saved('Foto quitada.'));
     } catch (error) {
-      this.photoState.set(failed(failureText(error), 'No se pudo quitar la foto'));
+      this.photoState.set(failedWith(error, 'No se pudo quitar la foto'));
     } finally {
       this.photoBusy.set(false);
     }

@@ -6,9 +6,10 @@ import { Component, ElementRef, computed, inject, signal, viewChild } from '@ang
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import type { CalendarKindName } from '@recreo/protocol';
 import { ConsoleApi } from '../../core/console-api';
-import { failureText } from '../../core/logic/api-reply';
 import { dayLabel, todayOf } from '../../shared/logic/days';
-import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { failed, failedWith, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { Loader } from '../../shared/loader';
+import { LoadState } from '../../shared/load-state';
 import { WriteStatus } from '../../shared/write-status';
 import { kindCounts, kindView, KINDS, schoolCalendarOf, type SchoolCalendar } from './logic/calendar-days';
 import {
@@ -32,7 +33,7 @@ import {
   templateUrl: './calendario.html',
   styleUrls: ['../../shared/publishing.scss', './calendario.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonButton, WriteStatus],
+  imports: [IonContent, IonInput, IonButton, WriteStatus, LoadState],
 })
 export class CalendarioPage {
   private readonly api = inject(ConsoleApi);
@@ -41,9 +42,9 @@ export class CalendarioPage {
   protected readonly today = todayOf(new Date());
   protected readonly weekdays = WEEKDAYS;
   protected readonly kinds = KINDS;
-  protected readonly calendar = signal<SchoolCalendar>({ marks: new Map(), feed: undefined });
-  protected readonly loading = signal(true);
-  protected readonly loadProblem = signal<string | null>(null);
+  protected readonly calendar = new Loader<SchoolCalendar>({ marks: new Map(), feed: undefined }, () =>
+    this.api.get('/calendar', schoolCalendarOf),
+  );
   protected readonly month = signal<MonthRef>(monthOf(this.today));
   /** The day that takes the keyboard's focus in the grid. */
   protected readonly focusDay = signal(this.today);
@@ -53,10 +54,12 @@ export class CalendarioPage {
   protected readonly busy = computed(() => this.state().kind === 'saving');
 
   protected readonly title = computed(() => monthTitle(this.month()));
-  protected readonly weeks = computed(() => monthGrid(this.month(), this.calendar().marks, this.today, this.pick()));
+  protected readonly weeks = computed(() =>
+    monthGrid(this.month(), this.calendar.value().marks, this.today, this.pick()),
+  );
   protected readonly counts = computed(() => {
     const { year, month } = this.month();
-    return kindCounts(this.calendar().marks, `${year}-${String(month).padStart(2, '0')}`);
+    return kindCounts(this.calendar.value().marks, `${year}-${String(month).padStart(2, '0')}`);
   });
   protected readonly pickText = computed(() => {
     const pick = this.pick();
@@ -64,23 +67,11 @@ export class CalendarioPage {
   });
   protected readonly pickedMarks = computed(() => {
     const pick = this.pick();
-    return pick ? marksInRange(this.calendar().marks, pick) : 0;
+    return pick ? marksInRange(this.calendar.value().marks, pick) : 0;
   });
 
   constructor() {
-    void this.load();
-  }
-
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadProblem.set(null);
-    try {
-      this.calendar.set(await this.api.get('/calendar', schoolCalendarOf));
-    } catch (error) {
-      this.loadProblem.set(failureText(error));
-    } finally {
-      this.loading.set(false);
-    }
+    void this.calendar.load();
   }
 
   protected step(delta: number): void {
@@ -163,11 +154,11 @@ export class CalendarioPage {
       const body =
         pick.hasta === pick.desde ? { desde: pick.desde, tipo } : { desde: pick.desde, hasta: pick.hasta, tipo };
       await this.api.post('/calendar/days', body, () => true);
-      await this.load();
+      await this.calendar.load();
       this.state.set(saved(`${rangeText(pick)}: ${kindView(tipo).name}.`));
       this.pick.set(undefined);
     } catch (error) {
-      this.state.set(failed(failureText(error), 'No se pudo marcar'));
+      this.state.set(failedWith(error, 'No se pudo marcar'));
     }
   }
 
@@ -183,11 +174,11 @@ export class CalendarioPage {
     try {
       const body = pick.hasta === pick.desde ? { desde: pick.desde } : { desde: pick.desde, hasta: pick.hasta };
       await this.api.post('/calendar/days/remove', body, () => true);
-      await this.load();
+      await this.calendar.load();
       this.state.set(saved(`${rangeText(pick)}: sin marca.`));
       this.pick.set(undefined);
     } catch (error) {
-      this.state.set(failed(failureText(error), 'No se pudo quitar'));
+      this.state.set(failedWith(error, 'No se pudo quitar'));
     }
   }
 }

@@ -5,15 +5,16 @@ import { Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
-import { failureText } from '../../core/logic/api-reply';
 import { idOf } from '../../core/logic/reply';
 import type { ClassRef } from '@recreo/protocol';
 import { ClassPicker } from '../../shared/class-picker';
 import { Confirmation } from '../../shared/confirmation';
 import { dayOfInstant, shortDay } from '../../shared/logic/days';
-import type { FieldErrors } from '../../shared/logic/form-check';
-import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { DraftForm } from '../../shared/draft-form';
+import { failedWith, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { FieldError } from '../../shared/field-error';
+import { Loader } from '../../shared/loader';
+import { RecordList } from '../../shared/record-list';
 import { WriteStatus } from '../../shared/write-status';
 import {
   CIRCULAR_TEXT_MAX,
@@ -31,7 +32,7 @@ const EMPTY: CircularDraft = { titulo: '', descripcion: '' };
   templateUrl: './circulares.html',
   styleUrls: ['../../shared/publishing.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, FieldError],
+  imports: [IonContent, IonInput, IonTextarea, IonButton, ClassPicker, WriteStatus, FieldError, RecordList],
 })
 export class CircularesPage {
   private readonly api = inject(ConsoleApi);
@@ -44,23 +45,20 @@ export class CircularesPage {
 
   protected readonly limits = { CIRCULAR_TITLE_MAX, CIRCULAR_TEXT_MAX };
   protected readonly current = signal<ClassRef | null>(null);
-  protected readonly circulars = signal<StaffCircular[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly loadProblem = signal<string | null>(null);
-  protected readonly draft = signal<CircularDraft>(EMPTY);
-  protected readonly errors = signal<FieldErrors<CircularField>>({});
-  protected readonly state = signal<WriteState>(IDLE);
+  protected readonly list = new Loader<StaffCircular[]>([], () =>
+    this.api.get(`/circulars?clase_id=${this.current()?.id ?? ''}`, circularsOf),
+  );
+  protected readonly form = new DraftForm<CircularDraft, CircularField>(EMPTY);
   protected readonly listState = signal<WriteState>(IDLE);
   protected readonly withdrawing = signal<number | null>(null);
-  protected readonly busy = computed(() => this.state().kind === 'saving');
 
   protected chooseClass(clase: ClassRef): void {
     const changed = this.current()?.id !== clase.id;
     this.current.set(clase);
     if (changed) {
       this.listState.set(IDLE);
-      this.state.set(IDLE);
-      void this.load();
+      this.form.state.set(IDLE);
+      void this.list.load();
     }
     if (this.claseId() !== clase.id) {
       void this.router.navigate([], {
@@ -71,50 +69,25 @@ export class CircularesPage {
     }
   }
 
-  protected async load(): Promise<void> {
+  protected async publish(): Promise<void> {
     const clase = this.current();
-    if (!clase) return;
-    this.loading.set(true);
-    this.loadProblem.set(null);
+    if (this.form.busy() || !clase) return;
+    const circular = this.form.accept(checkCircular(this.form.draft(), clase.id), 'No se pudo publicar');
+    if (!circular) return;
+    this.form.sending('Publicando la circular…');
     try {
-      const list = await this.api.get(`/circulars?clase_id=${clase.id}`, circularsOf);
-      if (this.current()?.id === clase.id) this.circulars.set(list);
-    } catch (error) {
-      if (this.current()?.id === clase.id) this.loadProblem.set(failureText(error));
-    } finally {
-      if (this.current()?.id === clase.id) this.loading.set(false);
-    }
-  }
-
-  protected set(field: CircularField, value: string | null | undefined): void {
-    this.draft.update((draft) => ({ ...draft, [field]: value ?? '' }));
-    if (this.errors()[field]) this.errors.update((errors) => ({ ...errors, [field]: undefined }));
-  }
-
-  protected async publicar(): Promise<void> {
-    const clase = this.current();
-    if (this.busy() || !clase) return;
-    const outcome = checkCircular(this.draft(), clase.id);
-    if (!outcome.ok) {
-      this.errors.set(outcome.errors);
-      this.state.set(failed('revise los campos marcados.', 'No se pudo publicar'));
-      return;
-    }
-    this.errors.set({});
-    this.state.set(saving('Publicando la circular…'));
-    try {
-      const written = await this.api.post('/circulars', outcome.value, circularOf);
+      const written = await this.api.post('/circulars', circular, circularOf);
       if (written.clase_id === this.current()?.id) {
-        this.circulars.update((list) => withCircular(list, written, new Date().toISOString()));
+        this.list.update((list) => withCircular(list, written, new Date().toISOString()));
       }
-      this.draft.set(EMPTY);
-      this.state.set(saved(`Circular «${written.titulo}» publicada para ${clase.nombre}.`));
+      this.form.reset();
+      this.form.done(`Circular «${written.titulo}» publicada para ${clase.nombre}.`);
     } catch (error) {
-      this.state.set(failed(failureText(error), 'No se pudo publicar'));
+      this.form.refused(error, 'No se pudo publicar');
     }
   }
 
-  protected async retirar(circular: StaffCircular): Promise<void> {
+  protected async withdraw(circular: StaffCircular): Promise<void> {
     if (this.withdrawing() !== null) return;
     const go = await this.confirmation.ask({
       header: 'Retirar la circular',
@@ -126,10 +99,10 @@ export class CircularesPage {
     this.listState.set(saving('Retirando la circular…'));
     try {
       const written = await this.api.post('/circulars/withdraw', { id: circular.id }, circularOf);
-      this.circulars.update((list) => withCircular(list, written, new Date().toISOString()));
+      this.list.update((list) => withCircular(list, written, new Date().toISOString()));
       this.listState.set(saved(`Circular «${written.titulo}» retirada.`));
     } catch (error) {
-      this.listState.set(failed(failureText(error), 'No se pudo retirar'));
+      this.listState.set(failedWith(error, 'No se pudo retirar'));
     } finally {
       this.withdrawing.set(null);
     }

@@ -2,13 +2,13 @@
 // description with simple formatting, and its logo. A save replaces the whole record; the form
 // then shows what the server kept, the description as its sanitiser left it, beside a preview
 // of how families see it.
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
-import { failureText } from '../../core/logic/api-reply';
-import type { FieldErrors } from '../../shared/logic/form-check';
-import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { DraftForm } from '../../shared/draft-form';
 import { FieldError } from '../../shared/field-error';
+import { Loader } from '../../shared/loader';
+import { LoadState } from '../../shared/load-state';
 import { WriteStatus } from '../../shared/write-status';
 import {
   checkSchool,
@@ -32,7 +32,7 @@ export const LOGO_FIELD = 'logo';
   templateUrl: './informacion.html',
   styleUrls: ['../../shared/publishing.scss', './informacion.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError, RichTextEditor],
+  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError, RichTextEditor, LoadState],
 })
 export class InformacionPage {
   private readonly api = inject(ConsoleApi);
@@ -40,37 +40,24 @@ export class InformacionPage {
 
   protected readonly limits = { SCHOOL_NAME_MAX, SCHOOL_PHONE_MAX, SCHOOL_ADDRESS_MAX, SCHOOL_MAIL_MAX };
   protected readonly logoAccept = LOGO_EXTENSIONS.map((e) => `.${e}`).join(',');
-  protected readonly loading = signal(true);
-  protected readonly loadProblem = signal<string | null>(null);
-  protected readonly stored = signal<StoredSchool>(EMPTY_SCHOOL);
-  protected readonly draft = signal<SchoolDraft>(EMPTY_SCHOOL);
+  /** What the server holds, and the preview families see; replaced by each save's answer. */
+  protected readonly stored = new Loader<StoredSchool>(
+    EMPTY_SCHOOL,
+    () => this.api.get('/school', storedSchoolOf),
+    (school) => this.show(school),
+  );
+  protected readonly form = new DraftForm<SchoolDraft, SchoolField>(EMPTY_SCHOOL);
   /** The HTML the editor is given: the stored description, replaced after each save. */
   protected readonly editorValue = signal('');
   protected readonly logo = signal<LogoChange<File>>({ kind: 'keep' });
-  protected readonly errors = signal<FieldErrors<SchoolField>>({});
-  protected readonly state = signal<WriteState>(IDLE);
-  protected readonly busy = computed(() => this.state().kind === 'saving');
   protected readonly progress = signal<number | null>(null);
 
   constructor() {
-    void this.load();
-  }
-
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadProblem.set(null);
-    try {
-      this.show(await this.api.get('/school', storedSchoolOf));
-    } catch (error) {
-      this.loadProblem.set(failureText(error));
-    } finally {
-      this.loading.set(false);
-    }
+    void this.stored.load();
   }
 
   private show(school: StoredSchool): void {
-    this.stored.set(school);
-    this.draft.set({
+    this.form.reset({
       nombre: school.nombre,
       telefono: school.telefono,
       direccion: school.direccion,
@@ -83,61 +70,50 @@ export class InformacionPage {
     if (input) input.value = '';
   }
 
-  protected set(field: keyof SchoolDraft, value: string | null | undefined): void {
-    this.draft.update((draft) => ({ ...draft, [field]: value ?? '' }));
-    if (this.errors()[field]) this.errors.update((errors) => ({ ...errors, [field]: undefined }));
-  }
-
   protected pickLogo(input: HTMLInputElement): void {
     const file = input.files?.[0];
     const change: LogoChange<File> = file ? { kind: 'replace', file } : { kind: 'keep' };
     this.logo.set(change);
-    this.errors.update((errors) => ({ ...errors, logo: logoProblem(change) }));
+    this.form.errors.update((errors) => ({ ...errors, logo: logoProblem(change) }));
   }
 
   protected removeLogo(): void {
     this.logo.set({ kind: 'remove' });
-    this.errors.update((errors) => ({ ...errors, logo: undefined }));
+    this.form.errors.update((errors) => ({ ...errors, logo: undefined }));
     const input = this.logoInput()?.nativeElement;
     if (input) input.value = '';
   }
 
   protected keepLogo(): void {
     this.logo.set({ kind: 'keep' });
-    this.errors.update((errors) => ({ ...errors, logo: undefined }));
+    this.form.errors.update((errors) => ({ ...errors, logo: undefined }));
     const input = this.logoInput()?.nativeElement;
     if (input) input.value = '';
   }
 
-  protected async guardar(): Promise<void> {
-    if (this.busy()) return;
-    const outcome = checkSchool(this.draft(), this.logo());
-    if (!outcome.ok) {
-      this.errors.set(outcome.errors);
-      this.state.set(failed('revise los campos marcados.'));
-      return;
-    }
+  protected async save(): Promise<void> {
+    if (this.form.busy()) return;
+    const school = this.form.accept(checkSchool(this.form.draft(), this.logo()));
+    if (!school) return;
     const form = new FormData();
-    for (const [name, value] of outcome.value.fields) form.append(name, value);
-    if (outcome.value.logo) form.append(LOGO_FIELD, outcome.value.logo, outcome.value.logo.name);
-    this.errors.set({});
-    this.state.set(saving('Guardando la información…'));
-    this.progress.set(outcome.value.logo ? 0 : null);
+    for (const [name, value] of school.fields) form.append(name, value);
+    if (school.logo) form.append(LOGO_FIELD, school.logo, school.logo.name);
+    this.form.sending('Guardando la información…');
+    this.progress.set(school.logo ? 0 : null);
     try {
-      const school = await this.api.upload('/school', form, storedSchoolOf, (fraction) => {
+      const kept = await this.api.upload('/school', form, storedSchoolOf, (fraction) => {
         if (this.progress() !== null) this.progress.set(fraction);
       });
-      const trimmed = this.draft().descripcion.trim();
-      this.show(school);
-      this.state.set(
-        saved(
-          school.descripcion === trimmed
-            ? 'Información guardada.'
-            : 'Información guardada. El servidor ha quitado de la descripción el formato que no admite: así ha quedado.',
-        ),
+      const trimmed = this.form.draft().descripcion.trim();
+      this.stored.update(() => kept);
+      this.show(kept);
+      this.form.done(
+        kept.descripcion === trimmed
+          ? 'Información guardada.'
+          : 'Información guardada. El servidor ha quitado de la descripción el formato que no admite: así ha quedado.',
       );
     } catch (error) {
-      this.state.set(failed(failureText(error)));
+      this.form.refused(error);
     } finally {
       this.progress.set(null);
     }

@@ -1,14 +1,15 @@
 // The materials shared with the families: the list, a form that adds an outside link, one that
 // uploads a file (with its progress), and removal after a confirmation (an uploaded file is
 // deleted with it). Families see the list the next time they open "Material".
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
-import { failureText } from '../../core/logic/api-reply';
 import { Confirmation } from '../../shared/confirmation';
-import type { FieldErrors } from '../../shared/logic/form-check';
-import { failed, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
+import { DraftForm } from '../../shared/draft-form';
+import { failedWith, IDLE, saved, saving, type WriteState } from '../../shared/logic/write-state';
 import { FieldError } from '../../shared/field-error';
+import { Loader } from '../../shared/loader';
+import { RecordList } from '../../shared/record-list';
 import { WriteStatus } from '../../shared/write-status';
 import {
   checkFile,
@@ -25,6 +26,11 @@ import {
 import { materialOf, materialsOf, openableLink, type StaffMaterial } from './logic/materials-reply';
 
 const EMPTY_LINK: LinkDraft = { nombre: '', link: '' };
+interface FileDraft {
+  nombre: string;
+  archivo: File | undefined;
+}
+const EMPTY_FILE: FileDraft = { nombre: '', archivo: undefined };
 export const MATERIAL_FILE_FIELD = 'archivo';
 
 @Component({
@@ -32,7 +38,7 @@ export const MATERIAL_FILE_FIELD = 'archivo';
   templateUrl: './materiales.html',
   styleUrls: ['../../shared/publishing.scss', './materiales.scss'],
   host: { class: 'console-screen' },
-  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError],
+  imports: [IonContent, IonInput, IonButton, WriteStatus, FieldError, RecordList],
 })
 export class MaterialesPage {
   private readonly api = inject(ConsoleApi);
@@ -41,96 +47,53 @@ export class MaterialesPage {
 
   protected readonly limits = { MATERIAL_NAME_MAX, MATERIAL_LINK_MAX };
   protected readonly accept = MATERIAL_EXTENSIONS.map((e) => `.${e}`).join(',');
-  protected readonly materials = signal<StaffMaterial[]>([]);
-  protected readonly loading = signal(true);
-  protected readonly loadProblem = signal<string | null>(null);
-
-  protected readonly link = signal<LinkDraft>(EMPTY_LINK);
-  protected readonly linkErrors = signal<FieldErrors<LinkField>>({});
-  protected readonly linkState = signal<WriteState>(IDLE);
-
-  protected readonly fileName = signal('');
-  protected readonly file = signal<File | undefined>(undefined);
-  protected readonly fileErrors = signal<FieldErrors<FileField>>({});
-  protected readonly fileState = signal<WriteState>(IDLE);
+  protected readonly list = new Loader<StaffMaterial[]>([], () =>
+    this.api.get('/materials', (datos) => materialsOf(datos, location.origin)),
+  );
+  protected readonly linkForm = new DraftForm<LinkDraft, LinkField>(EMPTY_LINK);
+  protected readonly fileForm = new DraftForm<FileDraft, FileField>(EMPTY_FILE);
   /** How much of the upload has gone out, from 0 to 1, while it goes. */
   protected readonly progress = signal<number | null>(null);
 
   protected readonly listState = signal<WriteState>(IDLE);
   protected readonly removing = signal<number | null>(null);
-  protected readonly linkBusy = computed(() => this.linkState().kind === 'saving');
-  protected readonly fileBusy = computed(() => this.fileState().kind === 'saving');
 
   constructor() {
-    void this.load();
-  }
-
-  protected async load(): Promise<void> {
-    this.loading.set(true);
-    this.loadProblem.set(null);
-    try {
-      this.materials.set(await this.api.get('/materials', (datos) => materialsOf(datos, location.origin)));
-    } catch (error) {
-      this.loadProblem.set(failureText(error));
-    } finally {
-      this.loading.set(false);
-    }
-  }
-
-  protected setLink(field: LinkField, value: string | null | undefined): void {
-    this.link.update((draft) => ({ ...draft, [field]: value ?? '' }));
-    if (this.linkErrors()[field]) this.linkErrors.update((errors) => ({ ...errors, [field]: undefined }));
+    void this.list.load();
   }
 
   protected async addLink(): Promise<void> {
-    if (this.linkBusy()) return;
-    const outcome = checkLink(this.link());
-    if (!outcome.ok) {
-      this.linkErrors.set(outcome.errors);
-      this.linkState.set(failed('revise los campos marcados.', 'No se pudo añadir'));
-      return;
-    }
-    this.linkErrors.set({});
-    this.linkState.set(saving('Añadiendo el enlace…'));
+    if (this.linkForm.busy()) return;
+    const link = this.linkForm.accept(checkLink(this.linkForm.draft()), 'No se pudo añadir');
+    if (!link) return;
+    this.linkForm.sending('Añadiendo el enlace…');
     try {
-      const added = await this.api.post('/materials/link', outcome.value, (datos) =>
-        materialOf(datos, location.origin),
-      );
-      this.materials.update((list) => [...list, added]);
-      this.link.set(EMPTY_LINK);
-      this.linkState.set(saved(`Enlace «${added.nombre}» añadido.`));
+      const added = await this.api.post('/materials/link', link, (datos) => materialOf(datos, location.origin));
+      this.list.update((list) => [...list, added]);
+      this.linkForm.reset();
+      this.linkForm.done(`Enlace «${added.nombre}» añadido.`);
     } catch (error) {
-      this.linkState.set(failed(failureText(error), 'No se pudo añadir'));
+      this.linkForm.refused(error, 'No se pudo añadir');
     }
-  }
-
-  protected setFileName(value: string | null | undefined): void {
-    this.fileName.set(value ?? '');
-    if (this.fileErrors().nombre) this.fileErrors.update((errors) => ({ ...errors, nombre: undefined }));
   }
 
   protected pickFile(input: HTMLInputElement): void {
     const file = input.files?.[0];
-    this.file.set(file);
-    this.fileState.set(IDLE);
-    const problem = fileProblem(file);
-    this.fileErrors.update((errors) => ({ ...errors, archivo: file ? problem : undefined }));
-    if (file && this.fileName().trim() === '') this.fileName.set(nameOfFile(file.name));
+    const nombre = this.fileForm.draft().nombre;
+    this.fileForm.draft.set({ nombre: file && nombre.trim() === '' ? nameOfFile(file.name) : nombre, archivo: file });
+    this.fileForm.state.set(IDLE);
+    this.fileForm.errors.update((errors) => ({ ...errors, archivo: file ? fileProblem(file) : undefined }));
   }
 
   protected async upload(): Promise<void> {
-    if (this.fileBusy()) return;
-    const outcome = checkFile(this.fileName(), this.file());
-    if (!outcome.ok) {
-      this.fileErrors.set(outcome.errors);
-      this.fileState.set(failed('revise los campos marcados.', 'No se pudo subir'));
-      return;
-    }
+    if (this.fileForm.busy()) return;
+    const { nombre, archivo } = this.fileForm.draft();
+    const material = this.fileForm.accept(checkFile(nombre, archivo), 'No se pudo subir');
+    if (!material) return;
     const form = new FormData();
-    form.append('nombre', outcome.value.nombre);
-    form.append(MATERIAL_FILE_FIELD, outcome.value.archivo, outcome.value.archivo.name);
-    this.fileErrors.set({});
-    this.fileState.set(saving(`Subiendo «${outcome.value.archivo.name}»…`));
+    form.append('nombre', material.nombre);
+    form.append(MATERIAL_FILE_FIELD, material.archivo, material.archivo.name);
+    this.fileForm.sending(`Subiendo «${material.archivo.name}»…`);
     this.progress.set(0);
     try {
       const added = await this.api.upload(
@@ -139,13 +102,12 @@ export class MaterialesPage {
         (datos) => materialOf(datos, location.origin),
         (fraction) => this.progress.set(fraction),
       );
-      this.materials.update((list) => [...list, added]);
-      this.fileName.set('');
-      this.file.set(undefined);
+      this.list.update((list) => [...list, added]);
+      this.fileForm.reset();
       this.fileInput().nativeElement.value = '';
-      this.fileState.set(saved(`Archivo «${added.nombre}» subido.`));
+      this.fileForm.done(`Archivo «${added.nombre}» subido.`);
     } catch (error) {
-      this.fileState.set(failed(failureText(error), 'No se pudo subir'));
+      this.fileForm.refused(error, 'No se pudo subir');
     } finally {
       this.progress.set(null);
     }
@@ -165,10 +127,10 @@ export class MaterialesPage {
     this.listState.set(saving('Quitando el material…'));
     try {
       await this.api.post('/materials/remove', { id: material.id }, () => true);
-      this.materials.update((list) => list.filter((m) => m.id !== material.id));
+      this.list.update((list) => list.filter((m) => m.id !== material.id));
       this.listState.set(saved(`Material «${material.nombre}» quitado.`));
     } catch (error) {
-      this.listState.set(failed(failureText(error), 'No se pudo quitar'));
+      this.listState.set(failedWith(error, 'No se pudo quitar'));
     } finally {
       this.removing.set(null);
     }

@@ -46,7 +46,7 @@ export class PasswordDialog {
   protected readonly problem = signal<string | null>(null);
   protected readonly sending = signal(false);
 
-  protected async cambiar(): Promise<void> {
+  protected async change(): Promise<void> {
     if (this.sending()) return;
     const form = this.formulario.getRawValue();
     const problem = passwordChangeProblem(form);

@@ -7,7 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 export type BackPolicy = () => void | Promise<void>;
 
 @Injectable({ providedIn: 'root' })
-export class BackButton {
+export class HardwareBackButton {
   private readonly platform = inject(Platform);
   private policy: BackPolicy | undefined;
   private subscribed = false;
