@@ -13,6 +13,7 @@ import { requireStaff } from './admin/admin-guard';
 import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
 import { familyForToken, requireFamily } from './auth/auth-hook';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
+import { SessionMemory } from './auth/session-memory';
 import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
 import { staffForToken } from './staff/staff-sessions';
@@ -22,6 +23,7 @@ import { chatText, DEFAULT_CHAT_WELCOME, DEFAULT_TIME_ZONE, isTimeZone } from '.
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { isPostgres } from './db/engine';
+import { PostgresListener } from './db/postgres-listener';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
@@ -40,6 +42,7 @@ import {
 import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body';
 import { type ListedRoute, RouteList } from './http/route-list';
 import { typedApp } from './http/typed-app';
+import { announcementTurns } from './live/announcement-turns';
 import { LiveHub } from './live/live-hub';
 import { postgresFanOut } from './live/postgres-fan-out';
 import { MailDispatch } from './mail/mail-dispatch';
@@ -89,6 +92,9 @@ export interface BuildOptions {
   chatWelcome?: string;
   /** The school's time zone, for the times the chat shows; default Europe/Madrid. */
   timeZone?: string;
+  /** How long a looked-up family session is trusted without reading it again (default a few
+   * seconds). On PostgreSQL every process hears of a revocation at once, however long this is. */
+  sessionMemoryMs?: number;
 }
 
 declare module 'fastify' {
@@ -162,6 +168,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   routes.listAll(app);
   await installStaffDocs(app);
 
+  // One LISTEN connection per server on PostgreSQL: the live channel's fan-out and the session
+  // memory's revocations both come through it.
+  const listener = options.postgresUrl ? new PostgresListener(options.postgresUrl, app.log) : undefined;
+  const fanOut = options.postgresUrl && listener ? postgresFanOut(options.postgresUrl, listener, app.log) : undefined;
+  const sessions = new SessionMemory({
+    db: options.db,
+    lifetimeMs: options.sessionMemoryMs,
+    listener,
+    log: app.log,
+  });
   const live = new LiveHub({
     allowedOrigins,
     eventsPerSecond: options.socketEventsPerSecond,
@@ -169,13 +185,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     timeouts,
     ping,
-    authenticate: (token) => familyForToken({ db: options.db, now, settings }, token),
+    authenticate: (token) => familyForToken({ db: options.db, now, settings, sessions }, token),
     staffToken: options.adminToken,
-    fanOut: options.postgresUrl ? postgresFanOut(options.postgresUrl, app.log) : undefined,
+    fanOut,
     authenticateStaff: (token) => staffForToken({ db: options.db, now, settings }, token),
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
-  const ctx: ServerContext = { db: options.db, live, mail, now, settings };
+  const announcements = announcementTurns(options.db, fanOut?.settled);
+  const ctx: ServerContext = { db: options.db, live, mail, now, settings, sessions, announcements };
   let livePort = 0;
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
@@ -242,6 +259,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await mail.settled();
     await live.close();
+    await listener?.close();
   });
   return app;
 }
