@@ -191,7 +191,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     authenticateStaff: (token) => staffForToken({ db: options.db, now, settings }, token),
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
-  const announcements = announcementTurns(options.db, fanOut?.settled);
+  const announcements = announcementTurns(options.db, fanOut);
   const ctx: ServerContext = { db: options.db, live, mail, now, settings, sessions, announcements };
   let livePort = 0;
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });

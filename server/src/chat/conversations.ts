@@ -49,13 +49,18 @@ export class Conversations {
     return chatEntry(row, this.clock);
   }
 
-  /** The family's whole conversation, opened when it has none yet. */
-  async history(childId: number): Promise<ChatEntry[]> {
-    const rows = await this.ctx.db.transaction().execute(async (trx) => {
-      await openConversation(trx, childId, this.ctx.settings.chatWelcome, this.ctx.now());
-      return conversationOf(trx, childId);
+  /** Hands the family's whole conversation (opened when it has none yet) to `deliver`, in
+   * the conversation's turn: a socket that hears of the messages stored after it only after
+   * it, and of those before it only before it, shows each message once. */
+  async history(childId: number, deliver: (history: ChatEntry[]) => void): Promise<void> {
+    await this.inTurn(childId, async (db) => {
+      const rows = await db.transaction().execute(async (trx) => {
+        await openConversation(trx, childId, this.ctx.settings.chatWelcome, this.ctx.now());
+        return conversationOf(trx, childId);
+      });
+      const history = rows.map((row) => this.entry(row));
+      await this.ctx.announcements.afterAnnounced(() => deliver(history));
     });
-    return rows.map((row) => this.entry(row));
   }
 
   /** A child's whole conversation as the staff read it, marking it read; none for a child

@@ -22,6 +22,7 @@
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
 import type { PubSubClient } from '@socket.io/postgres-adapter/dist/util';
 import type { FastifyBaseLogger } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Namespace, ServerOptions } from 'socket.io';
 import type { ClusterMessage, ClusterResponse } from 'socket.io-adapter';
@@ -33,6 +34,9 @@ export interface LiveFanOut {
   ready(): Promise<void>;
   /** Resolves once every broadcast made so far has been published to the other processes. */
   settled(): Promise<void>;
+  /** Runs `then` once this process has heard every broadcast that any process published
+   * before now (at the latest after a few seconds: the feed is then lost, and a gap follows). */
+  afterFeed(then: () => void): Promise<void>;
   /** Called when this process may have missed broadcasts of the others. */
   onGap(handler: () => void): void;
   /** Ends the pool, once the hub has closed its namespaces. */
@@ -44,6 +48,8 @@ const ATTACHMENTS = 'socket_io_attachments';
 // NOTIFY takes at most 8000 bytes.
 const PAYLOAD_THRESHOLD = 8000;
 const CLEANUP_INTERVAL_MS = 30_000;
+/** How long a mark of the feed is waited for before the feed is taken as lost. */
+const MARK_WITHIN_MS = 3_000;
 
 type Message = (ClusterMessage | ClusterResponse) & { uid?: string; nsp?: string };
 /** What a notification carries: the message, or where in the table it waits. */
@@ -156,6 +162,14 @@ export function postgresFanOut(url: string, listener: PostgresListener, log?: Fa
   pool.on('error', (error) => log?.error({ err: error }, 'live fan-out connection failed'));
   pool.on('connect', (client) => client.on('error', () => undefined));
   const broadcasts = new Broadcasts(pool, listener, log);
+  // A mark sent on a channel of this process's own comes back after every notification
+  // committed before it, on every channel of the one LISTEN connection.
+  const marks = new Map<string, () => void>();
+  const markChannel = `recreo_feed_mark_${randomBytes(8).toString('hex')}`;
+  listener.listen(markChannel, (mark) => {
+    marks.get(mark)?.();
+    marks.delete(mark);
+  });
   // Socket.IO calls it with `new`: a function, not an arrow.
   const adapter = function adapterOf(nsp: Namespace) {
     return broadcasts.adapterOf(nsp);
@@ -164,6 +178,22 @@ export function postgresFanOut(url: string, listener: PostgresListener, log?: Fa
     adapter,
     ready: () => listensWithin(listener, READY_WITHIN_MS),
     settled: () => broadcasts.settled(),
+    afterFeed: (then) =>
+      new Promise<void>((resolve) => {
+        const mark = randomBytes(8).toString('hex');
+        const run = () => {
+          clearTimeout(late);
+          marks.delete(mark);
+          then();
+          resolve();
+        };
+        const late = setTimeout(run, MARK_WITHIN_MS);
+        marks.set(mark, run);
+        pool.query('SELECT pg_notify($1, $2)', [markChannel, mark]).catch((error: unknown) => {
+          log?.error({ err: error }, 'live fan-out failed');
+          run();
+        });
+      }),
     onGap: (handler) => listener.onResumed(handler),
     close: () => pool.end(),
   };
