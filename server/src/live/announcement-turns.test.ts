@@ -22,8 +22,8 @@ describe('turns of announcements on one process', async () => {
       await first.opened;
       log.push('1a ends');
     });
-    const two = turns.inTurn(1, async () => void log.push('1b'));
-    await turns.inTurn(2, async () => void log.push('2'));
+    const two = turns.inTurn(1, () => Promise.resolve(void log.push('1b')));
+    await turns.inTurn(2, () => Promise.resolve(void log.push('2')));
     expect(log).toEqual(['1a begins', '2']);
     first.open();
     await Promise.all([one, two]);
