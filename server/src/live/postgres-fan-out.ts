@@ -181,7 +181,11 @@ export function postgresFanOut(url: string, listener: PostgresListener, log?: Fa
     afterFeed: (then) =>
       new Promise<void>((resolve) => {
         const mark = randomBytes(8).toString('hex');
+        let ran = false;
+        // Once only: the mark, the wait's end or a failed send, whichever comes first.
         const run = () => {
+          if (ran) return;
+          ran = true;
           clearTimeout(late);
           marks.delete(mark);
           then();
@@ -195,6 +199,10 @@ export function postgresFanOut(url: string, listener: PostgresListener, log?: Fa
         });
       }),
     onGap: (handler) => listener.onResumed(handler),
-    close: () => pool.end(),
+    // What the namespaces published as they closed goes out first.
+    close: async () => {
+      await broadcasts.settled();
+      await pool.end();
+    },
   };
 }
