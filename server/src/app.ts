@@ -22,7 +22,7 @@ import { serveConsole } from './http/console-files';
 import { chatText, DEFAULT_CHAT_WELCOME, DEFAULT_TIME_ZONE, isTimeZone } from './chat/chat-rules';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
-import { isPostgres } from './db/engine';
+import { isPostgres, noneUnlessUnavailable } from './db/engine';
 import { PostgresListener } from './db/postgres-listener';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
@@ -185,10 +185,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     timeouts,
     ping,
-    authenticate: (token) => familyForToken({ db: options.db, now, settings, sessions }, token),
+    // A handshake whose session could not be read for the database being away is dropped, for
+    // the client to try again; any other failure refuses it.
+    authenticate: (token) => noneUnlessUnavailable(familyForToken({ db: options.db, now, settings, sessions }, token)),
     staffToken: options.adminToken,
     fanOut,
-    authenticateStaff: (token) => staffForToken({ db: options.db, now, settings }, token),
+    authenticateStaff: (token) => noneUnlessUnavailable(staffForToken({ db: options.db, now, settings }, token)),
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
   const announcements = announcementTurns(options.db, fanOut);

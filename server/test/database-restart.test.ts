@@ -52,6 +52,8 @@ interface ChatView {
   /** Pushed ids that the view held already. */
   twice: number[];
   connections: number;
+  /** Handshakes the server refused: a refused app gives up and shows nothing more. */
+  refusals: number;
 }
 
 describe.skipIf(testEngine !== 'postgres')('two server processes through a restart of their PostgreSQL', () => {
@@ -87,7 +89,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
       reconnectionDelay: 50,
       reconnectionDelayMax: 250,
     });
-    const view: ChatView = { socket, shown: [], twice: [], connections: 0 };
+    const view: ChatView = { socket, shown: [], twice: [], connections: 0, refusals: 0 };
+    socket.on('connect_error', () => view.refusals++);
     // As the chat screen does: at each connection it asks for the history, which replaces the list.
     socket.on('connect', () => {
       view.connections++;
@@ -165,6 +168,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
     ]);
     for (const reply of away)
       expect(reply).toEqual({ status: 503, body: { result: false, mensaje: DATABASE_UNAVAILABLE } });
+    // An app opened now is not refused: its connection is dropped until its session can be read.
+    const openedWhileAway = openChat(b);
     await pause(300);
     await cluster.resume();
     await until('both processes listen again', async () => (await listeners(false)) === 2);
@@ -184,8 +189,9 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
     for (const view of views) {
       expect(view.twice).toEqual([]);
       expect(new Set(view.shown).size).toBe(view.shown.length);
+      expect(view.refusals).toBe(0);
       // Each was made to reconnect when its process's feed had a gap.
-      expect(view.connections).toBeGreaterThan(1);
+      if (view !== openedWhileAway) expect(view.connections).toBeGreaterThan(1);
     }
     for (const reply of refused)
       expect(reply).toEqual({ status: 503, body: { result: false, mensaje: DATABASE_UNAVAILABLE } });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDatabaseUnavailable } from './engine';
+import { isDatabaseUnavailable, noneUnlessUnavailable } from './engine';
 
 const withCode = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
 
@@ -34,5 +34,19 @@ describe('a database that cannot be reached, told from a refused query', () => {
     ],
   ])('not %s', (_case, error) => {
     expect(isDatabaseUnavailable(error)).toBe(false);
+  });
+});
+
+describe('a lookup that fails', () => {
+  it('gives none when the database refused the query', async () => {
+    await expect(noneUnlessUnavailable(Promise.reject(withCode('23505')))).resolves.toBeUndefined();
+  });
+
+  it('fails when the database was away, for the caller to try again', async () => {
+    await expect(noneUnlessUnavailable(Promise.reject(withCode('ECONNREFUSED')))).rejects.toThrow('failed');
+  });
+
+  it('gives what it found otherwise', async () => {
+    await expect(noneUnlessUnavailable(Promise.resolve(7))).resolves.toBe(7);
   });
 });

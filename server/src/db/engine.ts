@@ -38,3 +38,12 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   // A host with several addresses fails with every attempt's error.
   return Array.isArray(errors) && errors.length > 0 && errors.every(isDatabaseUnavailable);
 }
+
+/** A lookup whose failure is a refusal unless the database was away: a refused query gives
+ * none, an unreachable database fails the lookup, for its caller to try again later. */
+export function noneUnlessUnavailable<T>(lookup: Promise<T | undefined>): Promise<T | undefined> {
+  return lookup.catch((error: unknown) => {
+    if (isDatabaseUnavailable(error)) throw error;
+    return undefined;
+  });
+}

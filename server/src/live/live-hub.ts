@@ -270,7 +270,8 @@ export class LiveHub {
           next();
         },
         // The session could not be looked up (the database away): closing the connection makes
-        // the client try again by itself, where a refusal would make it give up.
+        // the client try again by itself, where a refusal would make it give up. A token the
+        // lookup refuses comes back as none.
         () => socket.conn.close(),
       );
     });
