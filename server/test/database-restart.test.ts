@@ -4,7 +4,8 @@
 // a while and starts again. Both processes stay up; while the database is away every request
 // is answered at once with a JSON 503; and each of the family's apps, open on either process
 // and reconnecting by itself as the app does, ends up showing every reply the school got an
-// acknowledgement for, each once, live or in the history it asks for after reconnecting.
+// acknowledgement for, each once, live or in the history it asks for after reconnecting; the
+// staff's sockets are made to reconnect too.
 // SQLite serves a single process, so this runs on the PostgreSQL run only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH, LiveEvent, SCHOOL_ID } from '@recreo/protocol';
+import { API_PATH, LiveEvent, SCHOOL_ID, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { LISTENER_APPLICATION_NAME } from '../src/db/postgres-listener';
 import { DATABASE_UNAVAILABLE } from '../src/http/errors';
 import { testEngine } from './harness';
@@ -65,6 +66,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
   let ninoId: number;
   let token: string;
   const views: ChatView[] = [];
+  const staffSockets: Socket[] = [];
 
   const admin = (server: ServerProcess, path: string, body: unknown) =>
     json(`${server.http}/admin${path}`, body, ADMIN_TOKEN);
@@ -129,7 +131,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
   }, 90_000);
 
   afterAll(async () => {
-    for (const view of views) view.socket.close();
+    for (const socket of [...views.map((v) => v.socket), ...staffSockets]) socket.close();
     await Promise.all([a?.stop(), b?.stop()]);
     cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -137,6 +139,20 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
 
   it('keeps both processes up, answers 503 while the database is away, and misses no acknowledged reply on any open app', async () => {
     for (const server of [a, a, b, b]) openChat(server);
+    // The school's staff, listening on each process: their sockets are made to reconnect too.
+    const staffConnections = [a, b].map((server) => {
+      const socket = io(`${server.live}${STAFF_LIVE_NAMESPACE}`, {
+        auth: { token: ADMIN_TOKEN },
+        transports: ['websocket'],
+        forceNew: true,
+        reconnectionDelay: 50,
+        reconnectionDelayMax: 250,
+      });
+      staffSockets.push(socket);
+      const count = { connections: 0 };
+      socket.on('connect', () => count.connections++);
+      return count;
+    });
     await until('every app shows its history', () => views.every((v) => v.connections === 1 && v.shown.length > 0));
 
     const acknowledged: number[] = [];
@@ -193,6 +209,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
       // Each was made to reconnect when its process's feed had a gap.
       if (view !== openedWhileAway) expect(view.connections).toBeGreaterThan(1);
     }
+    for (const staff of staffConnections) expect(staff.connections).toBeGreaterThan(1);
     for (const reply of refused)
       expect(reply).toEqual({ status: 503, body: { result: false, mensaje: DATABASE_UNAVAILABLE } });
     expect(acknowledged.length).toBeGreaterThan(10);
