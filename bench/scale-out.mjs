@@ -10,7 +10,12 @@
 //   (goal: p95 ratio at most 2);
 // - requests per second of "verInforme" for a signed-in family on PostgreSQL against SQLite,
 //   the server built in this process, the load from a worker thread over CONNECTIONS
-//   keep-alive connections for SECONDS seconds each (informative).
+//   keep-alive connections for SECONDS seconds each (informative);
+// - revocation: two servers on one PostgreSQL database (built in this process, each with its own
+//   connections and a session memory that lasts an hour), a family signed in on the first and
+//   its token just used on the second; from the start of "logoutApp" on the first to the
+//   second's first refusal of the token, asked again and again, over REVOCATIONS sign-outs
+//   (goal: every one within 100 ms).
 //
 // The sockets' clients live in CLIENT_PROCESSES child processes (`live-fleet.mjs`).
 //
@@ -30,6 +35,8 @@ const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const DAY = '2025-03-10';
 const GOAL = 2;
+const REVOCATIONS = Number(process.env.REVOCATIONS ?? 50);
+const REVOCATION_GOAL_MS = 100;
 
 const { buildApp } = await import('../server/src/app.ts');
 const { openDatabase } = await import('../server/src/db/database.ts');
@@ -114,6 +121,71 @@ async function verInforme(postgresUrl) {
   }
 }
 
+// --- revocation ----------------------------------------------------------------------------
+
+async function revocation(postgresUrl) {
+  const here = mkdtempSync(join(dir, 'revocation-'));
+  const servers = [];
+  for (let i = 0; i < 2; i++) {
+    const db = await openDatabase({ postgresUrl });
+    const app = await buildApp({
+      db,
+      postgresUrl,
+      publicDir: join(here, 'public'),
+      livePort: 0,
+      adminToken: ADMIN,
+      sessionMemoryMs: 60 * 60_000,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    servers.push({ db, app, url: `http://127.0.0.1:${app.server.address().port}` });
+  }
+  const post = async (server, path, body, token = ADMIN) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  try {
+    const [first, second] = servers;
+    const clase = (await post(first, '/admin/classes', { nombre: 'Los Pollitos' })).body.datos;
+    const family = (
+      await post(first, '/admin/families', {
+        telefono: '600765432',
+        email: 'revocada@example.com',
+        password: 'clave-de-prueba-123',
+        nino: { nombre: 'Lucía', apellido: 'García', clase_id: clase.id },
+      })
+    ).body.datos;
+    const report = { nino_id: family.nino_id, dia: DAY };
+    const samples = [];
+    for (let round = 0; round < REVOCATIONS; round++) {
+      const login = await post(first, '/Velmora/public/api/loginApp', {
+        telefono: '600765432',
+        password: 'clave-de-prueba-123',
+      });
+      const token = login.body.datos.token;
+      const warm = await post(second, '/Velmora/public/api/verInforme', report, token);
+      if (warm.status !== 200) throw new Error(`the second server refused a live token: ${warm.status}`);
+      const start = performance.now();
+      const signedOut = post(first, '/Velmora/public/api/logoutApp', undefined, token);
+      while ((await post(second, '/Velmora/public/api/verInforme', report, token)).status !== 401) {
+        if (performance.now() - start > 10_000) throw new Error('the second server never refused the token');
+      }
+      samples.push(performance.now() - start);
+      if ((await signedOut).status !== 200) throw new Error('the sign-out failed');
+    }
+    samples.sort((x, y) => x - y);
+    return { p50: percentile(samples, 50), p95: percentile(samples, 95), max: samples[samples.length - 1] };
+  } finally {
+    for (const { app, db } of servers) {
+      await app.close();
+      await db.destroy();
+    }
+  }
+}
+
 // --- the run --------------------------------------------------------------------------------
 
 const started = [];
@@ -136,6 +208,7 @@ try {
 
   const sqlite = await verInforme(undefined);
   const postgres = await verInforme(await newDatabase());
+  const revoked = await revocation(await newDatabase());
 
   const ms = (n) => `${n.toFixed(1).padStart(7)} ms`;
   const p50 = two.p50 / one.p50;
@@ -151,10 +224,15 @@ try {
   console.log(
     `  PostgreSQL  ${postgres.toFixed(0).padStart(7)} req/s   ratio ${(postgres / sqlite).toFixed(2)}x (informative)`,
   );
+  const revokedInTime = revoked.max <= REVOCATION_GOAL_MS;
+  console.log(`revocation: a sign-out on one server until the other refuses the token, ${REVOCATIONS} sign-outs`);
   console.log(
-    `scale-out: fan-out p95 ratio ${p95.toFixed(2)} (goal ≤ ${GOAL}), verInforme PostgreSQL / SQLite ${(postgres / sqlite).toFixed(2)}x`,
+    `  two servers, PostgreSQL, memory of 1 h       p50 ${ms(revoked.p50)}   p95 ${ms(revoked.p95)}   max ${ms(revoked.max)}   goal ≤ ${REVOCATION_GOAL_MS} ms   ${revokedInTime ? 'met' : 'missed'}`,
   );
-  process.exitCode = p95 <= GOAL ? 0 : 1;
+  console.log(
+    `scale-out: fan-out p95 ratio ${p95.toFixed(2)} (goal ≤ ${GOAL}), verInforme PostgreSQL / SQLite ${(postgres / sqlite).toFixed(2)}x, revocation max ${revoked.max.toFixed(1)} ms (goal ≤ ${REVOCATION_GOAL_MS} ms)`,
+  );
+  process.exitCode = p95 <= GOAL && revokedInTime ? 0 : 1;
 } finally {
   await Promise.all(started.map((p) => p.stop()));
   cluster.stop();

@@ -33,6 +33,8 @@ export const SHARED_AREA_MODULES = {
   'auth/passwords.ts': 'password hashes',
   'auth/password-rule.ts': "a password's bounds",
   'auth/login-limiter.ts': 'the sign-in limiter',
+  // Each server's memory of family sessions, handed to every area on the context.
+  'auth/session-memory.ts': 'the family sessions a server remembers',
   // The staff guard reads the console's session.
   'staff/staff-sessions.ts': "the console's sessions",
   'staff/staff-session-rules.ts': "the console's cookie and CSRF token",
@@ -71,8 +73,8 @@ function targetOf(source, file, root) {
 }
 
 /** Why the server module `path` (relative to `src/`) may not import `target`, a module of the
- * server (relative to `src/`); undefined when it may. */
-export function layerRefusal(path, target) {
+ * server (relative to `src/`); undefined when it may. `typeOnly`: the import brings only types. */
+export function layerRefusal(path, target, typeOnly = false) {
   const from = kindOf(path);
   if (from === 'entry') return undefined;
   const to = kindOf(target);
@@ -83,7 +85,9 @@ export function layerRefusal(path, target) {
     if (from === 'kernel' && folderOf(target) === 'seed') return `the kernel lies under the seed ('${target}')`;
     return undefined;
   }
-  // An area.
+  // An area. The kernel may name the type of what an area shares, since it hands it on
+  // (the context's members), but never runs an area's code.
+  if (from === 'kernel' && typeOnly && target in SHARED_AREA_MODULES) return undefined;
   if (from !== 'area') return `'${target}' belongs to an area`;
   if (folderOf(target) === folderOf(path) || target in SHARED_AREA_MODULES) return undefined;
   return `'${target}' is not a module its area shares`;
@@ -122,7 +126,7 @@ export function serverLayersRule(serverRoot) {
         const source = node.source;
         if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
         const target = source.value.startsWith('.') ? targetOf(source.value, context.filename, serverRoot) : undefined;
-        let why = target === undefined ? undefined : layerRefusal(path, target);
+        let why = target === undefined ? undefined : layerRefusal(path, target, typesOnly(node));
         if (!why && isRules(path) && !typesOnly(node)) why = rulesRefusal(source.value, target);
         if (why) context.report({ node: source, messageId: 'layer', data: { why } });
       };

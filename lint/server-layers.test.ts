@@ -37,6 +37,16 @@ describe('layerRefusal', () => {
   });
 
   it.each([
+    ['the type of a module another area shares', 'context.ts', 'auth/session-memory.ts', true, undefined],
+    ['the code of a module another area shares', 'context.ts', 'auth/session-memory.ts', false, 'belongs to an area'],
+    ['the type of a module no area shares', 'context.ts', 'chat/conversations.ts', true, 'belongs to an area'],
+  ])('for the kernel, judges %s', (_case, path, target, typeOnly, why) => {
+    const refusal = layerRefusal(path, target, typeOnly);
+    if (why === undefined) expect(refusal).toBeUndefined();
+    else expect(refusal).toContain(why);
+  });
+
+  it.each([
     ['the kernel, an area', 'context.ts', 'auth/login-limiter.ts', 'belongs to an area'],
     ['the kernel, the seed', 'area.ts', 'seed/admin-client.ts', 'lies under the seed'],
     ['a layer, an area', 'live/live-hub.ts', 'staff/staff-session-rules.ts', 'belongs to an area'],
@@ -84,6 +94,7 @@ describe('server layers', () => {
         { filename: rules, code: "import type { CircularRow } from './circulars-schema';" },
         { filename: rules, code: "import { type ServerSettings } from '../context';" },
         { filename: rules, code: "import { SCHOOL_ID } from '@recreo/protocol';" },
+        { filename: context, code: "import type { SessionMemory } from './auth/session-memory';" },
         {
           filename: routes,
           code: "import { classExists } from '../db/classes'; import { x } from './circulars-queries';",
@@ -102,7 +113,8 @@ describe('server layers', () => {
         { filename: rules, code: "import sql from 'kysely';", errors: 1 },
         { filename: hub, code: "import type { StaffMember } from '../admin/principal';", errors: 1 },
         { filename: hub, code: "import { cookieToken } from '../staff/staff-session-rules';", errors: 1 },
-        { filename: context, code: "import type { LoginLimits } from './auth/login-limiter';", errors: 1 },
+        { filename: context, code: "import type { Conversations } from './chat/conversations';", errors: 1 },
+        { filename: context, code: "import { SessionMemory } from './auth/session-memory';", errors: 1 },
         { filename: at('area.ts'), code: "import type { SeedStep } from './seed/seed-step';", errors: 1 },
         { filename: routes, code: "export { classDay } from '../report/report-queries';", errors: 1 },
         { filename: routes, code: "const m = import('../chat/conversations');", errors: 1 },

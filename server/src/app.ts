@@ -14,6 +14,7 @@ import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
 import { requireFamily } from './auth/auth-hook';
 import { familyHandshake } from './auth/family-handshake';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login-limiter';
+import { SessionMemory } from './auth/session-memory';
 import { SESSION_TOUCH_MS } from './auth/session-rules';
 import { areas } from './areas';
 import { staffHandshake } from './staff/staff-handshake';
@@ -24,6 +25,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from './days/school-clock';
 import type { ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { isPostgres } from './db/engine';
+import { PostgresListener } from './db/postgres-listener';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
@@ -42,6 +44,7 @@ import {
 import { BODY_LIMIT, installJsonBody, refuseFormsOnApi } from './http/json-body';
 import { type ListedRoute, RouteList } from './http/route-list';
 import { typedApp } from './http/typed-app';
+import { announcementTurns } from './live/announcement-turns';
 import { LiveHub } from './live/live-hub';
 import { postgresFanOut } from './live/postgres-fan-out';
 import { MailDispatch } from './mail/mail-dispatch';
@@ -91,6 +94,9 @@ export interface BuildOptions {
   chatWelcome?: string;
   /** The school's time zone, for the times the chat shows; default Europe/Madrid. */
   timeZone?: string;
+  /** How long a looked-up family session is trusted without reading it again (default a few
+   * seconds). On PostgreSQL every process hears of a revocation at once, however long this is. */
+  sessionMemoryMs?: number;
 }
 
 declare module 'fastify' {
@@ -164,6 +170,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   routes.listAll(app);
   await installStaffDocs(app);
 
+  // One LISTEN connection per server on PostgreSQL: the live channel's fan-out and the session
+  // memory's revocations both come through it.
+  const listener = options.postgresUrl ? new PostgresListener(options.postgresUrl, app.log) : undefined;
+  const fanOut = options.postgresUrl && listener ? postgresFanOut(options.postgresUrl, listener, app.log) : undefined;
+  const sessions = new SessionMemory({
+    db: options.db,
+    lifetimeMs: options.sessionMemoryMs,
+    listener,
+    log: app.log,
+  });
   const live = new LiveHub({
     allowedOrigins,
     eventsPerSecond: options.socketEventsPerSecond,
@@ -171,12 +187,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     timeouts,
     ping,
-    familyHandshake: familyHandshake({ db: options.db, now, settings }),
+    familyHandshake: familyHandshake({ db: options.db, now, settings, sessions }),
     staffHandshake: staffHandshake({ db: options.db, now, settings }, options.adminToken),
-    fanOut: options.postgresUrl ? postgresFanOut(options.postgresUrl, app.log) : undefined,
+    fanOut,
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
-  const ctx: ServerContext = { db: options.db, live, mail, now, settings };
+  const announcements = announcementTurns(options.db, fanOut);
+  const ctx: ServerContext = { db: options.db, live, mail, now, settings, sessions, announcements };
   let livePort = 0;
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
@@ -243,6 +260,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await mail.settled();
     await live.close();
+    await listener?.close();
   });
   return app;
 }

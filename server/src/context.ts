@@ -1,6 +1,8 @@
 // What every area of the server is handed: the database, the live channel, the clock and
-// the settings. Nothing reaches for a global.
+// the settings, and what the server remembers between requests. Nothing reaches for a global.
+import type { SessionMemory } from './auth/session-memory';
 import type { Db } from './db/database';
+import type { AnnouncementTurns } from './live/announcement-turns';
 import type { LiveHub } from './live/live-hub';
 import type { ServerTimeouts } from './http/timeouts';
 import type { MailDispatch } from './mail/mail-dispatch';
@@ -43,4 +45,8 @@ export interface ServerContext {
   mail: MailDispatch;
   now: () => Date;
   settings: ServerSettings;
+  /** The family sessions looked up lately, told of revocations on every process. */
+  sessions: SessionMemory;
+  /** Orders each conversation's writes with their announcements. */
+  announcements: AnnouncementTurns;
 }

@@ -4,7 +4,7 @@
 // PostgreSQL refuses to run as root, so under root the folder goes to the `postgres` user that
 // Debian's package creates and every command runs as that user. `stop` ends the server and
 // removes the folder; the process's own exit does the same if `stop` was never reached.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,6 +16,13 @@ export interface PostgresCluster {
   url: string;
   /** A connection string to another database of the cluster. */
   urlOf(database: string): string;
+  /** Restarts the server as an administrator would (`pg_ctl restart`, fast: every connection is
+   * ended); resolves once it accepts connections again. */
+  restart(): Promise<void>;
+  /** Stops the server (fast: every connection is ended), keeping its data for `resume`. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port; resolves once it accepts connections. */
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -56,6 +63,17 @@ function runAs(asUser: string | undefined, program: string, args: string[]): voi
   if (result.status !== 0) {
     throw new Error(`${program} failed (${String(result.status)}): ${result.stderr || result.stdout}`);
   }
+}
+
+/** `runAs` without holding this process up meanwhile. */
+function runAsLater(asUser: string | undefined, program: string, args: string[]): Promise<void> {
+  const [command, all] = asUser ? ['runuser', ['-u', asUser, '--', program, ...args]] : [program, args];
+  return new Promise((resolve, reject) => {
+    execFile(command, all, { encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${program} failed: ${stderr || stdout || error.message}`));
+      else resolve();
+    });
+  });
 }
 
 export interface ClusterOptions {
@@ -132,7 +150,16 @@ export async function startPostgres(settings: ClusterOptions = {}): Promise<Post
       running = true;
       const urlOf = (database: string) =>
         `postgres://${ROLE}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
-      return { url: urlOf('postgres'), urlOf, stop };
+      const log = join(dir, 'server.log');
+      const pgCtl = (args: string[]) => runAsLater(asUser, join(bin, 'pg_ctl'), ['-D', data, '-w', ...args]);
+      return {
+        url: urlOf('postgres'),
+        urlOf,
+        restart: () => pgCtl(['restart', '-m', 'fast', '-l', log]),
+        halt: () => pgCtl(['stop', '-m', 'fast']),
+        resume: () => pgCtl(['start', '-l', log, '-o', options]),
+        stop,
+      };
     }
   } catch (error) {
     stop();

@@ -1,7 +1,8 @@
 // The family sessions a server remembers for a few seconds: every way of ending a session is
 // refused at once by the process that ended it, even right after the session passed; another
-// process on the same database hears of it once its entry is a few seconds old; and the
-// session's lifetimes and the throttled write of its use hold as without the memory.
+// server on the same SQLite file hears of it once its entry is a few seconds old (on PostgreSQL
+// every process is told at once: see revocation.test.ts); and the session's lifetimes and the
+// throttled write of its use hold as without the memory.
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { API_PATH } from '@recreo/protocol';
@@ -11,7 +12,7 @@ import type { Db } from '../src/db/database';
 import { SESSION_CACHE_MS } from '../src/auth/session-cache';
 import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SESSION_TOUCH_MS } from '../src/auth/session-rules';
 import { memoryMailer } from '../src/mail/mailer';
-import { fakeClock, startServer, type TestFamily, type TestServer } from './harness';
+import { fakeClock, startServer, type TestFamily, type TestServer, testEngine } from './harness';
 
 const DAY = '2025-03-10';
 
@@ -124,7 +125,7 @@ describe('a remembered session at the end of its lifetime', () => {
   });
 });
 
-describe('two processes on one database', () => {
+describe.skipIf(testEngine === 'postgres')('two servers on one SQLite file', () => {
   const clock = fakeClock();
   let server: TestServer;
   let otherDb: Db;

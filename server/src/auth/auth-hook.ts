@@ -2,10 +2,9 @@
 // a 401 (HTTP) or a refused handshake (live channel).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
 import { loadFamily, findSessionByHash, touchSession } from './auth-queries';
 import type { Family } from './family';
-import { SessionCache } from './session-cache';
+import type { Revocation } from './session-revocation';
 import { bearerToken, hashToken, isSessionAlive, isTouchDue } from './session-rules';
 import { sendError } from '../http/errors';
 
@@ -17,39 +16,21 @@ declare module 'fastify' {
 
 export const SESSION_REFUSED = 'Sesión no válida. Inicie sesión de nuevo.';
 
-// One cache per database handle: every server built on a handle shares what it revokes, and
-// a handle of its own (another process, or a test's second connection) hears of it only
-// through the database, once its entries are a few seconds old.
-const sessionCaches = new WeakMap<Db, SessionCache>();
-
-function sessionCacheOf(db: Db): SessionCache {
-  // A transaction is a handle of its own: forgetting through it would reach no cache.
-  if (db.isTransaction) throw new Error('family sessions are forgotten after the transaction, through its database');
-  let cache = sessionCaches.get(db);
-  if (!cache) {
-    cache = new SessionCache();
-    sessionCaches.set(db, cache);
-  }
-  return cache;
-}
-
-/** Makes this process refuse these sessions (or every session of the parent, whose family may
+/** Makes every process refuse these sessions (or every session of the parent, whose family may
  * have changed too) from the next request on. Call it once the write that revoked them or
  * changed the family is committed. */
-export function forgetFamilySessions(db: Db, which: { sessionIds: readonly number[] } | { parentId: number }): void {
-  const cache = sessionCacheOf(db);
-  if ('parentId' in which) cache.forgetParent(which.parentId);
-  else cache.forgetSessions(which.sessionIds);
+export function forgetFamilySessions(ctx: Pick<ServerContext, 'sessions'>, which: Revocation): Promise<void> {
+  return ctx.sessions.forget(which);
 }
 
 /** The family of a live session token, or none. The session's lifetimes are checked against
  * the clock at every call, cached or not; its use is written down at most every
  * `sessionTouchMs`. */
 export async function familyForToken(
-  ctx: Pick<ServerContext, 'db' | 'now' | 'settings'>,
+  ctx: Pick<ServerContext, 'db' | 'now' | 'settings' | 'sessions'>,
   token: string,
 ): Promise<Family | undefined> {
-  const cache = sessionCacheOf(ctx.db);
+  const cache = ctx.sessions;
   const tokenHash = hashToken(token);
   let cached = cache.get(tokenHash, ctx.now().getTime());
   if (!cached) {
@@ -73,7 +54,7 @@ export async function familyForToken(
 
 /** The `onRequest` guard of the family scope: sets `request.family` or answers 401, before
  * the body is read, so a caller without a session learns nothing else. */
-export function requireFamily(ctx: Pick<ServerContext, 'db' | 'now' | 'settings'>) {
+export function requireFamily(ctx: Pick<ServerContext, 'db' | 'now' | 'settings' | 'sessions'>) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
     const family = token === undefined ? undefined : await familyForToken(ctx, token);

@@ -34,7 +34,7 @@ export function registerLoginRoute(app: TypedApp, ctx: ServerContext, limiter: L
     const now = ctx.now();
     await createSession(ctx.db, parent.id, hashToken(token), now);
     const revoked = await revokeSessionsBeyondIn(ctx.db, 'sessions', parent.id, MAX_SESSIONS_PER_ACCOUNT, now);
-    forgetFamilySessions(ctx.db, { sessionIds: revoked });
+    await forgetFamilySessions(ctx, { sessionIds: revoked });
     for (const id of revoked) ctx.live.disconnectSession(id);
     await pruneDeadSessionsIn(ctx.db, 'sessions', now, SESSION_IDLE_MS, SESSION_ABSOLUTE_MS);
     const datos: SessionUser = {
@@ -51,7 +51,7 @@ export function registerLogoutRoute(scope: TypedApp, ctx: ServerContext): void {
   scope.post(apiPath(Endpoint.logoutApp), async (request) => {
     const family = familyOf(request);
     await revokeSession(ctx.db, family.sessionId, ctx.now());
-    forgetFamilySessions(ctx.db, { sessionIds: [family.sessionId] });
+    await forgetFamilySessions(ctx, { sessionIds: [family.sessionId] });
     ctx.live.disconnectSession(family.sessionId);
     return { result: 1, mensaje: 'Sesión cerrada.' };
   });

@@ -113,7 +113,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         await trx.deleteFrom('recovery_codes').where('parent_id', '=', parent_id).execute();
         return { telefono: parent.telefono, ended: await revokeSessionsOfParent(trx, parent_id, ctx.now()) };
       });
-      forgetFamilySessions(ctx.db, { parentId: parent_id });
+      await forgetFamilySessions(ctx, { parentId: parent_id });
       for (const sessionId of outcome.ended) ctx.live.disconnectSession(sessionId);
       // The family may sign in at once with the new password, wherever it was held off.
       await limiter.recordReset(outcome.telefono);

@@ -86,7 +86,7 @@ export function registerRecoveryRoutes(
     const ended = await resetWithCode(ctx.db, match.parent_id, match.code_hash, await hashPassword(password), now);
     // Another reset with the same code won meanwhile.
     if (!ended) return { result: 0, mensaje: RESET_REFUSED };
-    forgetFamilySessions(ctx.db, { parentId: match.parent_id });
+    await forgetFamilySessions(ctx, { parentId: match.parent_id });
     for (const sessionId of ended) ctx.live.disconnectSession(sessionId);
     const account = accounts.find((a) => a.id === match.parent_id);
     if (account) {

@@ -77,9 +77,17 @@ describe('SessionCache', () => {
     expect(['a', 'b', 'c'].map((hash) => cache.get(hash, T0)?.session.id)).toEqual([undefined, undefined, 3]);
   });
 
+  it('forgets every session at once when told to forget all', () => {
+    const cache = stored(['a', 1, 1], ['b', 2, 2]);
+    cache.forgetAll();
+    expect(cache.size).toBe(0);
+    expect(['a', 'b'].map((hash) => cache.get(hash, T0))).toEqual([undefined, undefined]);
+  });
+
   it.each([
     ['a session', (cache: SessionCache) => cache.forgetSessions([9])],
     ['a parent', (cache: SessionCache) => cache.forgetParent(9)],
+    ['everything', (cache: SessionCache) => cache.forgetAll()],
   ])('does not store a lookup that began before %s was forgotten', (_case, forget) => {
     const cache = new SessionCache();
     const generation = cache.generation;

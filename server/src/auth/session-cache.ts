@@ -1,8 +1,8 @@
 // A short memory of the family sessions just looked up, so that a family's burst of requests
 // (and its live channel's handshake) costs one read of the session and the family, not one per
-// request. An entry lives a few seconds at most: another process that revokes the session is
-// heard within them. This process forgets at once what it revokes (see `forgetFamilySessions`),
-// and a lookup that was under way meanwhile does not store what it read.
+// request. An entry lives a few seconds at most, so that a revocation missed anyway (another
+// server on the same SQLite file) holds within them. What is revoked is forgotten at once (see
+// `SessionMemory`), and a lookup that was under way meanwhile does not store what it read.
 import type { Family } from './family';
 import type { SessionTimes } from './session-rules';
 
@@ -83,6 +83,12 @@ export class SessionCache {
     this.forgets++;
     const ids = new Set(sessionIds);
     for (const [hash, entry] of this.entries) if (ids.has(entry.cached.session.id)) this.entries.delete(hash);
+  }
+
+  /** Forgets every session: some revocations may have been missed. */
+  forgetAll(): void {
+    this.forgets++;
+    this.entries.clear();
   }
 
   /** Forgets every session of the parent's account. */

@@ -4,9 +4,10 @@
 // (a send). The sender is always the family's child and the addressee always the school.
 import { Type } from '@sinclair/typebox';
 import { LiveEvent } from '@recreo/protocol';
+import { isDatabaseUnavailable } from '../db/engine';
 import type { LiveHub } from '../live/live-hub';
 import { sameId } from '../http/id-value';
-import { CHAT_SEND_LIMIT, chatText, isOwnHistoryRequest } from './chat-rules';
+import { CHAT_SEND_LIMIT, type ChatEntry, chatText, isOwnHistoryRequest } from './chat-rules';
 import type { Conversations } from './conversations';
 
 // The app sends ids as it stored them, a number or a text; they are compared by value.
@@ -25,8 +26,16 @@ export function registerChatEvents(live: LiveHub, conversations: Conversations):
     const family = socket.data.family;
     if (!family) return;
     const childId = family.child.id;
-    const history = isOwnHistoryRequest(request, childId) ? await conversations.history(childId) : [];
-    live.toSocket(socket, LiveEvent.listMensajesApp, history);
+    try {
+      const answer = (history: ChatEntry[]) => live.toSocket(socket, LiveEvent.listMensajesApp, history);
+      if (isOwnHistoryRequest(request, childId)) await conversations.history(childId, answer);
+      else answer([]);
+    } catch (error) {
+      // Unanswered, the app would go on showing what it had: closing the connection makes it
+      // reconnect and ask again, once the database is back.
+      if (isDatabaseUnavailable(error)) socket.conn.close();
+      throw error;
+    }
   });
 
   live.onEvent(

@@ -1,10 +1,11 @@
 // The chat's reads and writes, shared by the live events and the staff routes. A conversation
 // is opened (with the school's welcome) in the same transaction as whatever first uses it;
 // a message is announced only once committed: a family's to the staff, the school's to the
-// child's sockets.
+// child's sockets, each conversation's in the order its messages are stored.
 import { LiveEvent, STAFF_FAMILY_MESSAGE_EVENT } from '@recreo/protocol';
 import type { Family } from '../auth/family';
 import type { ServerContext } from '../context';
+import type { Db } from '../db/database';
 import { commitThenAnnounce } from '../live/commit-then-announce';
 import { schoolName } from '../school/school-queries';
 import {
@@ -41,13 +42,18 @@ export class Conversations {
     return chatEntry(row, this.clock);
   }
 
-  /** The family's whole conversation, opened when it has none yet. */
-  async history(childId: number): Promise<ChatEntry[]> {
-    const rows = await this.ctx.db.transaction().execute(async (trx) => {
-      await openConversation(trx, childId, this.ctx.settings.chatWelcome, this.ctx.now());
-      return conversationOf(trx, childId);
+  /** Hands the family's whole conversation (opened when it has none yet) to `deliver`, in
+   * the conversation's turn: a socket that hears of the messages stored after it only after
+   * it, and of those before it only before it, shows each message once. */
+  async history(childId: number, deliver: (history: ChatEntry[]) => void): Promise<void> {
+    await this.inTurn(childId, async (db) => {
+      const rows = await db.transaction().execute(async (trx) => {
+        await openConversation(trx, childId, this.ctx.settings.chatWelcome, this.ctx.now());
+        return conversationOf(trx, childId);
+      });
+      const history = rows.map((row) => this.entry(row));
+      await this.ctx.announcements.afterAnnounced(() => deliver(history));
     });
-    return rows.map((row) => this.entry(row));
   }
 
   /** A child's whole conversation as the staff read it, marking it read; none for a child
@@ -68,39 +74,52 @@ export class Conversations {
    * stream once committed: to the staff who may see the child's class. */
   fromFamily(family: { child: Pick<Family['child'], 'id'> }, text: string): Promise<ChatEntry> {
     const childId = family.child.id;
-    return commitThenAnnounce(
-      this.ctx.db,
-      async (trx) => {
-        const child = await findChatChild(trx, childId);
-        if (!child) throw new Error(`child ${childId} of a signed-in family is gone`);
-        const now = this.ctx.now();
-        await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
-        const autor = familyDisplayName(child.parent_nombre, child.nombre);
-        const row = await insertMessage(trx, { child_id: childId, from_school: 0, mensaje: text, autor }, now);
-        return { entry: this.entry(row), claseId: child.clase_id };
-      },
-      ({ entry, claseId }) =>
-        this.ctx.live.toStaff(claseId, STAFF_FAMILY_MESSAGE_EVENT, { nino_id: childId, mensaje: entry }),
+    return this.inTurn(childId, (db) =>
+      commitThenAnnounce(
+        db,
+        async (trx) => {
+          const child = await findChatChild(trx, childId);
+          if (!child) throw new Error(`child ${childId} of a signed-in family is gone`);
+          const now = this.ctx.now();
+          await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
+          const autor = familyDisplayName(child.parent_nombre, child.nombre);
+          const row = await insertMessage(trx, { child_id: childId, from_school: 0, mensaje: text, autor }, now);
+          return { entry: this.entry(row), claseId: child.clase_id };
+        },
+        ({ entry, claseId }) =>
+          this.ctx.live.toStaff(claseId, STAFF_FAMILY_MESSAGE_EVENT, { nino_id: childId, mensaje: entry }),
+      ),
     ).then(({ entry }) => entry);
   }
 
   /** Stores a reply of the school, signed by `autor` or else by the school's name, and pushes
    * it to the child's sockets once committed; none for a child that does not exist. */
   fromSchool(childId: number, text: string, autor: string | undefined): Promise<ChatEntry | undefined> {
-    return commitThenAnnounce(
-      this.ctx.db,
-      async (trx) => {
-        if (!(await findChatChild(trx, childId))) return undefined;
-        const now = this.ctx.now();
-        await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
-        const signed = autor ?? (await schoolName(trx));
-        const row = await insertMessage(trx, { child_id: childId, from_school: 1, mensaje: text, autor: signed }, now);
-        return this.entry(row);
-      },
-      (entry) => {
-        if (entry) this.ctx.live.toChild(childId, LiveEvent.mensajeNofitiApp, [entry]);
-      },
+    return this.inTurn(childId, (db) =>
+      commitThenAnnounce(
+        db,
+        async (trx) => {
+          if (!(await findChatChild(trx, childId))) return undefined;
+          const now = this.ctx.now();
+          await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
+          const signed = autor ?? (await schoolName(trx));
+          const row = await insertMessage(
+            trx,
+            { child_id: childId, from_school: 1, mensaje: text, autor: signed },
+            now,
+          );
+          return this.entry(row);
+        },
+        (entry) => {
+          if (entry) this.ctx.live.toChild(childId, LiveEvent.mensajeNofitiApp, [entry]);
+        },
+      ),
     );
+  }
+
+  /** A conversation's messages are announced in the order they are stored, on every process. */
+  private inTurn<T>(childId: number, turn: (db: Db) => Promise<T>): Promise<T> {
+    return this.ctx.announcements.inTurn(childId, turn);
   }
 
   /** Every conversation (of these classes, when given), the latest activity first. */

@@ -41,10 +41,15 @@ export interface DatabaseSettings {
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.postgresUrl) {
     const { default: pg } = await import('pg');
-    const pool = new pg.Pool({ connectionString: settings.postgresUrl });
+    // While PostgreSQL is away, a request must be answered at once, not wait for a connection
+    // that will not come: a refused connection fails at once, one that hangs after this.
+    const pool = new pg.Pool({ connectionString: settings.postgresUrl, connectionTimeoutMillis: 5_000 });
     // An idle connection that the server ends (a restart, a failover) is dropped by the pool and
     // made anew at the next query; unheard, its error would end the process.
     pool.on('error', () => undefined);
+    // A connection lost while taken (between a transaction's statements) fails its next query;
+    // its error event, which the pool hears only for idle connections, must not end the process.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = settings.sqliteFile ?? ':memory:';

@@ -1,5 +1,11 @@
 // Every refusal of the server is a JSON envelope with a fitting status, never a stack trace.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/engine';
+
+export const DATABASE_UNAVAILABLE =
+  'El servicio no está disponible en este momento. Inténtelo de nuevo en unos segundos.';
+/** What a client is told to wait before trying again while the database is away, in seconds. */
+const RETRY_AFTER_S = 5;
 
 export class HttpError extends Error {
   constructor(
@@ -17,6 +23,7 @@ export function sendError(reply: FastifyReply, statusCode: number, mensaje: stri
 /** Spanish texts for the refusals that Fastify itself raises. */
 function mensajeFor(error: FastifyError): { status: number; mensaje: string } {
   if (error instanceof HttpError) return { status: error.statusCode, mensaje: error.mensaje };
+  if (isDatabaseUnavailable(error)) return { status: 503, mensaje: DATABASE_UNAVAILABLE };
   const status = error.statusCode ?? 500;
   if (error.validation) return { status: 400, mensaje: 'Datos no válidos.' };
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, mensaje: 'La petición es demasiado grande.' };
@@ -38,7 +45,10 @@ export function frameworkRefusal(error: FastifyError, request: FastifyRequest, r
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, mensaje } = mensajeFor(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'request refused: the database is unavailable');
+      void reply.header('retry-after', String(RETRY_AFTER_S));
+    } else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');
     return sendError(reply, status, mensaje);
   });

@@ -24,10 +24,13 @@ export interface LiveStaff {
   sessionId: number;
 }
 
-/** A family socket, a socket that hears only public pushes, or a refusal. */
-export type FamilyAdmission<F extends LiveFamily = LiveFamily> = F | 'public' | 'refused';
-/** A console session's socket, the staff token's (every class, no session), or a refusal. */
-export type StaffAdmission<S extends LiveStaff = LiveStaff> = S | 'staff-token' | 'refused';
+/** A family socket, a socket that hears only public pushes, a refusal, or `retry` when the
+ * session could not be read (the database away): the connection is then closed, so the client
+ * tries again by itself, where a refusal would make it give up. */
+export type FamilyAdmission<F extends LiveFamily = LiveFamily> = F | 'public' | 'refused' | 'retry';
+/** A console session's socket, the staff token's (every class, no session), a refusal, or
+ * `retry` as for a family. */
+export type StaffAdmission<S extends LiveStaff = LiveStaff> = S | 'staff-token' | 'refused' | 'retry';
 
 /** An answer at once where the handshake needs no lookup (most anonymous ones), else later. */
 export type Authenticator<A> = (handshake: LiveHandshake) => A | Promise<A>;

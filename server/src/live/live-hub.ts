@@ -23,7 +23,9 @@
 // With a fan-out (several processes on one PostgreSQL database), every push and every cut
 // reaches the matching sockets of every process: the adapter carries the broadcasts, and the
 // hub tells the other processes of each session it cuts and each child whose connections it
-// drops. Without one, this process's sockets are all there are.
+// drops. When this process may have missed what the others pushed (its feed had a gap), every
+// socket here is dropped as `dropTransportsOfChild` drops a child's, so its client reconnects
+// and asks again for what it shows. Without one, this process's sockets are all there are.
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { Server as HttpServer } from 'node:http';
@@ -117,6 +119,7 @@ export class LiveHub {
     const clock = options.clock ?? Date.now;
     this.clock = clock;
     this.fanOut = options.fanOut;
+    options.fanOut?.onGap(() => this.dropEveryTransport());
     const eventsPerSecond = options.eventsPerSecond ?? 10;
     const ping = options.ping ?? DEFAULT_LIVE_PING;
     this.httpServer = createLivePort(options.timeouts ?? DEFAULT_TIMEOUTS);
@@ -141,6 +144,7 @@ export class LiveHub {
         socket.handshake,
         (admission) => {
           if (admission === 'public') return next();
+          if (admission === 'retry') return socket.conn.close();
           if (admission === 'refused' || this.isCut(rooms.session(admission.sessionId))) return next(refusal());
           socket.data.family = admission;
           next();
@@ -185,6 +189,7 @@ export class LiveHub {
         socket.handshake,
         (admission) => {
           if (admission === 'staff-token') return next();
+          if (admission === 'retry') return socket.conn.close();
           if (admission === 'refused' || this.isCut(rooms.staffSession(admission.sessionId))) return next(refusal());
           socket.data.staff = admission;
           next();
@@ -299,6 +304,20 @@ export class LiveHub {
     return elsewhere.reduce((sum, n) => sum + n, here);
   }
 
+  /** Closes the connection under every socket of this process, family and staff alike, as a
+   * lost network would: each client reconnects and asks again for what it shows. Gives how many
+   * were dropped. */
+  dropEveryTransport(): number {
+    let dropped = 0;
+    for (const namespace of [this.io.of('/'), this.io.of(STAFF_LIVE_NAMESPACE)]) {
+      for (const socket of [...namespace.sockets.values()]) {
+        socket.conn.close();
+        dropped++;
+      }
+    }
+    return dropped;
+  }
+
   private rememberCut(room: string): void {
     const now = this.clock();
     for (const [id, at] of this.cutSessions) if (now - at > CUT_SESSION_MEMORY_MS) this.cutSessions.delete(id);
@@ -318,7 +337,7 @@ export class LiveHub {
   }
 
   async listen(port: number, host: string): Promise<number> {
-    await this.fanOut?.ready(this.io);
+    await this.fanOut?.ready();
     return new Promise((resolve, reject) => {
       this.httpServer.once('error', reject);
       this.httpServer.listen(port, host, () => {
@@ -330,8 +349,6 @@ export class LiveHub {
 
   /** Disconnects every socket and frees the port; also when it never listened. */
   async close(): Promise<void> {
-    // A LISTEN connection still being set up would be left holding the pool open.
-    if (this.fanOut) await this.fanOut.ready(this.io).catch(() => undefined);
     await this.io.close();
     await this.fanOut?.close();
   }

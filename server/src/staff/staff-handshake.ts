@@ -4,6 +4,7 @@
 import type { StaffMember } from '../admin/principal';
 import { isStaffToken } from '../admin/staff-token';
 import type { ServerContext } from '../context';
+import { noneUnlessUnavailable } from '../db/engine';
 import { type Authenticator, handshakeToken, namesNoToken, type StaffAdmission } from '../live/handshake';
 import { cookieToken } from './staff-session-rules';
 import { staffForToken } from './staff-sessions';
@@ -18,6 +19,9 @@ export function staffHandshake(
     const origin = handshake.headers.origin;
     const session = cookieToken(handshake.headers.cookie);
     if (!session || origin === undefined || !ctx.settings.allowedOrigins.includes(origin)) return 'refused';
-    return staffForToken(ctx, session).then((member) => member ?? 'refused');
+    return noneUnlessUnavailable(staffForToken(ctx, session)).then(
+      (member) => member ?? 'refused',
+      () => 'retry' as const,
+    );
   };
 }
