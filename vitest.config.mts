@@ -2,9 +2,16 @@
 // database) of the whole workspace; the browser tests under e2e/ run with Playwright. With
 // RECREO_TEST_ENGINE=postgres the server tests run on a PostgreSQL server that the global
 // setup starts for the run (`npm run test:postgres`).
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+// The workspace's packages export their TypeScript sources under this condition and their
+// built files otherwise (what plain Node loads in production); tests run from the sources.
+const SOURCE_CONDITION = 'recreo-source';
+
 export default defineConfig({
+  resolve: { conditions: [SOURCE_CONDITION, ...defaultClientConditions] },
+  ssr: { resolve: { conditions: [SOURCE_CONDITION, ...defaultServerConditions] } },
   test: {
     include: [
       'lint/**/*.test.ts',

@@ -170,15 +170,45 @@ async function main(): Promise<void> {
   if (!smtpUrl) console.log(`Los correos (los códigos para recuperar la contraseña) se escriben en ${outbox}`);
   console.log(`API del personal: ${publicOrigin}/admin (documentación en ${publicOrigin}${DOCS_PATH})`);
   console.log(`Consola de la escuela: ${publicOrigin}${CONSOLE_PATH}`);
-  console.log(`Recreo está listo: abra ${publicOrigin}/ (canal en vivo en el puerto ${app.recreo.livePort()})`);
-  const shutdown = () => {
-    app.close().then(
+  // The ports as bound: a port setting of 0 lets the system choose them.
+  const bound = app.server.address();
+  const boundPort = typeof bound === 'object' && bound ? bound.port : httpPort;
+  console.log(
+    `Recreo está listo: abra ${publicOrigin}/ (HTTP en el puerto ${boundPort}, canal en vivo en el puerto ${app.recreo.livePort()})`,
+  );
+  stopOnSignals(async () => {
+    await app.close();
+    await db.destroy();
+  });
+}
+
+/** The whole stop takes at most this long; a stop that hangs would hold the ports. */
+const STOP_LIMIT_MS = 4_500;
+
+// The first SIGTERM or SIGINT closes the ports, lets the requests in flight end their writes and
+// closes the database; a second one, or a stop that outlasts its limit, ends the process at once.
+function stopOnSignals(stop: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.error('Deteniendo a la fuerza.');
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    }
+    stopping = true;
+    setTimeout(() => {
+      console.error('El servidor no se detuvo a tiempo: deteniéndolo a la fuerza.');
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
+    stop().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error('El servidor no se detuvo limpiamente:', error);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 main().catch((error: unknown) => {

@@ -201,8 +201,8 @@ describe.skipIf(testEngine === 'postgres')('npm start', () => {
   it.each([
     ['the start script', 'RECREO_HTTP_PORT', ['scripts/start.mjs']],
     ['the start script', 'RECREO_LIVE_PORT', ['scripts/start.mjs']],
-    ['the server', 'RECREO_HTTP_PORT', ['--import', 'tsx', 'server/src/main.ts']],
-    ['the server', 'RECREO_LIVE_PORT', ['--import', 'tsx', 'server/src/main.ts']],
+    ['the server', 'RECREO_HTTP_PORT', ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts']],
+    ['the server', 'RECREO_LIVE_PORT', ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts']],
   ])(
     '%s names %s when its port is in use',
     async (_who, setting, args) => {
