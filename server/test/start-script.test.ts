@@ -1,4 +1,4 @@
-// `npm start` as an operator runs it (without the build, which other tests cover): it prints a
+// `npm start` as an operator runs it (without the app's build, which other tests cover): it prints a
 // sign-in for every demo family and every demo staff member that works, stops on SIGTERM or a double Ctrl-C leaving no
 // process of its own behind, and tells a port in use with the setting that moves it.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -6,8 +6,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
+import { buildServer } from './built-server';
 import { testEngine } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -119,6 +120,9 @@ describe.skipIf(testEngine === 'postgres')('npm start', () => {
   let firstAccounts: { telefono: string; password: string }[] = [];
   let firstStaff: { email: string; password: string; rol: string }[] = [];
   const started: ChildProcess[] = [];
+
+  // The script runs the built server, as every deployment does.
+  beforeAll(() => buildServer(), 120_000);
 
   async function start(): Promise<Run & { http: number }> {
     const http = await freePort();
