@@ -7,6 +7,7 @@ import { DOCS_PATH } from './admin/staff-docs';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
 import { outboxMailer, smtpMailer } from './mail/mailer';
+import { narrowedLine, narrowToOwner, ownFiles } from './private-files';
 import { type DemoAccounts, startDemo } from './seed/demo-seed';
 
 const env = process.env;
@@ -114,6 +115,10 @@ async function main(): Promise<void> {
   const mailFrom = setting('RECREO_MAIL_FROM') ?? 'no-reply@recreo.local';
   const outbox = resolve(setting('RECREO_OUTBOX_DIR') ?? resolve(root, 'data', 'outbox'));
   const mailer = smtpUrl ? smtpMailer(smtpUrl, mailFrom) : outboxMailer(outbox, mailFrom);
+  const publicDir = setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public');
+  const narrowed = narrowToOwner(ownFiles({ sqliteFile: postgresUrl ? undefined : sqliteFile, publicDir, outbox }));
+  const narrowedNote = narrowedLine(narrowed);
+  if (narrowedNote) console.log(narrowedNote);
   // A short key could be guessed, and every photo address with it; unset, the server makes one
   // and keeps it in the database.
   const photoKey = setting('RECREO_PHOTO_KEY');
@@ -132,7 +137,7 @@ async function main(): Promise<void> {
     db,
     postgresUrl,
     host,
-    publicDir: setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public'),
+    publicDir,
     appDir: setting('RECREO_APP_DIR') ?? resolve(root, 'app', 'dist', 'app', 'browser'),
     consoleDir: setting('RECREO_CONSOLE_DIR') ?? resolve(root, 'console', 'dist', 'console', 'browser'),
     livePort,

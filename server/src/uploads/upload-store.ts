@@ -10,6 +10,7 @@ import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import type { ServerSettings } from '../context';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
 import { isStoredFileName, randomFileName } from './upload-rules';
 
 export const UPLOADS_FOLDER = 'uploads';
@@ -38,11 +39,11 @@ export async function storeUpload(
   folder: UploadFolder = UPLOADS_FOLDER,
 ): Promise<string> {
   const dir = join(settings.publicDir, folder);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const name = randomFileName(extension);
   const temp = join(dir, `.${name}.tmp`);
   try {
-    const handle = await open(temp, 'wx');
+    const handle = await open(temp, 'wx', PRIVATE_FILE_MODE);
     try {
       await handle.writeFile(data);
       await handle.sync();
