@@ -24,6 +24,10 @@ export default defineConfig({
     exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
     environment: 'node',
     fileParallelism: true,
+    // A bound for a test that hangs, not a measure of speed: on a loaded machine argon2 hashes,
+    // started servers and mail exchanges take many times their usual time.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
     globalSetup: ['server/test/postgres-setup.ts'],
   },
 });

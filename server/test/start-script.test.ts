@@ -196,10 +196,10 @@ describe.skipIf(testEngine === 'postgres')('npm start', () => {
     // A server that does not stop on the first Ctrl-C: frozen, it keeps the signal pending.
     for (const pid of below) process.kill(pid, 'SIGSTOP');
     run.child.kill('SIGINT');
-    await until('the first Ctrl-C to be taken', 5_000, () => run.output().includes('Deteniendo Recreo'));
+    await until('the first Ctrl-C to be taken', 30_000, () => run.output().includes('Deteniendo Recreo'));
     run.child.kill('SIGINT');
     expect(await exitWithin(run, 20_000)).toBe(130);
-    await until('the children to end', 5_000, () => below.filter(running).length === 0);
+    await until('the children to end', 30_000, () => below.filter(running).length === 0);
   }, 90_000);
 
   it.each([
