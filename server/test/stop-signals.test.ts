@@ -146,23 +146,55 @@ describe.skipIf(testEngine === 'postgres')('stopping npm start and npm run serve
   }
 
   it.each([
-    ['start', 'SIGTERM', 'npm'],
-    ['start', 'SIGINT', 'group'],
-    ['serve', 'SIGINT', 'npm'],
-    ['serve', 'SIGTERM', 'group'],
+    ['npm start', 'SIGTERM', 'npm alone', 'start'],
+    ['npm start', 'SIGINT', "npm's group", 'start'],
+    ['npm run serve', 'SIGINT', 'npm alone', 'serve'],
+    ['npm run serve', 'SIGTERM', "npm's group", 'serve'],
   ] as const)(
-    'npm %s stops on %s to %s, leaving no process and no port behind',
-    async (script, signal, target) => {
+    '%s stops on %s to %s, leaving no process and no port behind',
+    async (_name, signal, target, script) => {
       const run = await launch(script);
       const below = descendants(run.npm.pid ?? 0);
       expect(below.length).toBeGreaterThanOrEqual(2);
       const pid = run.npm.pid ?? 0;
-      process.kill(target === 'npm' ? pid : -pid, signal);
+      process.kill(target === 'npm alone' ? pid : -pid, signal);
       await expectAllGone(run, below);
       expect(run.output()).not.toContain('a la fuerza');
     },
     120_000,
   );
+
+  it('stops the built server run by a process manager (plain node, no npm) on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'recreo-stop-'));
+    dirs.push(dir);
+    const server = spawn(process.execPath, ['server/dist/main.js'], {
+      cwd: ROOT,
+      stdio: 'pipe',
+      env: {
+        ...process.env,
+        RECREO_HTTP_PORT: '0',
+        RECREO_LIVE_PORT: '0',
+        RECREO_DB: join(dir, 'data', 'recreo.sqlite'),
+        RECREO_PUBLIC_DIR: join(dir, 'data', 'public'),
+        RECREO_OUTBOX_DIR: join(dir, 'data', 'outbox'),
+        RECREO_APP_DIR: join(dir, 'no-app'),
+        RECREO_LOG_LEVEL: 'warn',
+      },
+    });
+    processes.push(server.pid ?? 0);
+    let text = '';
+    server.stdout.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    server.stderr.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    const exit = new Promise<number | null>((done) => server.once('exit', (code) => done(code)));
+    await until('the server to be ready', () => boundPorts(text) !== undefined || server.exitCode !== null);
+    const ports = boundPorts(text);
+    expect(ports, text).toBeDefined();
+    server.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    expect(await portFree(ports?.http ?? 0)).toBe(true);
+    expect(await portFree(ports?.live ?? 0)).toBe(true);
+    expect(existsSync(join(dir, 'data', 'recreo.sqlite-wal'))).toBe(false);
+  }, 120_000);
 
   it('lets a write that is in flight finish before it stops', async () => {
     const run = await launch('serve');
