@@ -56,7 +56,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    command: 'node --conditions=recreo-source --import tsx server/src/main.ts',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,

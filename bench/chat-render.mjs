@@ -17,7 +17,7 @@
 // app's own work. The live channel is on the app's fixed port 11002, so nothing else may hold
 // it meanwhile.
 //
-//   node --import tsx bench/chat-render.mjs [--no-build]
+//   node --conditions=recreo-source --import tsx bench/chat-render.mjs [--no-build]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

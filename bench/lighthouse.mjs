@@ -16,7 +16,7 @@
 // run it as `flock /tmp/recreo-e2e.lock npm run bench:lighthouse` (the browser tests and the
 // chat benchmark use that port too).
 //
-//   node --import tsx bench/lighthouse.mjs [--no-build]
+//   node --conditions=recreo-source --import tsx bench/lighthouse.mjs [--no-build]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

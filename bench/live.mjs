@@ -38,6 +38,7 @@ const SESSIONS_PER_FAMILY = 10;
 /** Starts a server process (see `startNodeProcess` for its open-file limit). */
 async function startServer(kind) {
   const child = startNodeProcess([
+    '--conditions=recreo-source',
     '--import',
     'tsx',
     '--expose-gc',

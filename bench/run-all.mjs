@@ -14,13 +14,16 @@ const build = !process.argv.includes('--no-build');
 
 const STEPS = [
   { name: 'initial payload', args: ['bench/initial-payload.mjs', ...(build ? [] : ['--no-build'])] },
-  { name: 'Lighthouse', args: ['--import', 'tsx', 'bench/lighthouse.mjs', '--no-build'] },
-  { name: 'chat render', args: ['--import', 'tsx', 'bench/chat-render.mjs', '--no-build'] },
-  { name: 'verInforme', args: ['--import', 'tsx', 'bench/ver-informe.mjs'] },
-  { name: 'live channel', args: ['--import', 'tsx', 'bench/live.mjs'] },
+  { name: 'Lighthouse', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/lighthouse.mjs', '--no-build'] },
+  {
+    name: 'chat render',
+    args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/chat-render.mjs', '--no-build'],
+  },
+  { name: 'verInforme', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/ver-informe.mjs'] },
+  { name: 'live channel', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/live.mjs'] },
   // Last: it writes gigabytes, whose flushing to disk went on into the next step and slowed the
   // fsync of every write that step timed.
-  { name: 'growth', args: ['--import', 'tsx', 'bench/growth.mjs'] },
+  { name: 'growth', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/growth.mjs'] },
 ];
 
 /** Runs one step with its output passed through; resolves with its exit code and last line. */

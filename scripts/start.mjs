@@ -1,19 +1,27 @@
-// `npm start`: builds the app and the console, then runs the reference server on the embedded
-// database under data/ (created and seeded with demo data on its first start), serving the app
-// at one address and the console under /consola/. A staff token is made for this run and
-// printed, since none is built in.
+// `npm start`: builds the server, the app and the console, then runs the built server on the
+// embedded database under data/ (created and seeded with demo data on its first start), serving
+// the app at one address and the console under /consola/. A staff token is made for this run
+// and printed, since none is built in. RECREO_SKIP_BUILD=1 serves what was last built.
 //
-// Each child (the build, then the server) runs in a process group of its own, so a signal
-// reaches it once, from here: Ctrl-C or SIGTERM is passed on, this script waits for the child
-// and exits with its status; a second Ctrl-C kills the whole group at once. RECREO_SKIP_BUILD=1
-// serves the app and the console as they were last built.
+// `npm run serve` (`--serve`): the built server alone, as a school runs it: no build, no demo
+// and no token made up, only the settings of the environment; it needs no dev dependency.
+//
+// npm passes a signal it receives only to its own child, and a signal to npm's process group
+// never reaches a script that `setsid` put in a session of its own (package.json starts this
+// script so): each signal is heard here exactly once. Each child (the build, then the server)
+// runs in a process group of its own, so it hears the signal once too, from here: Ctrl-C or
+// SIGTERM is passed on, this script waits for the child and exits with its status; a second
+// signal kills the whole group at once.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const serveOnly = process.argv.includes('--serve');
+const builtServer = resolve(root, 'server', 'dist', 'main.js');
 const SIGNAL_NUMBERS = { SIGINT: 2, SIGTERM: 15 };
 
 let child;
@@ -77,20 +85,27 @@ for (const [name, value] of [
   }
 }
 
-if (env.RECREO_SKIP_BUILD !== '1') {
+if (!serveOnly && env.RECREO_SKIP_BUILD !== '1') {
   const built = await run('npm', ['run', 'build']);
   if (built !== 0 || stopping) process.exit(built || 130);
 }
+if (!existsSync(builtServer)) {
+  console.error('El servidor no está compilado: ejecute antes npm run build (o npm run build:server).');
+  process.exit(1);
+}
 
-const adminToken = env.RECREO_ADMIN_TOKEN || randomBytes(24).toString('base64url');
-console.log(`\nToken de la API del personal para esta ejecución: ${adminToken}`);
-console.log('Arrancando el servidor; la primera vez siembra antes la escuela de demostración...\n');
-// tsx as a loader of this same Node, so the server is this script's only child.
-const status = await run(process.execPath, ['--import', 'tsx', resolve(root, 'server/src/main.ts')], {
-  ...env,
-  RECREO_HTTP_PORT: port,
-  RECREO_ADMIN_TOKEN: adminToken,
-  RECREO_SEED: 'demo',
-  RECREO_LOG_LEVEL: env.RECREO_LOG_LEVEL ?? 'warn',
-});
+let serverEnv = { ...env, RECREO_HTTP_PORT: port };
+if (!serveOnly) {
+  const adminToken = env.RECREO_ADMIN_TOKEN || randomBytes(24).toString('base64url');
+  console.log(`\nToken de la API del personal para esta ejecución: ${adminToken}`);
+  console.log('Arrancando el servidor; la primera vez siembra antes la escuela de demostración...\n');
+  serverEnv = {
+    ...serverEnv,
+    RECREO_ADMIN_TOKEN: adminToken,
+    RECREO_SEED: 'demo',
+    RECREO_LOG_LEVEL: env.RECREO_LOG_LEVEL ?? 'warn',
+  };
+}
+if (stopping) process.exit(130);
+const status = await run(process.execPath, [builtServer], serverEnv);
 process.exit(status);

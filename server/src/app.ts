@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireStaff } from './admin/admin-guard';
 import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
@@ -52,6 +52,7 @@ import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
 import { removeOrphanUploads } from './uploads/upload-store';
+import { makePrivateFolder } from './private-files';
 
 export interface BuildOptions {
   db: Db;
@@ -142,7 +143,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const allowedOrigins = settings.allowedOrigins;
   // A process on PostgreSQL that served only its own sockets would miss what the others push.
   if (isPostgres(options.db) && !options.postgresUrl) throw new Error('a PostgreSQL database needs its postgresUrl');
-  mkdirSync(options.publicDir, { recursive: true });
+  makePrivateFolder(options.publicDir);
 
   await migrateToLatest(options.db, migrationsOf(areas));
   // File ages are read by the file system's clock, whatever clock the server runs on.

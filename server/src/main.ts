@@ -9,6 +9,7 @@ import { listenOrigin } from './http/listen-origin';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
 import { outboxMailer, smtpMailer } from './mail/mailer';
+import { narrowedLine, narrowToOwner, ownFiles } from './private-files';
 import { type DemoAccounts, startDemo } from './seed/demo-seed';
 
 const env = process.env;
@@ -115,6 +116,10 @@ async function main(): Promise<void> {
   const mailFrom = setting('RECREO_MAIL_FROM') ?? 'no-reply@recreo.local';
   const outbox = resolve(setting('RECREO_OUTBOX_DIR') ?? resolve(root, 'data', 'outbox'));
   const mailer = smtpUrl ? smtpMailer(smtpUrl, mailFrom) : outboxMailer(outbox, mailFrom);
+  const publicDir = setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public');
+  const narrowed = narrowToOwner(ownFiles({ sqliteFile: postgresUrl ? undefined : sqliteFile, publicDir, outbox }));
+  const narrowedNote = narrowedLine(narrowed);
+  if (narrowedNote) console.log(narrowedNote);
   // A short key could be guessed, and every photo address with it; unset, the server makes one
   // and keeps it in the database.
   const photoKey = setting('RECREO_PHOTO_KEY');
@@ -133,7 +138,7 @@ async function main(): Promise<void> {
     db,
     postgresUrl,
     host,
-    publicDir: setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public'),
+    publicDir,
     appDir: setting('RECREO_APP_DIR') ?? resolve(root, 'app', 'dist', 'app', 'browser'),
     consoleDir: setting('RECREO_CONSOLE_DIR') ?? resolve(root, 'console', 'dist', 'console', 'browser'),
     livePort,
@@ -171,15 +176,45 @@ async function main(): Promise<void> {
   if (!smtpUrl) console.log(`Los correos (los códigos para recuperar la contraseña) se escriben en ${outbox}`);
   console.log(`API del personal: ${publicOrigin}/admin (documentación en ${publicOrigin}${DOCS_PATH})`);
   console.log(`Consola de la escuela: ${publicOrigin}${CONSOLE_PATH}`);
-  console.log(`Recreo está listo: abra ${publicOrigin}/ (canal en vivo en el puerto ${app.recreo.livePort()})`);
-  const shutdown = () => {
-    app.close().then(
+  // The ports as bound: a port setting of 0 lets the system choose them.
+  const bound = app.server.address();
+  const boundPort = typeof bound === 'object' && bound ? bound.port : httpPort;
+  console.log(
+    `Recreo está listo: abra ${publicOrigin}/ (HTTP en el puerto ${boundPort}, canal en vivo en el puerto ${app.recreo.livePort()})`,
+  );
+  stopOnSignals(async () => {
+    await app.close();
+    await db.destroy();
+  });
+}
+
+/** The whole stop takes at most this long; a stop that hangs would hold the ports. */
+const STOP_LIMIT_MS = 4_500;
+
+// The first SIGTERM or SIGINT closes the ports, lets the requests in flight end their writes and
+// closes the database; a second one, or a stop that outlasts its limit, ends the process at once.
+function stopOnSignals(stop: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.error('Deteniendo a la fuerza.');
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    }
+    stopping = true;
+    setTimeout(() => {
+      console.error('El servidor no se detuvo a tiempo: deteniéndolo a la fuerza.');
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
+    stop().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error('El servidor no se detuvo limpiamente:', error);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 }
 
 main().catch((error: unknown) => {

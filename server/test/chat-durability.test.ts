@@ -4,28 +4,17 @@
 // staff, each once.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, LiveEvent, SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { openTestDatabase, type TestDatabase } from './harness';
+import { boundPorts } from './server-process';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const ADMIN_TOKEN = 'durability-admin-token-0123456789';
 const READY = 'Recreo está listo';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function until(what: string, ms: number, probe: () => boolean): Promise<void> {
   const end = Date.now() + ms;
@@ -63,14 +52,15 @@ describe('the chat after a crash', () => {
   });
 
   async function start(): Promise<Running> {
-    const [http, live] = [await freePort(), await freePort()];
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       stdio: 'pipe',
       env: {
         ...process.env,
-        RECREO_HTTP_PORT: String(http),
-        RECREO_LIVE_PORT: String(live),
+        // Ports the server takes itself and prints: one picked beforehand could be taken by
+        // another process before the server binds it.
+        RECREO_HTTP_PORT: '0',
+        RECREO_LIVE_PORT: '0',
         ...database.env,
         RECREO_PUBLIC_DIR: join(dir, 'public'),
         RECREO_APP_DIR: join(dir, 'no-app'),
@@ -87,7 +77,9 @@ describe('the chat after a crash', () => {
     const exit = new Promise((done) => child.once('exit', done));
     await until('the server to be ready', 30_000, () => output.includes(READY) || child.exitCode !== null);
     expect(output, output).toContain(READY);
-    return { child, http: `http://127.0.0.1:${http}`, live: `http://127.0.0.1:${live}`, exit };
+    const ports = boundPorts(output);
+    if (!ports) throw new Error(`the server printed no ports:\n${output}`);
+    return { child, http: `http://127.0.0.1:${ports.http}`, live: `http://127.0.0.1:${ports.live}`, exit };
   }
 
   const json = async (url: string, init: { method?: string; body?: unknown; token?: string } = {}) => {

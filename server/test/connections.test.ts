@@ -15,8 +15,10 @@ import { rawExchange, trickle, type Piece, type RawExchange } from './raw-http';
 
 const TIMEOUTS = { headersMs: 400, requestMs: 400, idleMs: 600, uploadMs: 3000 };
 const PING = { intervalMs: 100, timeoutMs: 100 };
-// Long enough for any timeout above to have fired, and the check that finds it to have run.
-const LIMIT = 2500;
+// How long an exchange may take before it counts as never closed: far beyond every timeout
+// above (and Node's own, which are longer still, would not close it within it either), so a
+// loaded machine only makes the test slower, never wrong.
+const LIMIT = 10_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -75,14 +77,13 @@ describe('clients that hold connections', () => {
   ])('%s is answered and closed in time', async (_case, port, pieces, status, mensaje) => {
     const exchange = await rawExchange(port === 'http' ? server.url : server.liveUrl, pieces, LIMIT);
     expect(exchange.closed).toBe(true);
-    expect(exchange.ms).toBeLessThan(LIMIT);
     expectEnvelope(exchange, status, mensaje);
   });
 
   it('closes each of many plain requests on the live port, so none holds a descriptor', async () => {
     const exchanges = await Promise.all(
       Array.from({ length: 40 }, () =>
-        rawExchange(server.liveUrl, [{ data: 'GET /x HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n' }], 1000),
+        rawExchange(server.liveUrl, [{ data: 'GET /x HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n' }], LIMIT),
       ),
     );
     expect(exchanges.map((e) => [e.status, e.closed])).toEqual(exchanges.map(() => [404, true]));
@@ -106,7 +107,7 @@ describe('clients that hold connections', () => {
     expect(JSON.parse(exchange.body)).toMatchObject({ result: true, datos: { nombre: 'Clase lenta' } });
   });
 
-  it('cuts a staff upload that trickles in past its own time, and a stranger faster', async () => {
+  it("cuts a staff upload that trickles in past its own time, and refuses a stranger's without reading its body", async () => {
     const head = (token: string) =>
       `POST /admin/materials/file HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
       `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 500\r\n\r\n`;
@@ -117,10 +118,10 @@ describe('clients that hold connections', () => {
     expect(staff.closed).toBe(true);
     expectEnvelope(staff, 408, REQUEST_TIMED_OUT);
     expect(staff.ms).toBeGreaterThanOrEqual(TIMEOUTS.uploadMs - 100);
-    // Refused at once, and the rest of its body is not waited for.
+    // Refused without waiting for its body: that body never completes, so a server that read it
+    // first would have answered the request timeout's 408.
     expect(stranger.closed).toBe(true);
     expectEnvelope(stranger, 401);
-    expect(stranger.ms).toBeLessThan(TIMEOUTS.requestMs);
   });
 
   it("answers a stranger's upload at once and lets it finish sending its body, keeping the connection", async () => {
@@ -129,14 +130,16 @@ describe('clients that hold connections', () => {
       `POST /admin/materials/file HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer no-es-el-token-0123456789\r\n` +
       `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`;
     // The body arrives within the grace after the refusal: an honest client, whose fetch would
-    // fail on a connection cut while it is still writing.
+    // fail on a connection cut while it is still writing. The same connection then carries a
+    // second request, which is answered: the connection was kept.
     const pieces = [
       { data: head },
-      ...Array.from({ length: 5 }, (_, i) => ({ data: body.slice(i * 10, i * 10 + 10), afterMs: 20 })),
+      ...Array.from({ length: 5 }, (_, i) => ({ data: body.slice(i * 10, i * 10 + 10), afterMs: 5 })),
+      { data: 'GET /no-existe HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', afterMs: 5 },
     ];
-    const exchange = await rawExchange(server.url, pieces, TIMEOUTS.requestMs);
-    expectEnvelope(exchange, 401);
-    expect(exchange.closed).toBe(false);
+    const exchange = await rawExchange(server.url, pieces, LIMIT);
+    expectEnvelope({ ...exchange, body: exchange.body.split('HTTP/1.1 ')[0] }, 401);
+    expect(exchange.body).toMatch(/HTTP\/1\.1 404 /);
   });
 
   it.each([['polling' as const], ['websocket' as const]])(

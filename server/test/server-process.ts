@@ -1,21 +1,16 @@
 // A reference server as its own process (`server/src/main.ts`, as a deployment runs it), on
-// free ports of 127.0.0.1, with the environment given; resolves once it says it is ready.
+// ports of 127.0.0.1 that it takes itself (port 0) and prints, with the environment given;
+// resolves once it says it is ready.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const READY = 'Recreo está listo';
 
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+/** The ports a ready server prints, as it bound them. */
+export function boundPorts(output: string): { http: number; live: number } | undefined {
+  const match = /HTTP en el puerto (\d+), canal en vivo en el puerto (\d+)/.exec(output);
+  return match ? { http: Number(match[1]), live: Number(match[2]) } : undefined;
 }
 
 export interface ServerProcess {
@@ -31,14 +26,13 @@ export interface ServerProcess {
 
 /** Starts a server process in `dir` (its public, outbox and app folders), with `env` on top. */
 export async function startServerProcess(dir: string, env: Record<string, string>): Promise<ServerProcess> {
-  const [httpPort, livePort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     stdio: 'pipe',
     env: {
       ...process.env,
-      RECREO_HTTP_PORT: String(httpPort),
-      RECREO_LIVE_PORT: String(livePort),
+      RECREO_HTTP_PORT: '0',
+      RECREO_LIVE_PORT: '0',
       RECREO_PUBLIC_DIR: join(dir, 'public'),
       RECREO_APP_DIR: join(dir, 'no-app'),
       RECREO_OUTBOX_DIR: join(dir, 'outbox'),
@@ -52,7 +46,8 @@ export async function startServerProcess(dir: string, env: Record<string, string
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const end = Date.now() + 30_000;
-  while (!output.includes(READY)) {
+  let ports: { http: number; live: number } | undefined;
+  while (!(ports = output.includes(READY) ? boundPorts(output) : undefined)) {
     if (child.exitCode !== null || Date.now() > end) {
       child.kill('SIGKILL');
       throw new Error(`the server process did not start:\n${output}`);
@@ -61,8 +56,8 @@ export async function startServerProcess(dir: string, env: Record<string, string
   }
   return {
     child,
-    http: `http://127.0.0.1:${httpPort}`,
-    live: `http://127.0.0.1:${livePort}`,
+    http: `http://127.0.0.1:${ports.http}`,
+    live: `http://127.0.0.1:${ports.live}`,
     output: () => output,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;

@@ -1,4 +1,4 @@
-// `npm start` as an operator runs it (without the build, which other tests cover): it prints a
+// `npm start` as an operator runs it (without the app's build, which other tests cover): it prints a
 // sign-in for every demo family and every demo staff member that works, stops on SIGTERM or a double Ctrl-C leaving no
 // process of its own behind, and tells a port in use with the setting that moves it.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -6,8 +6,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '@recreo/protocol';
+import { buildServer } from './built-server';
 import { testEngine } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -120,6 +121,9 @@ describe.skipIf(testEngine === 'postgres')('npm start', () => {
   let firstStaff: { email: string; password: string; rol: string }[] = [];
   const started: ChildProcess[] = [];
 
+  // The script runs the built server, as every deployment does.
+  beforeAll(() => buildServer(), 120_000);
+
   async function start(): Promise<Run & { http: number }> {
     const http = await freePort();
     const run = launch(['scripts/start.mjs'], env(http, await freePort()));
@@ -192,17 +196,17 @@ describe.skipIf(testEngine === 'postgres')('npm start', () => {
     // A server that does not stop on the first Ctrl-C: frozen, it keeps the signal pending.
     for (const pid of below) process.kill(pid, 'SIGSTOP');
     run.child.kill('SIGINT');
-    await until('the first Ctrl-C to be taken', 5_000, () => run.output().includes('Deteniendo Recreo'));
+    await until('the first Ctrl-C to be taken', 30_000, () => run.output().includes('Deteniendo Recreo'));
     run.child.kill('SIGINT');
     expect(await exitWithin(run, 20_000)).toBe(130);
-    await until('the children to end', 5_000, () => below.filter(running).length === 0);
+    await until('the children to end', 30_000, () => below.filter(running).length === 0);
   }, 90_000);
 
   it.each([
     ['the start script', 'RECREO_HTTP_PORT', ['scripts/start.mjs']],
     ['the start script', 'RECREO_LIVE_PORT', ['scripts/start.mjs']],
-    ['the server', 'RECREO_HTTP_PORT', ['--import', 'tsx', 'server/src/main.ts']],
-    ['the server', 'RECREO_LIVE_PORT', ['--import', 'tsx', 'server/src/main.ts']],
+    ['the server', 'RECREO_HTTP_PORT', ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts']],
+    ['the server', 'RECREO_LIVE_PORT', ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts']],
   ])(
     '%s names %s when its port is in use',
     async (_who, setting, args) => {

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
+import { PRIVATE_FOLDER_MODE } from '../private-files';
 import { isStoredFileName } from '../uploads/upload-rules';
 import { UPLOADS_FOLDER } from '../uploads/upload-rules';
 import { PHOTOS_FOLDER } from '../uploads/upload-store';
@@ -73,7 +74,7 @@ export class PhotoStore {
       const name = row.foto_ruta.slice(UPLOADS_FOLDER.length + 1);
       if (!isStoredFileName(name)) continue;
       const target = join(this.folder, name);
-      await mkdir(this.folder, { recursive: true });
+      await mkdir(this.folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
       const source = join(this.ctx.settings.publicDir, UPLOADS_FOLDER, name);
       await rename(source, target).catch(async (error: unknown) => {
         // Already moved, or lost before this start: the row is updated all the same.

@@ -59,7 +59,7 @@ function isKeptAccounts(value: unknown): value is KeptAccounts {
 }
 
 function keep(accountsFile: string, accounts: DemoAccounts): void {
-  mkdirSync(dirname(accountsFile), { recursive: true });
+  mkdirSync(dirname(accountsFile), { recursive: true, mode: 0o700 });
   writeFileSync(accountsFile, `${JSON.stringify(accounts, null, 2)}\n`, { mode: 0o600 });
   chmodSync(accountsFile, 0o600);
 }

@@ -9,6 +9,7 @@
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerSettings } from '../context';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
 import { isStoredFileName, randomFileName, UPLOADS_FOLDER } from './upload-rules';
 
 export const PHOTOS_FOLDER = '.fotos';
@@ -36,11 +37,11 @@ export async function storeUpload(
   folder: UploadFolder = UPLOADS_FOLDER,
 ): Promise<string> {
   const dir = join(settings.publicDir, folder);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const name = randomFileName(extension);
   const temp = join(dir, `.${name}.tmp`);
   try {
-    const handle = await open(temp, 'wx');
+    const handle = await open(temp, 'wx', PRIVATE_FILE_MODE);
     try {
       await handle.writeFile(data);
       await handle.sync();
