@@ -25,6 +25,7 @@ import { isPostgres } from './db/engine';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
+import { installReplyCheck } from './http/reply-check';
 import { pageScriptHashes } from './http/page-scripts';
 import { installSecurityHeaders, refuseBadPreflight } from './http/security-headers';
 import {
@@ -89,6 +90,9 @@ export interface BuildOptions {
   chatWelcome?: string;
   /** The school's time zone, for the times the chat shows; default Europe/Madrid. */
   timeZone?: string;
+  /** Holds every reply of the family endpoints and the staff API against its route's reply
+   * schema, answering 500 when one breaks it (for tests: it costs a check per reply). */
+  checkReplies?: boolean;
 }
 
 declare module 'fastify' {
@@ -180,6 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
   installErrorHandling(app);
+  if (options.checkReplies) installReplyCheck(app);
   installRequestTimeouts(app, timeouts);
   installSecurityHeaders(
     app,

@@ -1,7 +1,9 @@
 import type { Area } from '../area';
 import { PHOTOS_FOLDER, UPLOADS_FOLDER } from '../uploads/upload-store';
 import { activitiesMigrations } from './activities-migrations';
-import { registerActivitiesAdminRoutes, registerActivitiesRoutes, registerPhotoRoute } from './activities-routes';
+import { registerActivitiesRoutes } from './activities-family-routes';
+import { registerActivitiesAdminRoutes } from './activities-staff-routes';
+import { registerPhotoRoute } from './photo-routes';
 import { seedActivityDays } from './activities-seed';
 import { photoName } from './photo-addresses';
 import { PhotoStore } from './photo-store';

@@ -2,7 +2,7 @@ import { weekdayOrdinal } from '../days/demo-school-year';
 import { demoRandom } from '../report/demo-days';
 import type { SchoolDaysStep } from '../seed/seed-step';
 import { daysWithActivities } from './activities-queries';
-import { PHOTO_FIELD } from './activities-routes';
+import { PHOTO_FIELD } from './activities-staff-routes';
 import { demoPhoto } from './demo-photos';
 
 const CLASS_ACTIVITIES: readonly [string, string][] = [

@@ -5,6 +5,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { StaffReplies } from '@recreo/protocol/schemas';
 
 export const STAFF_PREFIX = '/admin';
 export const DOCS_PATH = `${STAFF_PREFIX}/docs`;
@@ -96,7 +97,7 @@ export async function serveStaffDocs(app: FastifyInstance, publicOrigin: string)
     uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
   });
   const index = {
-    result: true,
+    result: true as const,
     datos: {
       mensaje: 'API del personal de la escuela: la documentación y el formulario de prueba están en docs.',
       docs: `${publicOrigin}${DOCS_PATH}`,
@@ -105,6 +106,8 @@ export async function serveStaffDocs(app: FastifyInstance, publicOrigin: string)
     },
   };
   for (const url of [STAFF_PREFIX, `${STAFF_PREFIX}/`]) {
-    app.get(url, { schema: { hide: true } }, (_request, reply) => reply.send(index));
+    app.get(url, { schema: { hide: true, response: { 200: StaffReplies.index } } }, (_request, reply) =>
+      reply.send(index),
+    );
   }
 }

@@ -3,6 +3,7 @@
 // committed.
 import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
+import { rowIdOfText, type StaffAgreement, StaffReplies, VerNoticiasReplySchema } from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -14,12 +15,10 @@ import {
   AGREEMENT_NAME_MAX,
   AGREEMENT_TEXT_MAX,
   AGREEMENT_TITLE_MAX,
-  type AgreementItem,
   agreementItem,
   agreementPush,
 } from './agreements-rules';
 import type { AgreementRow } from './agreements-schema';
-import { rowIdOfPath } from '../http/row-id';
 
 export const NO_SUCH_AGREEMENT = 'El convenio no existe.';
 
@@ -52,20 +51,13 @@ const AgreementParams = Type.Object({
 
 const TAGS = ['Convenios'];
 
-/** An agreement as the staff list it: what families see, and when it was created and last
- * written. */
-interface StaffAgreement extends AgreementItem {
-  creado: string;
-  actualizado: string;
-}
-
 function fieldsOf(body: AgreementFields): AgreementFields {
   return { titulo: body.titulo.trim(), descripcion: body.descripcion.trim(), razon_social: body.razon_social.trim() };
 }
 
 /** The agreement a path names, when it is a whole number. */
 function agreementOfPath(text: string): number {
-  const id = rowIdOfPath(text);
+  const id = rowIdOfText(text);
   if (id === undefined) throw new HttpError(404, NO_SUCH_AGREEMENT);
   return id;
 }
@@ -76,7 +68,7 @@ export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void
   void app.register((scope, _options, done) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, parsed) => parsed(null, undefined));
-    scope.post(apiPath(Endpoint.verNoticias), async () => {
+    scope.post(apiPath(Endpoint.verNoticias), { schema: { response: { 200: VerNoticiasReplySchema } } }, async () => {
       const rows = await listAgreements(ctx.db);
       return { result: 1, datos: rows.map(agreementItem) };
     });
@@ -87,15 +79,28 @@ export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void
 export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   const announce = (event: string) => (row: AgreementRow) => ctx.live.toEveryone(event, agreementPush(row));
 
-  admin.get('/agreements', { ...forEveryStaff, schema: { summary: 'Lista los convenios', tags: TAGS } }, async () => {
-    const rows = await listAgreements(ctx.db);
-    const datos: StaffAgreement[] = rows.map((row) => ({
-      ...agreementItem(row),
-      creado: row.created_at,
-      actualizado: row.updated_at,
-    }));
-    return { result: true, datos };
-  });
+  admin.get(
+    '/agreements',
+    {
+      ...forEveryStaff,
+      schema: {
+        summary: 'Lista los convenios',
+        description:
+          'Los más recientes primero, como los ven las familias, con cuándo se crearon y se escribieron por última vez.',
+        tags: TAGS,
+        response: { 200: StaffReplies.agreements },
+      },
+    },
+    async () => {
+      const rows = await listAgreements(ctx.db);
+      const datos: StaffAgreement[] = rows.map((row) => ({
+        ...agreementItem(row),
+        creado: row.created_at,
+        actualizado: row.updated_at,
+      }));
+      return { result: true as const, datos };
+    },
+  );
 
   admin.post(
     '/agreements',
@@ -105,6 +110,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         description: 'Las familias lo ven en «Noticias»; cada aplicación abierta recibe un aviso al momento.',
         tags: TAGS,
         body: AgreementBody,
+        response: { 201: StaffReplies.agreement },
       },
     },
     async (request, reply) => {
@@ -114,7 +120,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         (trx) => insertAgreement(trx, fields, ctx.now()),
         announce(LiveEvent.responseStoreNoticia),
       );
-      return reply.code(201).send({ result: true, datos: agreementItem(row) });
+      return reply.code(201).send({ result: true as const, datos: agreementItem(row) });
     },
   );
 
@@ -128,6 +134,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         tags: TAGS,
         params: AgreementParams,
         body: AgreementBody,
+        response: { 200: StaffReplies.agreement },
       },
     },
     async (request) => {
@@ -142,7 +149,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         },
         announce(LiveEvent.responseUpdateNoticia),
       );
-      return { result: true, datos: agreementItem(row) };
+      return { result: true as const, datos: agreementItem(row) };
     },
   );
 }

@@ -2,6 +2,7 @@
 // set or reset by the school (which ends that parent's sessions), the classes.
 import { Type } from '@sinclair/typebox';
 import type { StaffFamily } from '@recreo/protocol';
+import { RowId, StaffReplies } from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import { classesOfRequest } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
@@ -13,7 +14,6 @@ import { forgetFamilySessions } from './auth-hook';
 import type { LoginLimiter } from './login-limiter';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
-import { RowId } from '../http/row-id';
 
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 const NewClass = Type.Object(
@@ -64,6 +64,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         summary: 'Lista las familias',
         description: 'Cada cuenta de familia con su padre o madre (teléfono y correo) y sus niños con su clase.',
         tags: TAGS,
+        response: { 200: StaffReplies.families },
       },
     },
     async () => {
@@ -83,7 +84,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
           .filter((child) => child.parent_id === parent.id)
           .map(({ id, nombre, apellido, clase_id }) => ({ id, nombre, apellido, clase_id })),
       }));
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -96,6 +97,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
           'Para una familia que la ha olvidado o no la tuvo nunca: se cierran todas sus sesiones, en cada teléfono, y entra con la nueva.',
         tags: TAGS,
         body: ParentPassword,
+        response: { 200: StaffReplies.parentPassword },
       },
     },
     async (request) => {
@@ -118,7 +120,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
       // The family may sign in at once with the new password, wherever it was held off.
       await limiter.recordReset(outcome.telefono);
       return {
-        result: true,
+        result: true as const,
         datos: { parent_id, telefono: outcome.telefono, sesiones_cerradas: outcome.ended.length },
       };
     },
@@ -128,27 +130,34 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     summary: 'Lista las clases',
     description: 'Una educadora ve solo las suyas.',
     tags: TAGS,
+    response: { 200: StaffReplies.classes },
   };
   admin.get('/classes', { ...forEveryStaff, schema: classesSchema }, async (request) => {
     const limit = classesOfRequest(request);
-    if (limit?.length === 0) return { result: true, datos: [] };
+    if (limit?.length === 0) return { result: true as const, datos: [] };
     const datos = await ctx.db
       .selectFrom('classes')
       .select(['id', 'nombre'])
       .$if(limit !== undefined, (q) => q.where('id', 'in', [...(limit ?? [])]))
       .orderBy('id')
       .execute();
-    return { result: true, datos };
+    return { result: true as const, datos };
   });
 
-  const classSchema = { summary: 'Crea una clase', tags: TAGS, body: NewClass };
+  const classSchema = {
+    summary: 'Crea una clase',
+    description: 'Con su nombre; responde su número, con el que se le dan niños, educadoras y circulares.',
+    tags: TAGS,
+    body: NewClass,
+    response: { 201: StaffReplies.newClass },
+  };
   admin.post('/classes', { schema: classSchema }, async (request, reply) => {
     const row = await ctx.db
       .insertInto('classes')
       .values({ nombre: request.body.nombre })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return reply.code(201).send({ result: true, datos: { id: row.id, nombre: request.body.nombre } });
+    return reply.code(201).send({ result: true as const, datos: { id: row.id, nombre: request.body.nombre } });
   });
 
   const familySchema = {
@@ -156,6 +165,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     description: 'El teléfono y la contraseña son los que la familia usa para entrar en la aplicación.',
     tags: TAGS,
     body: NewFamily,
+    response: { 201: StaffReplies.newFamily },
   };
   admin.post('/families', { schema: familySchema }, async (request, reply) => {
     const body = request.body;
@@ -199,6 +209,6 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
       .catch((error: unknown) => {
         throw isUniqueViolation(error) ? new HttpError(409, PHONE_TAKEN) : error;
       });
-    return reply.code(201).send({ result: true, datos: { ...ids, telefono, clase_id: body.nino.clase_id } });
+    return reply.code(201).send({ result: true as const, datos: { ...ids, telefono, clase_id: body.nino.clase_id } });
   });
 }

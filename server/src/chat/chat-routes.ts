@@ -2,6 +2,7 @@
 // it), a reply, and dropping a family's live connections so that its app reconnects.
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { RowId, rowIdOfText, StaffReplies } from '@recreo/protocol/schemas';
 import { forEveryStaff, principalOf } from '../admin/admin-guard';
 import { classesOfRequest, ensureChild } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
@@ -10,7 +11,6 @@ import type { TypedApp } from '../http/typed-app';
 import { findChatChild } from './chat-queries';
 import { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX, chatText } from './chat-rules';
 import type { Conversations } from './conversations';
-import { RowId, rowIdOfPath } from '../http/row-id';
 
 export const NO_SUCH_CHILD = 'El niño no existe.';
 export const BAD_CHAT_TEXT = `El mensaje debe tener entre 1 y ${CHAT_TEXT_MAX} caracteres, sin contar los espacios de los extremos.`;
@@ -44,7 +44,7 @@ const DisconnectBody = Type.Object({ nino_id: RowId() }, { additionalProperties:
 
 /** The child a path names, when it is a whole number. */
 function childOfPath(text: string): number {
-  const id = rowIdOfPath(text.replace(/^0+(?=\d)/, ''));
+  const id = rowIdOfText(text);
   if (id === undefined) throw new HttpError(404, NO_SUCH_CHILD);
   return id;
 }
@@ -66,9 +66,10 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
           'Una educadora ve las de los niños de sus clases.',
         ].join(' '),
         tags: TAGS,
+        response: { 200: StaffReplies.conversations },
       },
     },
-    async (request) => ({ result: true, datos: await conversations.list(classesOfRequest(request)) }),
+    async (request) => ({ result: true as const, datos: await conversations.list(classesOfRequest(request)) }),
   );
 
   admin.get(
@@ -80,6 +81,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
         description: 'Todos los mensajes en orden; la conversación queda leída.',
         tags: TAGS,
         params: ChildParams,
+        response: { 200: StaffReplies.conversation },
       },
     },
     async (request) => {
@@ -87,7 +89,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       await ensureConversation(request, childId);
       const datos = await conversations.readByStaff(childId);
       if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -101,6 +103,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
         tags: TAGS,
         params: ChildParams,
         body: ReplyBody,
+        response: { 201: StaffReplies.chatMessage },
       },
     },
     async (request, reply) => {
@@ -113,7 +116,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       const autor = principal.kind === 'staff' ? principal.nombre : request.body.autor?.trim();
       const datos = await conversations.fromSchool(childId, text, autor === '' ? undefined : autor);
       if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
-      return reply.code(201).send({ result: true, datos });
+      return reply.code(201).send({ result: true as const, datos });
     },
   );
 
@@ -128,12 +131,13 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
         ].join(' '),
         tags: ['Canal en vivo'],
         body: DisconnectBody,
+        response: { 200: StaffReplies.disconnected },
       },
     },
     async (request) => {
       const childId = request.body.nino_id;
       if (!(await findChatChild(ctx.db, childId))) throw new HttpError(404, NO_SUCH_CHILD);
-      return { result: true, datos: { desconectados: await ctx.live.dropTransportsOfChild(childId) } };
+      return { result: true as const, datos: { desconectados: await ctx.live.dropTransportsOfChild(childId) } };
     },
   );
 }

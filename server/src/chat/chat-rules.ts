@@ -1,6 +1,7 @@
 // The chat's decisions: what text a message may hold, which ids a family may name, how a
 // message is shown (who wrote it, when) and how a stored row travels.
 import { SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT } from '@recreo/protocol';
+import type { ChatEntry } from '@recreo/protocol/schemas';
 import type { ChatMessageRow } from './chat-schema';
 
 /** The longest message, in UTF-16 code units, as the app's input counts them. */
@@ -128,15 +129,6 @@ export function schoolClock(zone: string): SchoolClock {
 
 /** A message as it travels, to the app and to the staff alike; the fields after `id` in the
  * order the app knows them. The school speaks as -1, the family as its child's id. */
-export interface ChatEntry {
-  id: number;
-  remitente: number;
-  destinatario: number;
-  mensaje: string;
-  userName: string;
-  time: string;
-}
-
 export function chatEntry(row: ChatMessageRow, clock: Pick<SchoolClock, 'show'>): ChatEntry {
   const fromSchool = row.from_school === 1;
   return {

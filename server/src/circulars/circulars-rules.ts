@@ -1,6 +1,7 @@
 // The circulars' decisions: which class a family's request names, and how a circular travels,
 // to the app and to the staff alike.
 import { sameId } from '../chat/chat-rules';
+import type { CircularReply } from '@recreo/protocol/schemas';
 import type { CircularRow } from './circulars-schema';
 
 export const CIRCULAR_TITLE_MAX = 200;
@@ -11,15 +12,7 @@ export const WITHDRAWN = 0;
 
 /** A circular as the app knows it, in the order of its fields; `estatus` 1 published, 0
  * withdrawn. */
-export interface CircularRecord {
-  id: number;
-  clase_id: number;
-  estatus: number;
-  titulo: string;
-  descripcion: string;
-}
-
-export function circularRecord(row: CircularRow): CircularRecord {
+export function circularRecord(row: CircularRow): CircularReply {
   return {
     id: row.id,
     clase_id: row.clase_id,

@@ -3,7 +3,8 @@
 // someone who forgot theirs. An account's new role and classes hold from its next request on,
 // and its open live sockets are moved to what it may now hear.
 import { Type } from '@sinclair/typebox';
-import { StaffRoles } from '@recreo/protocol';
+import { type StaffAccount, StaffRoles } from '@recreo/protocol';
+import { RowId, rowIdOfText, StaffReplies } from '@recreo/protocol/schemas';
 import type { ServerContext } from '../context';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
@@ -41,7 +42,7 @@ const Rol = Type.Union(
   StaffRoles.map((rol) => Type.Literal(rol)),
   { description: '`direccion`: todo; `educadora`: solo sus clases.' },
 );
-const Clases = Type.Array(Type.Integer({ minimum: 1 }), {
+const Clases = Type.Array(RowId(), {
   maxItems: 100,
   uniqueItems: true,
   description: 'Las clases de una educadora (una dirección ve todas).',
@@ -75,13 +76,21 @@ const StaffUpdate = Type.Object(
 );
 const StaffParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la cuenta.' }) });
 const StaffPassword = Type.Object(
-  { staff_id: Type.Integer({ minimum: 1 }), password: Password },
+  { staff_id: RowId(), password: Password },
   { additionalProperties: false, examples: [{ staff_id: 1, password: 'otra-clave-larga' }] },
 );
 
 function staffOfPath(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_STAFF);
-  return Number(text);
+  const id = rowIdOfText(text);
+  if (id === undefined) throw new HttpError(404, NO_SUCH_STAFF);
+  return id;
+}
+
+/** The account, answered as a missing one when it is gone (removed meanwhile). */
+async function existingAccount(db: Parameters<typeof staffAccount>[0], id: number): Promise<StaffAccount> {
+  const account = await staffAccount(db, id);
+  if (!account) throw new HttpError(404, NO_SUCH_STAFF);
+  return account;
 }
 
 export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
@@ -91,10 +100,21 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
     return { nombre: fields.nombre.trim(), rol: fields.rol, clases: [...fields.clases].sort((a, b) => a - b) };
   }
 
-  admin.get('/staff', { schema: { summary: 'Lista las cuentas del personal', tags: TAGS } }, async () => ({
-    result: true,
-    datos: await listStaff(ctx.db),
-  }));
+  admin.get(
+    '/staff',
+    {
+      schema: {
+        summary: 'Lista las cuentas del personal',
+        description: 'Cada cuenta con su correo, su nombre, su rol y sus clases.',
+        tags: TAGS,
+        response: { 200: StaffReplies.staffList },
+      },
+    },
+    async () => ({
+      result: true as const,
+      datos: await listStaff(ctx.db),
+    }),
+  );
 
   admin.post(
     '/staff',
@@ -107,6 +127,7 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         ].join(' '),
         tags: TAGS,
         body: NewStaff,
+        response: { 201: StaffReplies.staffAccount },
       },
     },
     async (request, reply) => {
@@ -119,7 +140,7 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         .catch((error: unknown) => {
           throw isUniqueViolation(error) ? new HttpError(409, EMAIL_TAKEN) : error;
         });
-      return reply.code(201).send({ result: true, datos: await staffAccount(ctx.db, id) });
+      return reply.code(201).send({ result: true as const, datos: await existingAccount(ctx.db, id) });
     },
   );
 
@@ -132,6 +153,7 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         tags: TAGS,
         params: StaffParams,
         body: StaffUpdate,
+        response: { 200: StaffReplies.staffAccount },
       },
     },
     async (request) => {
@@ -143,10 +165,10 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
           if (current?.rol === 'direccion') throw new HttpError(409, LAST_DIRECCION);
         }
         if (!(await updateStaff(trx, id, fields))) throw new HttpError(404, NO_SUCH_STAFF);
-        return staffAccount(trx, id);
+        return existingAccount(trx, id);
       });
-      if (datos) await ctx.live.regroupStaff(datos);
-      return { result: true, datos };
+      await ctx.live.regroupStaff(datos);
+      return { result: true as const, datos };
     },
   );
 
@@ -158,6 +180,7 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         description: 'Para quien la ha olvidado: se cierran todas sus sesiones de la consola.',
         tags: TAGS,
         body: StaffPassword,
+        response: { 200: StaffReplies.staffAccount },
       },
     },
     async (request) => {
@@ -168,9 +191,9 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         return revokeSessionsOfStaff(trx, staff_id, ctx.now());
       });
       for (const sessionId of ended) ctx.live.disconnectStaffSession(sessionId);
-      const datos = await staffAccount(ctx.db, staff_id);
-      if (datos) await limiter.recordReset(datos.email);
-      return { result: true, datos };
+      const datos = await existingAccount(ctx.db, staff_id);
+      await limiter.recordReset(datos.email);
+      return { result: true as const, datos };
     },
   );
 }

@@ -3,6 +3,7 @@
 // password, which ends every session of the account.
 import { Type } from '@sinclair/typebox';
 import type { StaffSession } from '@recreo/protocol';
+import { StaffReplies } from '@recreo/protocol/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSecureOrigin, NEEDS_CONSOLE_SESSION, principalOf, type StaffAccess } from '../admin/admin-guard';
 import { classLimit, type StaffMember } from '../admin/principal';
@@ -95,6 +96,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
         ].join(' '),
         tags: TAGS,
         body: SignInBody,
+        response: { 200: StaffReplies.session },
       },
     },
     async (request, reply) => {
@@ -124,7 +126,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       const member = await staffForToken(ctx, token);
       if (!member) throw new Error('a session just made does not open');
       void privately(reply).header('set-cookie', sessionCookie(token, secure));
-      return { result: true, datos: await sessionOf(member, token) };
+      return { result: true as const, datos: await sessionOf(member, token) };
     },
   );
 
@@ -137,12 +139,13 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
         description:
           'Quién ha iniciado la sesión, sus clases, el `csrf` de la sesión y la dirección del canal en vivo.',
         tags: TAGS,
+        response: { 200: StaffReplies.session },
       },
     },
     async (request, reply) => {
       const member = consoleMember(request);
       void privately(reply);
-      return { result: true, datos: await sessionOf(member, tokenOf(request.staffToken)) };
+      return { result: true as const, datos: await sessionOf(member, tokenOf(request.staffToken)) };
     },
   );
 
@@ -154,6 +157,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
         summary: 'Cierra la sesión de la consola',
         description: 'La sesión deja de valer y la cookie se borra; sus conexiones en vivo se cortan. No lleva cuerpo.',
         tags: TAGS,
+        response: { 200: StaffReplies.sessionEnded },
       },
     },
     async (request, reply) => {
@@ -161,7 +165,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       await revokeStaffSession(ctx.db, member.sessionId, ctx.now());
       ctx.live.disconnectStaffSession(member.sessionId);
       void reply.header('set-cookie', clearedCookie(secure));
-      return { result: true, datos: { mensaje: SIGNED_OUT } };
+      return { result: true as const, datos: { mensaje: SIGNED_OUT } };
     },
   );
 
@@ -177,6 +181,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
         ].join(' '),
         tags: TAGS,
         body: PasswordBody,
+        response: { 200: StaffReplies.passwordChanged },
       },
     },
     async (request, reply) => {
@@ -198,7 +203,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       for (const id of ended) ctx.live.disconnectStaffSession(id);
       await limiter.recordReset(member.email);
       void reply.header('set-cookie', clearedCookie(secure));
-      return { result: true, datos: { mensaje: PASSWORD_CHANGED } };
+      return { result: true as const, datos: { mensaje: PASSWORD_CHANGED } };
     },
   );
 }

@@ -1,18 +1,18 @@
-// "actividades_nino" for the signed-in family and the staff upload of an activity with its photos.
+// The staff's activities: the upload of an activity with its photos, the list of a day, and
+// the edits of an activity and of its photos.
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
+import { PUBLIC_PATH } from '@recreo/protocol';
+import { RowId, RowIdText, rowIdOfText, StaffReplies } from '@recreo/protocol/schemas';
 import type { Kysely } from 'kysely';
 import type { StaffActivity } from '@recreo/protocol';
 import { forEveryStaff, principalOf } from '../admin/admin-guard';
 import { seesEveryClassOf } from '../admin/principal';
 import type { Database } from '../db/schema';
 import { ensureClass, ensureClasses } from '../admin/staff-scope';
-import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
-import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
-import { apiPath } from '../http/api-path';
+import { BAD_DAY_MENSAJE, parseSchoolDay } from '../days/school-day';
 import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
 import { checkedFields, documentedForm, FileField } from '../http/form-fields';
@@ -23,7 +23,6 @@ import {
   classExists,
   classesOfChildren,
   deletePhoto,
-  findActivitiesOfChild,
   findStaffActivity,
   insertActivity,
   lockActivity,
@@ -38,7 +37,6 @@ import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../upload
 import { PHOTOS_FOLDER, removeUpload, storeUpload } from '../uploads/upload-store';
 import { PHOTO_PATH, photoName } from './photo-addresses';
 import type { PhotoStore } from './photo-store';
-import { RowId } from '../http/row-id';
 
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
 export const PHOTO_FIELD = 'fotos';
@@ -60,6 +58,7 @@ const ActivitySchema = {
   description:
     'Formulario multipart: `dia`, `titulo`, `descripcion`, y `clase_id` (la clase entera) o `nino_ids` (unos niños, separados por comas o en campos repetidos) o ambos. Cada archivo del formulario es una foto, en su orden.',
   tags: ['Actividades'],
+  response: { 201: StaffReplies.uploadedActivity },
 };
 const ActivityForm = Type.Object({
   dia: Type.String({ ...NewActivityFields.properties.dia, examples: ['2025-03-10'] }),
@@ -75,16 +74,6 @@ export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CHILDREN = 'Alguno de los niños no existe.';
 
 type Runner = Kysely<Database>;
-
-export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
-  scope.post(apiPath(Endpoint.actividadesNino), { schema: { body: DayBodySchema } }, async (request) => {
-    const dia = parseSchoolDay(request.body.dia);
-    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
-    const child = familyOf(request).child;
-    const found = isOwnChild(request.body.nino_id, child.id) ? await findActivitiesOfChild(ctx.db, child, dia) : [];
-    return { result: 1, actividades: found.map((a) => activityReply(a, (p) => photos.address(p))) };
-  });
-}
 
 interface ValidActivity {
   fields: NewActivityFields;
@@ -169,7 +158,7 @@ export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContex
       clase_id: created.activity.clase_id,
       nino_ids: fields.nino_ids ?? [],
     };
-    return reply.code(201).send({ result: true, datos });
+    return reply.code(201).send({ result: true as const, datos });
   });
 
   registerActivityEditRoutes(admin, ctx, photos);
@@ -195,9 +184,7 @@ const ActivityParams = Type.Object({ id: Type.String({ maxLength: 20, descriptio
 const ActivitiesQuery = Type.Object(
   {
     dia: Type.String({ maxLength: 10, description: 'El día, AAAA-MM-DD.', examples: ['2025-03-10'] }),
-    clase_id: Type.Optional(
-      Type.String({ pattern: '^\\d{1,15}$', description: 'Solo las de esta clase (entera o algunos de sus niños).' }),
-    ),
+    clase_id: Type.Optional(RowIdText({ description: 'Solo las de esta clase (entera o algunos de sus niños).' })),
   },
   { additionalProperties: false },
 );
@@ -207,7 +194,7 @@ const ActivityBody = Type.Object(NewActivityFields.properties, {
 });
 const OrderBody = Type.Object(
   {
-    orden: Type.Array(Type.Integer({ minimum: 1 }), {
+    orden: Type.Array(RowId(), {
       maxItems: 1000,
       description: 'Los números de las fotos de la actividad, cada una una vez, en su nuevo orden.',
     }),
@@ -215,7 +202,7 @@ const OrderBody = Type.Object(
   { additionalProperties: false, examples: [{ orden: [3, 1, 2] }] },
 );
 const PhotoBody = Type.Object(
-  { id: Type.Integer({ minimum: 1, description: 'El número de la foto.' }) },
+  { id: RowId({ description: 'El número de la foto.' }) },
   { additionalProperties: false, examples: [{ id: 1 }] },
 );
 const PhotosForm = Type.Object({
@@ -227,8 +214,9 @@ const TAGS = ['Actividades'];
 
 /** The activity a path names; another class's is refused as a missing one. */
 function activityOfPath(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_ACTIVITY);
-  return Number(text);
+  const id = rowIdOfText(text);
+  if (id === undefined) throw new HttpError(404, NO_SUCH_ACTIVITY);
+  return id;
 }
 
 /**
@@ -273,6 +261,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         ].join(' '),
         tags: TAGS,
         querystring: ActivitiesQuery,
+        response: { 200: StaffReplies.activities },
       },
     },
     async (request) => {
@@ -281,7 +270,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
       const claseId = request.query.clase_id === undefined ? undefined : Number(request.query.clase_id);
       const rows = await activitiesOfDay(ctx.db, dia, claseId);
       const datos = rows.filter((r) => visible(request, r)).map((r) => staffActivity(r, address));
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -296,13 +285,14 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         tags: TAGS,
         params: ActivityParams,
         body: ActivityBody,
+        response: { 200: StaffReplies.activity },
       },
     },
     async (request) => {
       const id = activityOfPath(request.params.id);
       const fields = await checkedActivity(ctx, request, request.body);
       const datos = await editActivity(request, id, (trx) => updateActivity(trx, id, activityValues(fields)));
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -316,6 +306,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         description: 'Formulario multipart: cada archivo es una foto y va detrás de las que ya tiene, en su orden.',
         tags: TAGS,
         params: ActivityParams,
+        response: { 201: StaffReplies.activity },
       },
     },
     async (request, reply) => {
@@ -330,7 +321,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
       const datos = await withStoredPhotos(ctx, added, (fotos) =>
         editActivity(request, id, (trx) => appendPhotos(trx, id, fotos)),
       );
-      return reply.code(201).send({ result: true, datos });
+      return reply.code(201).send({ result: true as const, datos });
     },
   );
 
@@ -344,6 +335,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         tags: TAGS,
         params: ActivityParams,
         body: OrderBody,
+        response: { 200: StaffReplies.activity },
       },
     },
     async (request) => {
@@ -359,7 +351,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
           throw new HttpError(400, BAD_PHOTO_ORDER);
         await reorderPhotos(trx, id, orden);
       });
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -373,6 +365,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         tags: TAGS,
         params: ActivityParams,
         body: PhotoBody,
+        response: { 200: StaffReplies.activity },
       },
     },
     async (request) => {
@@ -385,30 +378,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
       // Once the row is gone for good; a file left by a crash here is an orphan, removed at a start.
       const name = removed === undefined ? undefined : photoName(removed);
       await removeUpload(ctx.settings, name, PHOTOS_FOLDER);
-      return { result: true, datos };
-    },
-  );
-}
-
-const PhotoParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
-const PhotoQuery = Type.Object({
-  caduca: Type.Optional(Type.String({ maxLength: 20 })),
-  firma: Type.Optional(Type.String({ maxLength: 100 })),
-});
-export const PHOTO_REFUSED = 'La dirección de la foto no es válida o ha caducado.';
-
-/** A photo at its signed address, outside the family scope since an image tag sends no
- * token: refused without a valid, unexpired signature, and kept only in the phone's cache. */
-export function registerPhotoRoute(app: TypedApp, photos: PhotoStore): void {
-  app.get(
-    `${PUBLIC_PATH}${PHOTO_PATH}/:name`,
-    { schema: { params: PhotoParams, querystring: PhotoQuery } },
-    async (request, reply) => {
-      const { name } = request.params;
-      const life = photos.life(name, request.query.caduca, request.query.firma);
-      if (life === undefined) throw new HttpError(403, PHOTO_REFUSED);
-      void reply.header('cache-control', `private, max-age=${life}`);
-      return reply.sendFile(name, photos.folder, { cacheControl: false });
+      return { result: true as const, datos };
     },
   );
 }
