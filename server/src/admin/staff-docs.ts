@@ -24,9 +24,8 @@ export const DOCS_CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Every staff operation answers in the same envelope. */
-const STAFF_RESPONSES = {
-  '2XX': { description: 'Hecho: `{ "result": true, "datos": { ... } }`.' },
+/** How every staff operation refuses, beside the success its route's reply schema shows. */
+const STAFF_REFUSALS = {
   '400': { description: 'Datos no válidos: `{ "result": false, "mensaje": "campo: motivo." }`.' },
   '401': { description: 'Falta el token del personal o una sesión de la consola, o no valen.' },
   '403': {
@@ -34,6 +33,9 @@ const STAFF_RESPONSES = {
       'La cuenta no tiene permiso para esto (`No tiene permiso para esto.`), o una escritura con la cookie llega sin su `X-CSRF-Token`.',
   },
 };
+
+/** The success of every operation: the reply schema's own description, or a common one. */
+const SUCCESS = 'Hecho: `{ "result": true, "datos": { ... } }`.';
 
 const isStaffRoute = (url: string) => url.startsWith(`${STAFF_PREFIX}/`) && !url.startsWith(DOCS_PATH);
 
@@ -79,7 +81,9 @@ export async function installStaffDocs(app: FastifyInstance): Promise<void> {
       for (const operations of Object.values(openapiObject.paths ?? {})) {
         for (const operation of Object.values(operations ?? {})) {
           if (typeof operation === 'object' && operation !== null && 'responses' in operation) {
-            operation.responses = STAFF_RESPONSES;
+            const successes = Object.entries(operation.responses ?? {}).filter(([code]) => code.startsWith('2'));
+            const described = successes.map(([code, response]) => [code, { ...response, description: SUCCESS }]);
+            operation.responses = { ...Object.fromEntries(described), ...STAFF_REFUSALS };
           }
         }
       }
