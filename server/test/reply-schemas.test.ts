@@ -54,7 +54,7 @@ describe('reply schemas', () => {
     async (answer) => {
       const reply = await server.request('GET', `${API_PATH}testReply?answer=${encodeURIComponent(answer)}`);
       expect(reply.status).toBe(500);
-      expect(reply.body).toEqual({ result: false, mensaje: expect.any(String) });
+      expect(reply.body).toEqual({ result: false, mensaje: 'Error interno del servidor.' });
     },
   );
 });

@@ -81,8 +81,13 @@ export async function installStaffDocs(app: FastifyInstance): Promise<void> {
       for (const operations of Object.values(openapiObject.paths ?? {})) {
         for (const operation of Object.values(operations ?? {})) {
           if (typeof operation === 'object' && operation !== null && 'responses' in operation) {
-            const successes = Object.entries(operation.responses ?? {}).filter(([code]) => code.startsWith('2'));
-            const described = successes.map(([code, response]) => [code, { ...response, description: SUCCESS }]);
+            const successes = Object.entries<object>(operation.responses ?? {}).filter(([code]) =>
+              code.startsWith('2'),
+            );
+            const described = successes.map(([code, response]): [string, object] => [
+              code,
+              { ...response, description: SUCCESS },
+            ]);
             operation.responses = { ...Object.fromEntries(described), ...STAFF_REFUSALS };
           }
         }
