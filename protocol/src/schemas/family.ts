@@ -3,7 +3,7 @@
 // (`additionalProperties`), since apps store some of them whole: a field added to a reply
 // reaches them instead of being dropped.
 import { type Static, type TObject, type TProperties, Type } from '@sinclair/typebox';
-import { CalendarKind } from '../endpoints';
+import { CalendarKind } from '../calendar-kinds';
 
 const Open = <T extends TProperties>(properties: T): TObject<T> =>
   Type.Object(properties, { additionalProperties: true });

@@ -11,7 +11,7 @@ export const RowId = (options: IntegerOptions = {}) => Type.Integer({ minimum: 1
 
 /** Digits that read as a row id (leading zeros allowed): what a query string may name. Every
  * alternative is bounded by the digits of MAX_ROW_ID, so 2147483648 and above never match. */
-export const ROW_ID_PATTERN =
+const ROW_ID_PATTERN =
   '^0*(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}' +
   '|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
 
