@@ -6,3 +6,4 @@ export * from './row-id';
 export * from './staff';
 export * from './staff-replies';
 export * from './staff-bodies';
+export * from './read-reply';

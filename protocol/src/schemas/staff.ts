@@ -4,6 +4,7 @@ import { type Static, type TSchema, Type } from '@sinclair/typebox';
 import { CalendarKind } from '../calendar-kinds';
 import { StaffRoles } from '../staff-roles';
 import { AgreementSchema, CircularSchema, SchoolInfoSchema } from './family';
+import { RowId } from './row-id';
 
 const Closed = { additionalProperties: false } as const;
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
@@ -18,13 +19,13 @@ export const RefusalSchema = Type.Object(
   { examples: [{ result: false, mensaje: 'titulo: falta este campo.' }] },
 );
 
-export const ClassRefSchema = Type.Object({ id: Type.Integer(), nombre: Type.String() }, Closed);
+export const ClassRefSchema = Type.Object({ id: RowId(), nombre: Type.String() }, Closed);
 
 const Rol = Type.Union(StaffRoles.map((rol) => Type.Literal(rol)));
 
 /** A staff account as the staff list shows it; `clases` are the classes given to it. */
 export const StaffAccountSchema = Type.Object(
-  { id: Type.Integer(), email: Type.String(), nombre: Type.String(), rol: Rol, clases: Type.Array(Type.Integer()) },
+  { id: RowId(), email: Type.String(), nombre: Type.String(), rol: Rol, clases: Type.Array(RowId()) },
   Closed,
 );
 
@@ -33,12 +34,12 @@ export const StaffAccountSchema = Type.Object(
  * address. */
 export const StaffSessionSchema = Type.Object(
   {
-    id: Type.Integer(),
+    id: RowId(),
     email: Type.String(),
     nombre: Type.String(),
     rol: Rol,
     clases: Type.Array(ClassRefSchema),
-    csrf: Type.String(),
+    csrf: Type.String({ minLength: 1 }),
     live: Type.String(),
   },
   Closed,
@@ -75,7 +76,7 @@ export const ClassDaySchema = Type.Object(
     ninos: Type.Array(
       Type.Object(
         {
-          nino_id: Type.Integer(),
+          nino_id: RowId(),
           nombre: Type.String(),
           apellido: Type.String(),
           informe: Nullable(StaffReportEntrySchema),
@@ -89,18 +90,18 @@ export const ClassDaySchema = Type.Object(
 
 /** A photo of an activity as the staff see it: `ruta` is its address on the server's origin
  * (an absolute path, signed, valid at least until the end of the next day). */
-export const StaffActivityPhotoSchema = Type.Object({ id: Type.Integer(), ruta: Type.String() }, Closed);
+export const StaffActivityPhotoSchema = Type.Object({ id: RowId(), ruta: Type.String() }, Closed);
 
 /** An activity as the staff list and edit it: a whole class (`clase_id`), some children
  * (`nino_ids`) or both; its photos in their order. */
 export const StaffActivitySchema = Type.Object(
   {
-    id: Type.Integer(),
+    id: RowId(),
     dia: Type.String(),
     titulo: Type.String(),
     descripcion: Type.String(),
-    clase_id: Nullable(Type.Integer()),
-    nino_ids: Type.Array(Type.Integer()),
+    clase_id: Nullable(RowId()),
+    nino_ids: Type.Array(RowId()),
     fotos: Type.Array(StaffActivityPhotoSchema),
   },
   Closed,
@@ -109,13 +110,13 @@ export const StaffActivitySchema = Type.Object(
 /** An activity as its upload answers it: as families receive it, with its audience. */
 export const UploadedActivitySchema = Type.Object(
   {
-    id: Type.Integer(),
+    id: RowId(),
     dia: Type.String(),
     titulo: Type.String(),
     descripcion: Type.String(),
-    to_imagenes: Type.Array(Type.Object({ id: Type.Integer(), foto_ruta: Type.String() }, Closed)),
-    clase_id: Nullable(Type.Integer()),
-    nino_ids: Type.Array(Type.Integer()),
+    to_imagenes: Type.Array(Type.Object({ id: RowId(), foto_ruta: Type.String() }, Closed)),
+    clase_id: Nullable(RowId()),
+    nino_ids: Type.Array(RowId()),
   },
   Closed,
 );
@@ -124,25 +125,22 @@ export const UploadedActivitySchema = Type.Object(
 export const StaffFamilySchema = Type.Object(
   {
     padres: Type.Array(
-      Type.Object({ id: Type.Integer(), nombre: Type.String(), telefono: Type.String(), email: Type.String() }, Closed),
+      Type.Object({ id: RowId(), nombre: Type.String(), telefono: Type.String(), email: Type.String() }, Closed),
     ),
     ninos: Type.Array(
-      Type.Object(
-        { id: Type.Integer(), nombre: Type.String(), apellido: Type.String(), clase_id: Type.Integer() },
-        Closed,
-      ),
+      Type.Object({ id: RowId(), nombre: Type.String(), apellido: Type.String(), clase_id: RowId() }, Closed),
     ),
   },
   Closed,
 );
 
 export const NewFamilyReceiptSchema = Type.Object(
-  { parent_id: Type.Integer(), nino_id: Type.Integer(), telefono: Type.String(), clase_id: Type.Integer() },
+  { parent_id: RowId(), nino_id: RowId(), telefono: Type.String(), clase_id: RowId() },
   Closed,
 );
 
 export const ParentPasswordReceiptSchema = Type.Object(
-  { parent_id: Type.Integer(), telefono: Type.String(), sesiones_cerradas: Type.Integer() },
+  { parent_id: RowId(), telefono: Type.String(), sesiones_cerradas: Type.Integer() },
   Closed,
 );
 
@@ -150,13 +148,13 @@ export const ParentPasswordReceiptSchema = Type.Object(
  * message with its time as the school's clock shows it, and the family's messages not read. */
 export const ConversationRowSchema = Type.Object(
   {
-    nino_id: Type.Integer(),
+    nino_id: RowId(),
     nino: Type.String(),
-    clase_id: Type.Integer(),
+    clase_id: RowId(),
     familia: Type.String(),
     ultimo_mensaje: Type.String(),
     hora: Type.String(),
-    sin_leer: Type.Integer(),
+    sin_leer: Type.Integer({ minimum: 0 }),
   },
   Closed,
 );
@@ -164,7 +162,7 @@ export const ConversationRowSchema = Type.Object(
 /** A chat message as both sides of the chat read it; the school's side is `SCHOOL_ID`. */
 export const ChatEntrySchema = Type.Object(
   {
-    id: Type.Integer(),
+    id: RowId(),
     remitente: Type.Integer(),
     destinatario: Type.Integer(),
     mensaje: Type.String(),
@@ -188,10 +186,7 @@ export const StaffAgreementSchema = Type.Object(
   Closed,
 );
 
-export const StaffMaterialSchema = Type.Object(
-  { id: Type.Integer(), nombre: Type.String(), link: Type.String() },
-  Closed,
-);
+export const StaffMaterialSchema = Type.Object({ id: RowId(), nombre: Type.String(), link: Type.String() }, Closed);
 
 export const StaffCalendarSchema = Type.Object(
   {
@@ -216,3 +211,4 @@ export const StaffIndexSchema = Type.Object(
 export type ChatEntry = Static<typeof ChatEntrySchema>;
 export type StaffCircular = Static<typeof StaffCircularSchema>;
 export type StaffAgreement = Static<typeof StaffAgreementSchema>;
+export type StaffMaterial = Static<typeof StaffMaterialSchema>;
