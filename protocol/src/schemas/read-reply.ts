@@ -45,6 +45,6 @@ function normalised(schema: Schema, value: unknown): unknown {
 
 /** The value read as the schema's type, or undefined when it cannot be. */
 export function readAs<T extends TSchema>(schema: T, value: unknown): Static<T> | undefined {
-  const read = normalised(schema as unknown as Schema, value);
+  const read = normalised(schema, value);
   return Value.Check(schema, read) ? read : undefined;
 }
