@@ -6,7 +6,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { LoginBodySchema, ResetBodySchema } from './schemas/family';
 
-
 /** Path of the API below the server host; every endpoint is a POST below it. */
 export const API_PATH = '/Velmora/public/api/';
 /** Path of the published files (logo, activity photos, uploads) below the server host. */

@@ -7,3 +7,4 @@ export * from './staff';
 export * from './staff-replies';
 export * from './staff-bodies';
 export * from './read-reply';
+export * from './limits';

@@ -1,9 +1,20 @@
 // The staff's activities: the upload of an activity with its photos, the list of a day, and
 // the edits of an activity and of its photos.
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { PUBLIC_PATH } from '@recreo/protocol';
-import { RowId, RowIdText, rowIdOfText, StaffReplies } from '@recreo/protocol/schemas';
+import {
+  ActivitiesQuerySchema,
+  ActivityBodySchema,
+  type ActivityFields,
+  ActivityFieldsSchema,
+  ActivityParamsSchema,
+  PhotoBodySchema,
+  PhotoOrderBodySchema,
+  RowId,
+  rowIdOfText,
+  StaffReplies,
+} from '@recreo/protocol/schemas';
 import type { Kysely } from 'kysely';
 import type { StaffActivity } from '@recreo/protocol';
 import { forEveryStaff, principalOf } from '../admin/admin-guard';
@@ -41,18 +52,6 @@ import type { PhotoStore } from './photo-store';
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
 export const PHOTO_FIELD = 'fotos';
 
-const NewActivityFields = Type.Object(
-  {
-    dia: Type.String({ maxLength: 10 }),
-    titulo: Type.String({ minLength: 1, maxLength: 200 }),
-    descripcion: Type.String({ maxLength: 4000 }),
-    clase_id: Type.Optional(RowId()),
-    nino_ids: Type.Optional(Type.Array(RowId(), { minItems: 1, maxItems: 200, uniqueItems: true })),
-  },
-  { additionalProperties: false },
-);
-type NewActivityFields = Static<typeof NewActivityFields>;
-
 const ActivitySchema = {
   summary: 'Publica una actividad con sus fotos',
   description:
@@ -61,8 +60,8 @@ const ActivitySchema = {
   response: { 201: StaffReplies.uploadedActivity },
 };
 const ActivityForm = Type.Object({
-  dia: Type.String({ ...NewActivityFields.properties.dia, examples: ['2025-03-10'] }),
-  titulo: Type.String({ ...NewActivityFields.properties.titulo, examples: ['Pintura con dedos'] }),
+  dia: Type.String({ ...ActivityFieldsSchema.properties.dia, examples: ['2025-03-10'] }),
+  titulo: Type.String({ ...ActivityFieldsSchema.properties.titulo, examples: ['Pintura con dedos'] }),
   descripcion: Type.String({ maxLength: 4000, examples: ['Hemos pintado un mural de primavera.'] }),
   clase_id: Type.Optional(RowId({ examples: [1] })),
   nino_ids: Type.Optional(Type.String({ description: 'Los niños, separados por comas', examples: ['1,2'] })),
@@ -76,7 +75,7 @@ export const NO_SUCH_CHILDREN = 'Alguno de los niños no existe.';
 type Runner = Kysely<Database>;
 
 interface ValidActivity {
-  fields: NewActivityFields;
+  fields: ActivityFields;
   photos: { extension: ImageExtension; data: Buffer }[];
 }
 
@@ -85,8 +84,8 @@ interface ValidActivity {
 async function checkedActivity(
   ctx: ServerContext,
   request: FastifyRequest,
-  fields: NewActivityFields,
-): Promise<NewActivityFields> {
+  fields: ActivityFields,
+): Promise<ActivityFields> {
   const dia = parseSchoolDay(fields.dia);
   if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
   if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
@@ -119,7 +118,7 @@ async function validActivity(ctx: ServerContext, request: FastifyRequest, form: 
   const fields = await checkedActivity(
     ctx,
     request,
-    checkedFields(request, NewActivityFields, activityFields(form.entries)),
+    checkedFields(request, ActivityFieldsSchema, activityFields(form.entries)),
   );
   return { fields, photos: checkedPhotos(form) };
 }
@@ -165,7 +164,7 @@ export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContex
 }
 
 /** The stored values of an activity's checked fields. */
-function activityValues(fields: NewActivityFields): Omit<NewActivity, 'fotos'> {
+function activityValues(fields: ActivityFields): Omit<NewActivity, 'fotos'> {
   return {
     dia: fields.dia,
     titulo: fields.titulo,
@@ -180,31 +179,6 @@ export const NO_SUCH_PHOTO = 'La foto no existe.';
 export const BAD_PHOTO_ORDER = 'El orden debe nombrar cada foto de la actividad una vez, y ninguna otra.';
 export const NO_PHOTOS = 'Añada al menos una foto.';
 
-const ActivityParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la actividad.' }) });
-const ActivitiesQuery = Type.Object(
-  {
-    dia: Type.String({ maxLength: 10, description: 'El día, AAAA-MM-DD.', examples: ['2025-03-10'] }),
-    clase_id: Type.Optional(RowIdText({ description: 'Solo las de esta clase (entera o algunos de sus niños).' })),
-  },
-  { additionalProperties: false },
-);
-const ActivityBody = Type.Object(NewActivityFields.properties, {
-  additionalProperties: false,
-  examples: [{ dia: '2025-03-10', titulo: 'Pintura con dedos', descripcion: 'Hemos pintado un mural.', clase_id: 1 }],
-});
-const OrderBody = Type.Object(
-  {
-    orden: Type.Array(RowId(), {
-      maxItems: 1000,
-      description: 'Los números de las fotos de la actividad, cada una una vez, en su nuevo orden.',
-    }),
-  },
-  { additionalProperties: false, examples: [{ orden: [3, 1, 2] }] },
-);
-const PhotoBody = Type.Object(
-  { id: RowId({ description: 'El número de la foto.' }) },
-  { additionalProperties: false, examples: [{ id: 1 }] },
-);
 const PhotosForm = Type.Object({
   [PHOTO_FIELD]: Type.Array(FileField('Una foto: PNG, JPEG, GIF o WebP')),
 });
@@ -260,7 +234,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
           'servidor, firmada). `clase_id` deja las de esa clase; una educadora ve las de sus clases.',
         ].join(' '),
         tags: TAGS,
-        querystring: ActivitiesQuery,
+        querystring: ActivitiesQuerySchema,
         response: { 200: StaffReplies.activities },
       },
     },
@@ -283,8 +257,8 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         description:
           'Su día, su título, su descripción y a quién va (`clase_id`, `nino_ids` o ambos); lo que no se envía queda vacío. Las fotos se quedan.',
         tags: TAGS,
-        params: ActivityParams,
-        body: ActivityBody,
+        params: ActivityParamsSchema,
+        body: ActivityBodySchema,
         response: { 200: StaffReplies.activity },
       },
     },
@@ -305,7 +279,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         summary: 'Añade fotos a una actividad',
         description: 'Formulario multipart: cada archivo es una foto y va detrás de las que ya tiene, en su orden.',
         tags: TAGS,
-        params: ActivityParams,
+        params: ActivityParamsSchema,
         response: { 201: StaffReplies.activity },
       },
     },
@@ -333,8 +307,8 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         summary: 'Ordena las fotos de una actividad',
         description: '`orden` nombra cada foto de la actividad una vez, en el orden en que se verán.',
         tags: TAGS,
-        params: ActivityParams,
-        body: OrderBody,
+        params: ActivityParamsSchema,
+        body: PhotoOrderBodySchema,
         response: { 200: StaffReplies.activity },
       },
     },
@@ -363,8 +337,8 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         summary: 'Quita una foto de una actividad',
         description: 'Las demás conservan su orden; el archivo de la foto se borra.',
         tags: TAGS,
-        params: ActivityParams,
-        body: PhotoBody,
+        params: ActivityParamsSchema,
+        body: PhotoBodySchema,
         response: { 200: StaffReplies.activity },
       },
     },

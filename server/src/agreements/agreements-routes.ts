@@ -1,9 +1,15 @@
 // "verNoticias", open to anyone, and the staff's agreements: creating one, rewriting it, and
 // the list. Each creation and update is pushed to every socket, signed in or not, once it is
 // committed.
-import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
-import { rowIdOfText, type StaffAgreement, StaffReplies, VerNoticiasReplySchema } from '@recreo/protocol/schemas';
+import {
+  AgreementBodySchema,
+  AgreementParamsSchema,
+  rowIdOfText,
+  type StaffAgreement,
+  StaffReplies,
+  VerNoticiasReplySchema,
+} from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -11,43 +17,10 @@ import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { commitThenAnnounce } from '../live/commit-then-announce';
 import { type AgreementFields, insertAgreement, listAgreements, updateAgreement } from './agreements-queries';
-import {
-  AGREEMENT_NAME_MAX,
-  AGREEMENT_TEXT_MAX,
-  AGREEMENT_TITLE_MAX,
-  agreementItem,
-  agreementPush,
-} from './agreements-rules';
+import { agreementItem, agreementPush } from './agreements-rules';
 import type { AgreementRow } from './agreements-schema';
 
 export const NO_SUCH_AGREEMENT = 'El convenio no existe.';
-
-const AgreementBody = Type.Object(
-  {
-    titulo: Type.String({ minLength: 1, maxLength: AGREEMENT_TITLE_MAX, pattern: '\\S' }),
-    descripcion: Type.String({ maxLength: AGREEMENT_TEXT_MAX }),
-    razon_social: Type.String({
-      minLength: 1,
-      maxLength: AGREEMENT_NAME_MAX,
-      pattern: '\\S',
-      description: 'El nombre de la empresa o entidad con la que se firma el convenio.',
-    }),
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        titulo: 'Un 10 % en libros infantiles',
-        descripcion: 'Las familias del centro tienen un 10 % de descuento en libros y cuentos infantiles.',
-        razon_social: 'Librería El Desván de los Cuentos, S.L.',
-      },
-    ],
-  },
-);
-
-const AgreementParams = Type.Object({
-  id: Type.String({ maxLength: 20, description: 'El número del convenio.' }),
-});
 
 const TAGS = ['Convenios'];
 
@@ -109,7 +82,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         summary: 'Publica un convenio con una empresa',
         description: 'Las familias lo ven en «Noticias»; cada aplicación abierta recibe un aviso al momento.',
         tags: TAGS,
-        body: AgreementBody,
+        body: AgreementBodySchema,
         response: { 201: StaffReplies.agreement },
       },
     },
@@ -132,8 +105,8 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         description:
           'Sustituye los tres campos (se envían todos); el convenio conserva su lugar en la lista y cada aplicación abierta recibe un aviso.',
         tags: TAGS,
-        params: AgreementParams,
-        body: AgreementBody,
+        params: AgreementParamsSchema,
+        body: AgreementBodySchema,
         response: { 200: StaffReplies.agreement },
       },
     },

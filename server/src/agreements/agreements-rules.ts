@@ -1,11 +1,14 @@
 // How a partner agreement travels: whole in the families' list, and without its title on the
 // live channel.
-import type { AgreementReply } from '@recreo/protocol/schemas';
+import {
+  AGREEMENT_NAME_MAX,
+  AGREEMENT_TEXT_MAX,
+  AGREEMENT_TITLE_MAX,
+  type AgreementReply,
+} from '@recreo/protocol/schemas';
 import type { AgreementRow } from './agreements-schema';
 
-export const AGREEMENT_TITLE_MAX = 200;
-export const AGREEMENT_TEXT_MAX = 4000;
-export const AGREEMENT_NAME_MAX = 200;
+export { AGREEMENT_NAME_MAX, AGREEMENT_TEXT_MAX, AGREEMENT_TITLE_MAX };
 
 /** An agreement as pushed when it is created or updated. */
 export interface AgreementPush {

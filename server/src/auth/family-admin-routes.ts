@@ -1,8 +1,7 @@
 // The staff's families and classes: the list of families, a new family, a parent's password
 // set or reset by the school (which ends that parent's sessions), the classes.
-import { Type } from '@sinclair/typebox';
 import type { StaffFamily } from '@recreo/protocol';
-import { RowId, StaffReplies } from '@recreo/protocol/schemas';
+import { NewClassSchema, NewFamilySchema, ParentPasswordSchema, StaffReplies } from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import { classesOfRequest } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
@@ -12,43 +11,7 @@ import type { TypedApp } from '../http/typed-app';
 import { revokeSessionsOfParent } from './auth-queries';
 import { forgetFamilySessions } from './auth-hook';
 import type { LoginLimiter } from './login-limiter';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
-
-const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
-const NewClass = Type.Object(
-  { nombre: Text(100) },
-  { additionalProperties: false, examples: [{ nombre: 'Los Pollitos' }] },
-);
-const NewFamily = Type.Object(
-  {
-    telefono: Type.String({ pattern: '^[0-9+ ]{6,20}$' }),
-    email: Type.String({ format: 'email', maxLength: 200 }),
-    password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
-    nombre: Type.Optional(Type.String({ maxLength: 100 })),
-    nino: Type.Object({ nombre: Text(100), apellido: Text(100), clase_id: RowId() }, { additionalProperties: false }),
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        telefono: '600123456',
-        email: 'carmen.garcia@example.com',
-        password: 'una-clave-larga',
-        nombre: 'Carmen García',
-        nino: { nombre: 'Lucía', apellido: 'Martín García', clase_id: 1 },
-      },
-    ],
-  },
-);
-
-const ParentPassword = Type.Object(
-  {
-    parent_id: RowId({ description: 'El número de la cuenta de la familia (`padres[].id`).' }),
-    password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
-  },
-  { additionalProperties: false, examples: [{ parent_id: 1, password: 'una-clave-nueva' }] },
-);
 
 const TAGS = ['Familias y clases'];
 
@@ -96,7 +59,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         description:
           'Para una familia que la ha olvidado o no la tuvo nunca: se cierran todas sus sesiones, en cada teléfono, y entra con la nueva.',
         tags: TAGS,
-        body: ParentPassword,
+        body: ParentPasswordSchema,
         response: { 200: StaffReplies.parentPassword },
       },
     },
@@ -148,7 +111,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     summary: 'Crea una clase',
     description: 'Con su nombre; responde su número, con el que se le dan niños, educadoras y circulares.',
     tags: TAGS,
-    body: NewClass,
+    body: NewClassSchema,
     response: { 201: StaffReplies.newClass },
   };
   admin.post('/classes', { schema: classSchema }, async (request, reply) => {
@@ -164,7 +127,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     summary: 'Da de alta una familia con su niño y su contraseña',
     description: 'El teléfono y la contraseña son los que la familia usa para entrar en la aplicación.',
     tags: TAGS,
-    body: NewFamily,
+    body: NewFamilySchema,
     response: { 201: StaffReplies.newFamily },
   };
   admin.post('/families', { schema: familySchema }, async (request, reply) => {

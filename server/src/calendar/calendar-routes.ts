@@ -1,8 +1,7 @@
 // "calendario/get-events" for families (a bare list, not an envelope), the staff's writes of
 // calendar days, and the iCalendar feed kept beside the published files.
-import { Type } from '@sinclair/typebox';
-import { CalendarKind, Endpoint, PUBLIC_PATH } from '@recreo/protocol';
-import { CalendarReplySchema, StaffReplies } from '@recreo/protocol/schemas';
+import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
+import { CalendarReplySchema, MarkDaysBodySchema, StaffReplies, UnmarkDaysBodySchema } from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
@@ -14,30 +13,20 @@ import type { CalendarFeedWriter } from './calendar-feed-writer';
 import { listCalendarDays, markDays, unmarkDays } from './calendar-queries';
 import { calendarEntry, daysOfRange, MAX_RANGE_DAYS, runsOfDays } from './calendar-rules';
 
-const Dia = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const Tipo = Type.Union(CalendarKind.map((kind) => Type.Literal(kind)));
-const MarkBody = Type.Object(
-  { desde: Dia, hasta: Type.Optional(Dia), tipo: Tipo },
-  { additionalProperties: false, examples: [{ desde: '2025-12-22', hasta: '2026-01-07', tipo: 'feriado' }] },
-);
-const UnmarkBody = Type.Object(
-  { desde: Dia, hasta: Type.Optional(Dia) },
-  { additionalProperties: false, examples: [{ desde: '2026-05-15' }] },
-);
 const TAGS = ['Calendario'];
 const MarkSchema = {
   summary: 'Marca un día o unos días del calendario',
   description:
     '`tipo`: `verano` o `invierno` (días de clase con ese horario) o `feriado`. Sin `hasta`, marca solo `desde`. Un día ya marcado toma el tipo nuevo.',
   tags: TAGS,
-  body: MarkBody,
+  body: MarkDaysBodySchema,
   response: { 201: StaffReplies.daysMarked },
 };
 const UnmarkSchema = {
   summary: 'Quita días del calendario',
   description: 'Los días de `desde` a `hasta` (o solo `desde`) dejan de estar marcados; responde cuántos se quitaron.',
   tags: TAGS,
-  body: UnmarkBody,
+  body: UnmarkDaysBodySchema,
   response: { 200: StaffReplies.daysRemoved },
 };
 

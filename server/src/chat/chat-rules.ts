@@ -1,13 +1,11 @@
 // The chat's decisions: what text a message may hold, which ids a family may name, how a
 // message is shown (who wrote it, when) and how a stored row travels.
 import { SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT } from '@recreo/protocol';
-import type { ChatEntry } from '@recreo/protocol/schemas';
+import { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX, type ChatEntry } from '@recreo/protocol/schemas';
 import type { ChatMessageRow } from './chat-schema';
 
-/** The longest message, in UTF-16 code units, as the app's input counts them. */
-export const CHAT_TEXT_MAX = 4000;
-/** The longest author name the staff may give a reply. */
-export const CHAT_AUTHOR_MAX = 100;
+export { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX };
+
 /** How many messages one socket may send in a window: enough for a parent typing fast. */
 export const CHAT_SEND_LIMIT = { events: 20, windowMs: 10_000 };
 

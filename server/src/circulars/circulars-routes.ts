@@ -1,16 +1,16 @@
 // "getCirculares" for families, and the staff's circulars: publishing one for a class,
 // withdrawing it, and the list with each one's state. Each publication and withdrawal is
 // pushed as "response_share" to the sockets of that class alone, once it is committed.
-import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
 import {
   type CircularReply,
+  CircularsQuerySchema,
   GetCircularesBodySchema,
   GetCircularesReplySchema,
-  RowId,
-  RowIdText,
+  NewCircularSchema,
   type StaffCircular,
   StaffReplies,
+  WithdrawCircularBodySchema,
 } from '@recreo/protocol/schemas';
 import { classExists } from '../activities/activities-queries';
 import { forEveryStaff } from '../admin/admin-guard';
@@ -21,39 +21,11 @@ import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { commitThenAnnounce } from '../live/commit-then-announce';
-import { CIRCULAR_TEXT_MAX, CIRCULAR_TITLE_MAX, circularRecord, isOwnClass } from './circulars-rules';
+import { circularRecord, isOwnClass } from './circulars-rules';
 import { findCircular, insertCircular, listCirculars, publishedOfClass, withdrawCircular } from './circulars-queries';
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CIRCULAR = 'La circular no existe.';
-
-const NewCircular = Type.Object(
-  {
-    clase_id: RowId({ description: 'La clase a la que va la circular.' }),
-    titulo: Type.String({ minLength: 1, maxLength: CIRCULAR_TITLE_MAX, pattern: '\\S' }),
-    descripcion: Type.String({ maxLength: CIRCULAR_TEXT_MAX }),
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        clase_id: 1,
-        titulo: 'Reunión de familias',
-        descripcion: 'El jueves a las 17:15 os esperamos en el aula para contaros cómo empieza el curso.',
-      },
-    ],
-  },
-);
-
-const WithdrawBody = Type.Object(
-  { id: RowId({ description: 'El número de la circular.' }) },
-  { additionalProperties: false, examples: [{ id: 1 }] },
-);
-
-const ListQuery = Type.Object(
-  { clase_id: Type.Optional(RowIdText({ description: 'Solo las de esta clase.' })) },
-  { additionalProperties: false },
-);
 
 const TAGS = ['Circulares'];
 
@@ -81,7 +53,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         description:
           'Todas, también las retiradas (`estatus` 0), la última publicada primero; `clase_id` deja solo las de esa clase. Una educadora ve las de sus clases.',
         tags: TAGS,
-        querystring: ListQuery,
+        querystring: CircularsQuerySchema,
         response: { 200: StaffReplies.circulars },
       },
     },
@@ -106,7 +78,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         description:
           'Las familias de la clase la ven en «Circulares» y, con la aplicación abierta, reciben un aviso al momento.',
         tags: TAGS,
-        body: NewCircular,
+        body: NewCircularSchema,
         response: { 201: StaffReplies.circular },
       },
     },
@@ -139,7 +111,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         description:
           'Deja de mostrarse a las familias de su clase al momento. Retirar una ya retirada la responde tal cual, sin avisar otra vez.',
         tags: TAGS,
-        body: WithdrawBody,
+        body: WithdrawCircularBodySchema,
         response: { 200: StaffReplies.circular },
       },
     },

@@ -1,11 +1,10 @@
 // The circulars' decisions: which class a family's request names, and how a circular travels,
 // to the app and to the staff alike.
 import { sameId } from '../chat/chat-rules';
-import type { CircularReply } from '@recreo/protocol/schemas';
+import { CIRCULAR_TEXT_MAX, CIRCULAR_TITLE_MAX, type CircularReply } from '@recreo/protocol/schemas';
 import type { CircularRow } from './circulars-schema';
 
-export const CIRCULAR_TITLE_MAX = 200;
-export const CIRCULAR_TEXT_MAX = 4000;
+export { CIRCULAR_TEXT_MAX, CIRCULAR_TITLE_MAX };
 
 export const PUBLISHED = 1;
 export const WITHDRAWN = 0;

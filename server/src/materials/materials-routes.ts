@@ -2,7 +2,13 @@
 // removal (which also removes an uploaded file).
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
-import { RowId, StaffReplies, VerMaterialReplySchema } from '@recreo/protocol/schemas';
+import {
+  MaterialNameSchema,
+  NewLinkSchema,
+  RemoveMaterialBodySchema,
+  StaffReplies,
+  VerMaterialReplySchema,
+} from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -16,16 +22,7 @@ import { readMultipartForm } from '../uploads/multipart-form';
 import { acceptedExtension, MATERIAL_KINDS } from '../uploads/upload-rules';
 import { removeUpload, storeUpload } from '../uploads/upload-store';
 
-const Nombre = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
-const NewLink = Type.Object(
-  { nombre: Nombre, link: Type.String({ minLength: 1, maxLength: 2000 }) },
-  {
-    additionalProperties: false,
-    examples: [{ nombre: 'Consejos de salud infantil', link: 'https://enfamilia.aeped.es/' }],
-  },
-);
-const FileFields = Type.Object({ nombre: Nombre }, { additionalProperties: false });
-const RemoveBody = Type.Object({ id: RowId() }, { additionalProperties: false, examples: [{ id: 1 }] });
+const FileFields = Type.Object({ nombre: MaterialNameSchema }, { additionalProperties: false });
 
 export const MATERIAL_FILE_FIELD = 'archivo';
 
@@ -34,7 +31,7 @@ const LinkSchema = {
   summary: 'Publica un enlace como material',
   description: 'Un enlace a una página de fuera (`http` o `https`); las familias lo abren en el navegador.',
   tags: TAGS,
-  body: NewLink,
+  body: NewLinkSchema,
   response: { 201: StaffReplies.material },
 };
 const FileSchema = {
@@ -44,14 +41,14 @@ const FileSchema = {
   response: { 201: StaffReplies.material },
 };
 const FileForm = Type.Object({
-  nombre: Type.String({ ...Nombre, examples: ['Menú del comedor'] }),
+  nombre: Type.String({ ...MaterialNameSchema, examples: ['Menú del comedor'] }),
   [MATERIAL_FILE_FIELD]: FileField('El archivo'),
 });
 const RemoveSchema = {
   summary: 'Retira un material',
   description: 'Deja de mostrarse a las familias; un archivo subido se borra.',
   tags: TAGS,
-  body: RemoveBody,
+  body: RemoveMaterialBodySchema,
   response: { 200: StaffReplies.materialRemoved },
 };
 

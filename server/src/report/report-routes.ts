@@ -1,7 +1,13 @@
 // "verInforme" for the signed-in family and the staff write of a child's day.
-import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
-import { StaffReplies, StaffReportBodySchema, VerInformeReplySchema, rowIdOfText } from '@recreo/protocol/schemas';
+import {
+  ClassDayQuerySchema,
+  ClassParamsSchema,
+  rowIdOfText,
+  StaffReplies,
+  StaffReportBodySchema,
+  VerInformeReplySchema,
+} from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import { ensureChild, ensureClass } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
@@ -30,19 +36,6 @@ const StaffReportSchema = {
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CHILD = 'El niño no existe.';
 
-const ClassParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la clase.' }) });
-const DayQuery = Type.Object(
-  {
-    dia: Type.Optional(
-      Type.String({
-        maxLength: 10,
-        description: 'El día, AAAA-MM-DD; sin él, hoy en la escuela.',
-        examples: ['2025-03-10'],
-      }),
-    ),
-  },
-  { additionalProperties: false },
-);
 const ClassDaySchema = {
   summary: 'Muestra el diario de una clase en un día',
   description: [
@@ -50,8 +43,8 @@ const ClassDaySchema = {
     'escribe `POST /admin/reports` (`informe`), o `null` si aún no tiene.',
   ].join(' '),
   tags: ['Diario'],
-  params: ClassParams,
-  querystring: DayQuery,
+  params: ClassParamsSchema,
+  querystring: ClassDayQuerySchema,
   response: { 200: StaffReplies.classDay },
 };
 

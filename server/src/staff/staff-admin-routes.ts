@@ -2,11 +2,16 @@
 // made with the admin token), a rewrite of name, role and classes, and a new password set for
 // someone who forgot theirs. An account's new role and classes hold from its next request on,
 // and its open live sockets are moved to what it may now hear.
-import { Type } from '@sinclair/typebox';
-import { type StaffAccount, StaffRoles } from '@recreo/protocol';
-import { RowId, rowIdOfText, StaffReplies } from '@recreo/protocol/schemas';
+import { type StaffAccount } from '@recreo/protocol';
+import {
+  NewStaffSchema,
+  rowIdOfText,
+  StaffParamsSchema,
+  StaffPasswordBodySchema,
+  StaffReplies,
+  StaffUpdateSchema,
+} from '@recreo/protocol/schemas';
 import type { ServerContext } from '../context';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/errors';
@@ -31,54 +36,6 @@ export const NO_SUCH_CLASSES = 'Alguna de las clases no existe.';
 export const LAST_DIRECCION = 'Debe quedar al menos una cuenta de dirección.';
 
 const TAGS = ['Personal'];
-
-const Nombre = Type.String({
-  minLength: 1,
-  maxLength: 100,
-  pattern: '\\S',
-  description: 'El nombre que ven las familias en el chat.',
-});
-const Rol = Type.Union(
-  StaffRoles.map((rol) => Type.Literal(rol)),
-  { description: '`direccion`: todo; `educadora`: solo sus clases.' },
-);
-const Clases = Type.Array(RowId(), {
-  maxItems: 100,
-  uniqueItems: true,
-  description: 'Las clases de una educadora (una dirección ve todas).',
-});
-const Password = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH });
-
-const NewStaff = Type.Object(
-  {
-    email: Type.String({ format: 'email', maxLength: 200 }),
-    nombre: Nombre,
-    rol: Rol,
-    clases: Clases,
-    password: Password,
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        email: 'marta.sanchez@recreo.example',
-        nombre: 'Marta Sánchez',
-        rol: 'educadora',
-        clases: [1],
-        password: 'una-clave-larga',
-      },
-    ],
-  },
-);
-const StaffUpdate = Type.Object(
-  { nombre: Nombre, rol: Rol, clases: Clases },
-  { additionalProperties: false, examples: [{ nombre: 'Marta Sánchez', rol: 'educadora', clases: [1] }] },
-);
-const StaffParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la cuenta.' }) });
-const StaffPassword = Type.Object(
-  { staff_id: RowId(), password: Password },
-  { additionalProperties: false, examples: [{ staff_id: 1, password: 'otra-clave-larga' }] },
-);
 
 function staffOfPath(text: string): number {
   const id = rowIdOfText(text);
@@ -126,7 +83,7 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
           'cuenta de dirección se crea con el token de `RECREO_ADMIN_TOKEN`.',
         ].join(' '),
         tags: TAGS,
-        body: NewStaff,
+        body: NewStaffSchema,
         response: { 201: StaffReplies.staffAccount },
       },
     },
@@ -151,8 +108,8 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         summary: 'Reescribe una cuenta del personal',
         description: 'Su nombre, su rol y sus clases (se envían los tres); valen desde su próxima petición.',
         tags: TAGS,
-        params: StaffParams,
-        body: StaffUpdate,
+        params: StaffParamsSchema,
+        body: StaffUpdateSchema,
         response: { 200: StaffReplies.staffAccount },
       },
     },
@@ -179,7 +136,7 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         summary: 'Pone una contraseña nueva a una cuenta del personal',
         description: 'Para quien la ha olvidado: se cierran todas sus sesiones de la consola.',
         tags: TAGS,
-        body: StaffPassword,
+        body: StaffPasswordBodySchema,
         response: { 200: StaffReplies.staffAccount },
       },
     },

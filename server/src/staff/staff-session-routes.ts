@@ -1,9 +1,8 @@
 // The console's session: signing in with an address and a password (throttled as the
 // families' sign-in is), the session as the console reads it, signing out, and a new
 // password, which ends every session of the account.
-import { Type } from '@sinclair/typebox';
 import type { StaffSession } from '@recreo/protocol';
-import { StaffReplies } from '@recreo/protocol/schemas';
+import { StaffPasswordChangeSchema, StaffReplies, StaffSignInBodySchema } from '@recreo/protocol/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSecureOrigin, NEEDS_CONSOLE_SESSION, principalOf, type StaffAccess } from '../admin/admin-guard';
 import { classLimit, type StaffMember } from '../admin/principal';
@@ -43,16 +42,6 @@ export const SIGNED_OUT = 'Sesión cerrada.';
 export const PASSWORD_CHANGED = 'Se ha cambiado su contraseña. Inicie sesión de nuevo.';
 
 const TAGS = ['Sesión de la consola'];
-
-const SignInBody = Type.Object(
-  { email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1000 }) },
-  { additionalProperties: false, examples: [{ email: 'direccion@recreo.example', password: 'una-clave-larga' }] },
-);
-// A new password over the rule's length is still taken in, so that it gets the rule's words.
-const PasswordBody = Type.Object(
-  { actual: Type.String({ maxLength: 1000 }), nueva: Type.String({ maxLength: 2000 }) },
-  { additionalProperties: false, examples: [{ actual: 'una-clave-larga', nueva: 'otra-clave-larga' }] },
-);
 
 const account = (staffAccess: StaffAccess) => ({ config: { staffAccess } });
 
@@ -95,7 +84,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
           'cabecera `X-CSRF-Token` con el `csrf` de la sesión.',
         ].join(' '),
         tags: TAGS,
-        body: SignInBody,
+        body: StaffSignInBodySchema,
         response: { 200: StaffReplies.session },
       },
     },
@@ -180,7 +169,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
           'de la cuenta, también esta: se vuelve a entrar con la nueva.',
         ].join(' '),
         tags: TAGS,
-        body: PasswordBody,
+        body: StaffPasswordChangeSchema,
         response: { 200: StaffReplies.passwordChanged },
       },
     },
