@@ -2,7 +2,8 @@
 // gives. Replies list their fields in the order they are sent, and stay open
 // (`additionalProperties`), since apps store some of them whole: a field added to a reply
 // reaches them instead of being dropped.
-import { type Static, type TObject, type TProperties, Type } from '@sinclair/typebox';
+import type { Static, TObject, TProperties } from '@sinclair/typebox';
+import { Type } from './builders';
 import { CalendarKind } from '../calendar-kinds';
 
 const Open = <T extends TProperties>(properties: T): TObject<T> =>

@@ -5,7 +5,7 @@
 // not name are left out. Anything else that breaks the schema is no reply; a list is taken
 // whole or not at all.
 import type { Static, TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { Check } from '@sinclair/typebox/value';
 
 type Schema = Record<string, unknown>;
 
@@ -37,7 +37,7 @@ function normalised(schema: Schema, value: unknown): unknown {
   if (Array.isArray(anyOf)) {
     for (const option of anyOf as Schema[]) {
       const candidate = normalised(option, value);
-      if (Value.Check(option as TSchema, candidate)) return candidate;
+      if (Check(option as TSchema, candidate)) return candidate;
     }
   }
   return value;
@@ -46,5 +46,5 @@ function normalised(schema: Schema, value: unknown): unknown {
 /** The value read as the schema's type, or undefined when it cannot be. */
 export function readAs<T extends TSchema>(schema: T, value: unknown): Static<T> | undefined {
   const read = normalised(schema, value);
-  return Value.Check(schema, read) ? read : undefined;
+  return Check(schema, read) ? read : undefined;
 }

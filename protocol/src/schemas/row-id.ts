@@ -2,7 +2,8 @@
 // integer column holds on PostgreSQL (SQLite's hold more, and no id of ours gets near either).
 // A larger one would fail PostgreSQL's query instead of naming nothing, so both engines refuse
 // it before any query runs.
-import { type IntegerOptions, type StringOptions, Type } from '@sinclair/typebox';
+import type { IntegerOptions, StringOptions } from '@sinclair/typebox';
+import { Type } from './builders';
 
 export const MAX_ROW_ID = 2_147_483_647;
 

@@ -1,6 +1,7 @@
 // The staff API's JSON bodies, queries and path parameters, with the examples its docs show.
 // A path's id is taken as text and answered as a missing row when it names none.
-import { type Static, Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './builders';
 import { CalendarKind } from '../calendar-kinds';
 import { StaffRoles } from '../staff-roles';
 import {

@@ -1,5 +1,5 @@
 // The reply of each staff route, with the example its docs show.
-import { Type } from '@sinclair/typebox';
+import { Type } from './builders';
 import {
   ChatEntrySchema,
   ClassDaySchema,

@@ -1,6 +1,7 @@
 // The staff API under /admin as our server speaks it: the shapes of its replies, each with an
 // example for its docs. Only our server speaks this API, so its shapes are closed and exact.
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { Type } from './builders';
 import { CalendarKind } from '../calendar-kinds';
 import { StaffRoles } from '../staff-roles';
 import { AgreementSchema, CircularSchema, SchoolInfoSchema } from './family';
