@@ -4,13 +4,15 @@
 import angular from 'angular-eslint';
 import { resolve } from 'node:path';
 import tseslint from 'typescript-eslint';
-import { pureImportsRule } from './lint/pure-imports.mjs';
+import { PROTOCOL_SCHEMAS, pureImportsRule } from './lint/pure-imports.mjs';
 import { serverLayersRule } from './lint/server-layers.mjs';
 
 const appRoot = resolve(import.meta.dirname, 'app/src');
 const consoleRoot = resolve(import.meta.dirname, 'console/src');
 const recreo = { rules: { 'pure-imports': pureImportsRule(appRoot) } };
-const recreoConsole = { rules: { 'pure-imports': pureImportsRule(consoleRoot) } };
+const recreoConsole = {
+  rules: { 'pure-imports': pureImportsRule(consoleRoot, ['@recreo/protocol', PROTOCOL_SCHEMAS]) },
+};
 const recreoServer = { rules: { layers: serverLayersRule(resolve(import.meta.dirname, 'server/src')) } };
 
 export default tseslint.config(
@@ -95,6 +97,10 @@ export default tseslint.config(
               name: '@ionic/angular/common',
               importNames: ['IonBackButton'],
               message: "Use Ionic's ion-back-button element itself: this wrapper needs the router.",
+            },
+            {
+              name: PROTOCOL_SCHEMAS,
+              message: 'The app takes only types and constants from @recreo/protocol: no schema enters its bundle.',
             },
             {
               name: 'ionicons',

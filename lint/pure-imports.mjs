@@ -4,6 +4,8 @@
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const PROTOCOL = '@recreo/protocol';
+/** The protocol's schemas: for the console, which reads its replies through them; never the app's. */
+export const PROTOCOL_SCHEMAS = '@recreo/protocol/schemas';
 
 /** Whether `file` (absolute) lies in a `logic/` folder below `appRoot`. */
 export function isPureModule(file, appRoot) {
@@ -13,15 +15,16 @@ export function isPureModule(file, appRoot) {
 }
 
 /** Why `source`, imported from the pure module `file`, is refused; undefined when allowed. */
-export function refusal(source, file, appRoot) {
-  if (source === PROTOCOL) return undefined;
+export function refusal(source, file, appRoot, packages = [PROTOCOL]) {
+  if (packages.includes(source)) return undefined;
   if (!source.startsWith('.')) return `'${source}' is not a pure module`;
   const target = resolve(dirname(file), source);
   return isPureModule(target, appRoot) ? undefined : `'${source}' lies outside every logic/ folder`;
 }
 
-/** @param {string} appRoot @returns {import('eslint').Rule.RuleModule} */
-export function pureImportsRule(appRoot) {
+/** `packages`: the packages besides logic/ modules that a pure module may import.
+ * @param {string} appRoot @param {string[]} [packages] @returns {import('eslint').Rule.RuleModule} */
+export function pureImportsRule(appRoot, packages = [PROTOCOL]) {
   return {
     meta: {
       type: 'problem',
@@ -35,7 +38,7 @@ export function pureImportsRule(appRoot) {
       const check = (node) => {
         const source = node.source;
         if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-        const why = refusal(source.value, file, appRoot);
+        const why = refusal(source.value, file, appRoot, packages);
         if (why) context.report({ node: source, messageId: 'impure', data: { why } });
       };
       return {

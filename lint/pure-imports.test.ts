@@ -52,7 +52,15 @@ describe('pure-imports', () => {
         { filename: report, code: "export * from '../../../shell/my-app';", errors: 1 },
         { filename: report, code: "const p = import('../../home/home');", errors: 1 },
         { filename: report, code: "import '../../../../settings';", errors: 1 },
+        { filename: report, code: "import { readAs } from '@recreo/protocol/schemas';", errors: 1 },
       ],
+    });
+  });
+
+  it("lets the console's pure modules read replies through the protocol's schemas", () => {
+    tester.run('pure-imports', pureImportsRule(appRoot, ['@recreo/protocol', '@recreo/protocol/schemas']), {
+      valid: [{ filename: report, code: "import { readAs, StaffReplies } from '@recreo/protocol/schemas';" }],
+      invalid: [{ filename: report, code: "import { Value } from '@sinclair/typebox/value';", errors: 1 }],
     });
   });
 });

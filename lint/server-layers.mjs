@@ -96,7 +96,7 @@ export function layerRefusal(path, target, typeOnly = false) {
 /** Why a rules file may not take values from `source` (as written); undefined when it may. */
 export function rulesRefusal(source, target) {
   if (target === undefined) {
-    if (source === PROTOCOL || PURE_LIBRARIES.includes(source)) return undefined;
+    if (source === PROTOCOL || source.startsWith(`${PROTOCOL}/`) || PURE_LIBRARIES.includes(source)) return undefined;
     return `'${source}' is not a pure library`;
   }
   if (isRules(target) || PURE_HELPERS.includes(target)) return undefined;

@@ -62,6 +62,7 @@ describe('layerRefusal', () => {
 describe('rulesRefusal', () => {
   it.each([
     ['the protocol', '@recreo/protocol', undefined, undefined],
+    ["the protocol's schemas", '@recreo/protocol/schemas', undefined, undefined],
     ['a pure library', 'node:crypto', undefined, undefined],
     ['other rules', '../uploads/upload-rules', 'uploads/upload-rules.ts', undefined],
     ['a pure helper', '../http/id-value', 'http/id-value.ts', undefined],

@@ -1,6 +1,10 @@
 // Names of the school server's HTTP endpoints and the shapes of what travels through them.
 // Everything here is what a server may send: fields stay `unknown` where another server
-// could encode them differently, and the app narrows them where it reads them.
+// could encode them differently, and the app narrows them where it reads them. A body the
+// app sends exactly as our server takes it is the static type of its schema (imported as a
+// type: no schema reaches the app).
+import type { Static } from '@sinclair/typebox';
+import type { LoginBodySchema, ResetBodySchema } from './schemas/family';
 
 /** Path of the API below the server host; every endpoint is a POST below it. */
 export const API_PATH = '/Velmora/public/api/';
@@ -24,20 +28,9 @@ export const Endpoint = {
 } as const;
 export type EndpointName = (typeof Endpoint)[keyof typeof Endpoint];
 
-/** The common envelope of a reply; `result` true or 1 means success. */
-export interface ReplyEnvelope {
-  result?: unknown;
-  mensaje?: unknown;
-  datos?: unknown;
-  error?: unknown;
-}
-
 // --- Sign-in -----------------------------------------------------------------
 
-export interface LoginBody {
-  telefono: string | null;
-  password: string | null;
-}
+export type LoginBody = Static<typeof LoginBodySchema>;
 
 /** The child as the user record carries it. */
 export interface SessionChild {
@@ -58,21 +51,13 @@ export interface SessionUser {
   [field: string]: unknown;
 }
 
-export interface LoginReply extends ReplyEnvelope {
-  datos?: SessionUser;
-}
-
 // --- Password recovery -------------------------------------------------------
 
 export interface RecuperarBody {
   codigo: string;
   email: string | null;
 }
-export interface ResetBody {
-  email: string | null;
-  codigo: string | null;
-  password: string | null;
-}
+export type ResetBody = Static<typeof ResetBodySchema>;
 
 // --- Child's day -------------------------------------------------------------
 
@@ -98,71 +83,9 @@ export interface DailyReportEntry {
   toallitas?: unknown;
 }
 
-export interface ReportRecord {
-  informe_item?: unknown;
-  [field: string]: unknown;
-}
-
-export interface VerInformeReply extends ReplyEnvelope {
-  items?: unknown;
-}
-
-export interface ActivityPhoto {
-  foto_ruta?: unknown;
-  [field: string]: unknown;
-}
-
 export interface ActivityRecord {
   titulo?: unknown;
   descripcion?: unknown;
   to_imagenes?: unknown;
   [field: string]: unknown;
 }
-
-export interface ActividadesReply extends ReplyEnvelope {
-  actividades?: unknown;
-}
-
-// --- Circulars and agreements ------------------------------------------------
-
-export interface GetCircularesBody {
-  clase_id: unknown;
-}
-
-// --- School resources --------------------------------------------------------
-
-export interface MaterialItem {
-  nombre?: unknown;
-  link?: unknown;
-  [field: string]: unknown;
-}
-
-export interface VerMaterialReply extends ReplyEnvelope {
-  mat?: unknown;
-}
-
-export interface SchoolInfo {
-  nombre?: unknown;
-  logo?: unknown;
-  telefono?: unknown;
-  direccion?: unknown;
-  correo?: unknown;
-  descripcion?: unknown;
-  [field: string]: unknown;
-}
-
-export interface VerInformacionReply extends ReplyEnvelope {
-  datos?: unknown;
-}
-
-/** One element of the bare list that "calendario/get-events" answers with. */
-export interface CalendarEntry {
-  start?: unknown;
-  end?: unknown;
-  tipo?: unknown;
-  [field: string]: unknown;
-}
-
-/** The kinds of calendar day that the reference server sends as `tipo`. */
-export const CalendarKind = ['verano', 'invierno', 'feriado'] as const;
-export type CalendarKindName = (typeof CalendarKind)[number];

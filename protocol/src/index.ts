@@ -1,3 +1,4 @@
+export * from './calendar-kinds';
 export * from './endpoints';
 export * from './events';
 export * from './staff';

@@ -29,6 +29,7 @@ import { PostgresListener } from './db/postgres-listener';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
+import { installReplyCheck } from './http/reply-check';
 import { pageScriptHashes } from './http/page-scripts';
 import { installSecurityHeaders, refuseBadPreflight } from './http/security-headers';
 import {
@@ -98,6 +99,9 @@ export interface BuildOptions {
   /** How long a looked-up family session is trusted without reading it again (default a few
    * seconds). On PostgreSQL every process hears of a revocation at once, however long this is. */
   sessionMemoryMs?: number;
+  /** Holds every reply of the family endpoints and the staff API against its route's reply
+   * schema, answering 500 when one breaks it (for tests: it costs a check per reply). */
+  checkReplies?: boolean;
 }
 
 declare module 'fastify' {
@@ -199,6 +203,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
   installErrorHandling(app);
+  if (options.checkReplies) installReplyCheck(app);
   installRequestTimeouts(app, timeouts);
   installSecurityHeaders(
     app,

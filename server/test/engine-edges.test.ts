@@ -6,6 +6,9 @@ import { LiveEvent, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@re
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal, recordEvents, type Reply, startServer, type TestFamily, type TestServer } from './harness';
 import { staffUpload } from './staff-upload';
+import { NO_SUCH_ACTIVITY } from '../src/activities/activities-staff-routes';
+import { NO_SUCH_CLASS } from '../src/report/report-routes';
+import { NO_SUCH_STAFF } from '../src/staff/staff-admin-routes';
 
 const NUL = 'no admite el carácter nulo (U+0000).';
 const BEYOND = 2 ** 31;
@@ -88,6 +91,7 @@ describe('an id past a 32-bit integer', () => {
   afterAll(() => server.close());
 
   const TOO_LARGE = 'el valor máximo es 2147483647.';
+  const BAD_ID = 'el formato no es válido.';
 
   it.each<[string, () => Promise<Reply>, number, string]>([
     ['a chat of a child', () => server.admin('GET', `/chats/${BEYOND}`), 404, 'El niño no existe.'],
@@ -140,6 +144,46 @@ describe('an id past a 32-bit integer', () => {
       400,
       `nino_id: ${TOO_LARGE}`,
     ],
+    ['a staff account rewritten', () => server.admin('PUT', `/staff/${BEYOND}`, STAFF), 404, NO_SUCH_STAFF],
+    [
+      "a staff account's classes",
+      () =>
+        server.admin('POST', '/staff', {
+          ...STAFF,
+          email: 'nueva@recreo.example',
+          password: 'una-clave-larga',
+          clases: [BEYOND],
+        }),
+      400,
+      `clases[0]: ${TOO_LARGE}`,
+    ],
+    [
+      "a staff account's new password",
+      () => server.admin('POST', '/staff/password', { staff_id: BEYOND, password: 'una-clave-larga' }),
+      400,
+      `staff_id: ${TOO_LARGE}`,
+    ],
+    ['an activity rewritten', () => server.admin('PUT', `/activities/${BEYOND}`, ACTIVITY), 404, NO_SUCH_ACTIVITY],
+    [
+      "an activity's photos reordered",
+      () => server.admin('PUT', `/activities/${BEYOND}/photos`, { orden: [1] }),
+      404,
+      NO_SUCH_ACTIVITY,
+    ],
+    [
+      'a photo removed',
+      () => server.admin('POST', '/activities/1/photos/remove', { id: BEYOND }),
+      400,
+      `id: ${TOO_LARGE}`,
+    ],
+    [
+      "a day's activities of a class",
+      () => server.admin('GET', `/activities?dia=2025-03-10&clase_id=${BEYOND}`),
+      400,
+      `clase_id: ${BAD_ID}`,
+    ],
+    ["a class's day", () => server.admin('GET', `/classes/${BEYOND}/day?dia=2025-03-10`), 404, NO_SUCH_CLASS],
+    ["a class's circulars", () => server.admin('GET', `/circulars?clase_id=${BEYOND}`), 400, `clase_id: ${BAD_ID}`],
   ])('is refused in %s', async (_case, send, status, mensaje) => {
     expectRefusal(await send(), status, mensaje);
   });
@@ -155,3 +199,5 @@ describe('an id past a 32-bit integer', () => {
 });
 
 const AGREEMENT = { titulo: 'Librería', descripcion: '10 %', razon_social: 'Lápiz S.L.' };
+const STAFF = { nombre: 'Marta', rol: 'educadora', clases: [] };
+const ACTIVITY = { dia: '2025-03-10', titulo: 'Pintura', descripcion: '', nino_ids: [1] };

@@ -311,7 +311,15 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const db = database.db;
   const adminToken = buildOptions.adminToken ?? ADMIN_TOKEN;
   const postgresUrl = database.postgresUrl;
-  const built = { adminToken, ...buildOptions, db, postgresUrl, publicDir: join(dir, 'public'), livePort: 0 };
+  const built = {
+    adminToken,
+    checkReplies: true,
+    ...buildOptions,
+    db,
+    postgresUrl,
+    publicDir: join(dir, 'public'),
+    livePort: 0,
+  };
   const app = await buildApp(built).catch(async (error: unknown) => {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });

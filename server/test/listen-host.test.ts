@@ -10,7 +10,7 @@ import { API_PATH } from '@recreo/protocol';
 import { testEngine } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
-const READY = /Recreo está listo: abra (\S+)\/ \(canal en vivo en el puerto (\d+)\)/;
+const READY = /Recreo está listo: abra (\S+)\/ \(HTTP en el puerto \d+, canal en vivo en el puerto (\d+)\)/;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -34,7 +34,7 @@ describe.skipIf(testEngine === 'postgres')('the server on an IPv6 host', () => {
     'starts on %s and answers at the origin it prints',
     async (_case, host, expectedOrigin) => {
       const [http, live] = [await freePort(), await freePort()];
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      const child = spawn(process.execPath, ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts'], {
         cwd: ROOT,
         stdio: 'pipe',
         env: {

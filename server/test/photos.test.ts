@@ -2,7 +2,7 @@
 // in the phone's cache; the school's logo and the other published files stay public.
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO_REFUSED } from '../src/activities/activities-routes';
+import { PHOTO_REFUSED } from '../src/activities/photo-routes';
 import { buildApp } from '../src/app';
 import { expectRefusal, fakeClock, startServer, type Reply, type TestFamily, type TestServer } from './harness';
 import { staffUpload } from './staff-upload';

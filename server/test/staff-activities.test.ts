@@ -12,7 +12,7 @@ import {
   NO_SUCH_ACTIVITY,
   NO_SUCH_CHILDREN,
   NO_SUCH_PHOTO,
-} from '../src/activities/activities-routes';
+} from '../src/activities/activities-staff-routes';
 import { datosOf, expectRefusal, startServer, type TestFamily, type TestServer } from './harness';
 import { type FilePart, staffUpload } from './staff-upload';
 

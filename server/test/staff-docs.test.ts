@@ -69,6 +69,21 @@ describe('the staff API docs', () => {
     }
   });
 
+  it('describes every operation and shows its reply with an example', () => {
+    for (const { method, path, operation } of operations()) {
+      const name = `${method} ${path}`;
+      expect(operation.description, `${name} description`).toMatch(/^\S.{10,}/);
+      const successes = Object.entries(operation.responses).filter(([code]) => code.startsWith('2'));
+      expect(successes.length, `${name} has a success`).toBeGreaterThan(0);
+      for (const [code, response] of successes) {
+        const media = (response as OpenAPIV3.ResponseObject).content?.['application/json'];
+        expect(media?.schema, `${name} ${code} schema`).toBeDefined();
+        expect(media?.example, `${name} ${code} example`).toMatchObject({ result: true });
+      }
+      expect(Object.keys(operation.responses), name).toEqual(expect.arrayContaining(['400', '401', '403']));
+    }
+  });
+
   it("gives each documented example body the server's own acceptance", async () => {
     const family = await server.addFamily();
     const exampleOf = (path: string) =>

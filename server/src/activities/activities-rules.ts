@@ -2,15 +2,8 @@
 // classes an activity concerns, and how the text fields of a staff upload are read before
 // they are validated.
 import type { StaffActivity } from '@recreo/protocol';
+import type { ActivityReply } from '@recreo/protocol/schemas';
 import type { ActivityWithPhotos, StaffActivityRows } from './activities-queries';
-
-export interface ActivityReply {
-  id: number;
-  dia: string;
-  titulo: string;
-  descripcion: string;
-  to_imagenes: { id: number; foto_ruta: string }[];
-}
 
 /** A family sees what an activity is and its photos, never which other children it concerns;
  * `address` gives the `foto_ruta` it receives for a stored one. */

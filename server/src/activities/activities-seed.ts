@@ -2,7 +2,7 @@ import { weekdayOrdinal } from '../days/demo-school-year';
 import { demoRandom } from '../seed/demo-random';
 import type { SchoolDaysStep } from '../area';
 import { daysWithActivities } from './activities-queries';
-import { PHOTO_FIELD } from './activities-routes';
+import { PHOTO_FIELD } from './activities-staff-routes';
 import { demoPhoto } from './demo-photos';
 
 const CLASS_ACTIVITIES: readonly [string, string][] = [

@@ -5,6 +5,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { StaffReplies } from '@recreo/protocol/schemas';
 
 export const STAFF_PREFIX = '/admin';
 export const DOCS_PATH = `${STAFF_PREFIX}/docs`;
@@ -23,9 +24,8 @@ export const DOCS_CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Every staff operation answers in the same envelope. */
-const STAFF_RESPONSES = {
-  '2XX': { description: 'Hecho: `{ "result": true, "datos": { ... } }`.' },
+/** How every staff operation refuses, beside the success its route's reply schema shows. */
+const STAFF_REFUSALS = {
   '400': { description: 'Datos no válidos: `{ "result": false, "mensaje": "campo: motivo." }`.' },
   '401': { description: 'Falta el token del personal o una sesión de la consola, o no valen.' },
   '403': {
@@ -33,6 +33,9 @@ const STAFF_RESPONSES = {
       'La cuenta no tiene permiso para esto (`No tiene permiso para esto.`), o una escritura con la cookie llega sin su `X-CSRF-Token`.',
   },
 };
+
+/** The success of every operation: the reply schema's own description, or a common one. */
+const SUCCESS = 'Hecho: `{ "result": true, "datos": { ... } }`.';
 
 const isStaffRoute = (url: string) => url.startsWith(`${STAFF_PREFIX}/`) && !url.startsWith(DOCS_PATH);
 
@@ -78,7 +81,14 @@ export async function installStaffDocs(app: FastifyInstance): Promise<void> {
       for (const operations of Object.values(openapiObject.paths ?? {})) {
         for (const operation of Object.values(operations ?? {})) {
           if (typeof operation === 'object' && operation !== null && 'responses' in operation) {
-            operation.responses = STAFF_RESPONSES;
+            const successes = Object.entries<object>(operation.responses ?? {}).filter(([code]) =>
+              code.startsWith('2'),
+            );
+            const described = successes.map(([code, response]): [string, object] => [
+              code,
+              { ...response, description: SUCCESS },
+            ]);
+            operation.responses = { ...Object.fromEntries(described), ...STAFF_REFUSALS };
           }
         }
       }
@@ -96,7 +106,7 @@ export async function serveStaffDocs(app: FastifyInstance, publicOrigin: string)
     uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
   });
   const index = {
-    result: true,
+    result: true as const,
     datos: {
       mensaje: 'API del personal de la escuela: la documentación y el formulario de prueba están en docs.',
       docs: `${publicOrigin}${DOCS_PATH}`,
@@ -105,6 +115,8 @@ export async function serveStaffDocs(app: FastifyInstance, publicOrigin: string)
     },
   };
   for (const url of [STAFF_PREFIX, `${STAFF_PREFIX}/`]) {
-    app.get(url, { schema: { hide: true } }, (_request, reply) => reply.send(index));
+    app.get(url, { schema: { hide: true, response: { 200: StaffReplies.index } } }, (_request, reply) =>
+      reply.send(index),
+    );
   }
 }

@@ -1,8 +1,15 @@
 // "verNoticias", open to anyone, and the staff's agreements: creating one, rewriting it, and
 // the list. Each creation and update is pushed to every socket, signed in or not, once it is
 // committed.
-import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
+import {
+  AgreementBodySchema,
+  AgreementParamsSchema,
+  rowIdOfText,
+  type StaffAgreement,
+  StaffReplies,
+  VerNoticiasReplySchema,
+} from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -10,54 +17,12 @@ import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { commitThenAnnounce } from '../live/commit-then-announce';
 import { type AgreementFields, insertAgreement, listAgreements, updateAgreement } from './agreements-queries';
-import {
-  AGREEMENT_NAME_MAX,
-  AGREEMENT_TEXT_MAX,
-  AGREEMENT_TITLE_MAX,
-  type AgreementItem,
-  agreementItem,
-  agreementPush,
-} from './agreements-rules';
+import { agreementItem, agreementPush } from './agreements-rules';
 import type { AgreementRow } from './agreements-schema';
-import { rowIdOfPath } from '../http/row-id';
 
 export const NO_SUCH_AGREEMENT = 'El convenio no existe.';
 
-const AgreementBody = Type.Object(
-  {
-    titulo: Type.String({ minLength: 1, maxLength: AGREEMENT_TITLE_MAX, pattern: '\\S' }),
-    descripcion: Type.String({ maxLength: AGREEMENT_TEXT_MAX }),
-    razon_social: Type.String({
-      minLength: 1,
-      maxLength: AGREEMENT_NAME_MAX,
-      pattern: '\\S',
-      description: 'El nombre de la empresa o entidad con la que se firma el convenio.',
-    }),
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        titulo: 'Un 10 % en libros infantiles',
-        descripcion: 'Las familias del centro tienen un 10 % de descuento en libros y cuentos infantiles.',
-        razon_social: 'Librería El Desván de los Cuentos, S.L.',
-      },
-    ],
-  },
-);
-
-const AgreementParams = Type.Object({
-  id: Type.String({ maxLength: 20, description: 'El número del convenio.' }),
-});
-
 const TAGS = ['Convenios'];
-
-/** An agreement as the staff list it: what families see, and when it was created and last
- * written. */
-interface StaffAgreement extends AgreementItem {
-  creado: string;
-  actualizado: string;
-}
 
 function fieldsOf(body: AgreementFields): AgreementFields {
   return { titulo: body.titulo.trim(), descripcion: body.descripcion.trim(), razon_social: body.razon_social.trim() };
@@ -65,7 +30,7 @@ function fieldsOf(body: AgreementFields): AgreementFields {
 
 /** The agreement a path names, when it is a whole number. */
 function agreementOfPath(text: string): number {
-  const id = rowIdOfPath(text);
+  const id = rowIdOfText(text);
   if (id === undefined) throw new HttpError(404, NO_SUCH_AGREEMENT);
   return id;
 }
@@ -76,7 +41,7 @@ export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void
   void app.register((scope, _options, done) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, parsed) => parsed(null, undefined));
-    scope.post(apiPath(Endpoint.verNoticias), async () => {
+    scope.post(apiPath(Endpoint.verNoticias), { schema: { response: { 200: VerNoticiasReplySchema } } }, async () => {
       const rows = await listAgreements(ctx.db);
       return { result: 1, datos: rows.map(agreementItem) };
     });
@@ -89,15 +54,28 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
     (event: typeof LiveEvent.responseStoreNoticia | typeof LiveEvent.responseUpdateNoticia) => (row: AgreementRow) =>
       ctx.live.toEveryone(event, agreementPush(row));
 
-  admin.get('/agreements', { ...forEveryStaff, schema: { summary: 'Lista los convenios', tags: TAGS } }, async () => {
-    const rows = await listAgreements(ctx.db);
-    const datos: StaffAgreement[] = rows.map((row) => ({
-      ...agreementItem(row),
-      creado: row.created_at,
-      actualizado: row.updated_at,
-    }));
-    return { result: true, datos };
-  });
+  admin.get(
+    '/agreements',
+    {
+      ...forEveryStaff,
+      schema: {
+        summary: 'Lista los convenios',
+        description:
+          'Los más recientes primero, como los ven las familias, con cuándo se crearon y se escribieron por última vez.',
+        tags: TAGS,
+        response: { 200: StaffReplies.agreements },
+      },
+    },
+    async () => {
+      const rows = await listAgreements(ctx.db);
+      const datos: StaffAgreement[] = rows.map((row) => ({
+        ...agreementItem(row),
+        creado: row.created_at,
+        actualizado: row.updated_at,
+      }));
+      return { result: true as const, datos };
+    },
+  );
 
   admin.post(
     '/agreements',
@@ -106,7 +84,8 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         summary: 'Publica un convenio con una empresa',
         description: 'Las familias lo ven en «Noticias»; cada aplicación abierta recibe un aviso al momento.',
         tags: TAGS,
-        body: AgreementBody,
+        body: AgreementBodySchema,
+        response: { 201: StaffReplies.agreement },
       },
     },
     async (request, reply) => {
@@ -116,7 +95,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         (trx) => insertAgreement(trx, fields, ctx.now()),
         announce(LiveEvent.responseStoreNoticia),
       );
-      return reply.code(201).send({ result: true, datos: agreementItem(row) });
+      return reply.code(201).send({ result: true as const, datos: agreementItem(row) });
     },
   );
 
@@ -128,8 +107,9 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         description:
           'Sustituye los tres campos (se envían todos); el convenio conserva su lugar en la lista y cada aplicación abierta recibe un aviso.',
         tags: TAGS,
-        params: AgreementParams,
-        body: AgreementBody,
+        params: AgreementParamsSchema,
+        body: AgreementBodySchema,
+        response: { 200: StaffReplies.agreement },
       },
     },
     async (request) => {
@@ -144,7 +124,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
         },
         announce(LiveEvent.responseUpdateNoticia),
       );
-      return { result: true, datos: agreementItem(row) };
+      return { result: true as const, datos: agreementItem(row) };
     },
   );
 }

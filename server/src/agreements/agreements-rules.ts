@@ -1,18 +1,14 @@
 // How a partner agreement travels: whole in the families' list, and without its title on the
 // live channel.
+import {
+  AGREEMENT_NAME_MAX,
+  AGREEMENT_TEXT_MAX,
+  AGREEMENT_TITLE_MAX,
+  type AgreementReply,
+} from '@recreo/protocol/schemas';
 import type { AgreementRow } from './agreements-schema';
 
-export const AGREEMENT_TITLE_MAX = 200;
-export const AGREEMENT_TEXT_MAX = 4000;
-export const AGREEMENT_NAME_MAX = 200;
-
-/** An agreement as "verNoticias" lists it. */
-export interface AgreementItem {
-  id: number;
-  titulo: string;
-  descripcion: string;
-  razon_social: string;
-}
+export { AGREEMENT_NAME_MAX, AGREEMENT_TEXT_MAX, AGREEMENT_TITLE_MAX };
 
 /** An agreement as pushed when it is created or updated. */
 export interface AgreementPush {
@@ -21,7 +17,8 @@ export interface AgreementPush {
   descripcion: string;
 }
 
-export function agreementItem(row: AgreementRow): AgreementItem {
+/** An agreement as "verNoticias" lists it. */
+export function agreementItem(row: AgreementRow): AgreementReply {
   return { id: row.id, titulo: row.titulo, descripcion: row.descripcion, razon_social: row.razon_social };
 }
 

@@ -1,7 +1,7 @@
 // The staff's families and classes: the list of families, a new family, a parent's password
 // set or reset by the school (which ends that parent's sessions), the classes.
-import { Type } from '@sinclair/typebox';
 import type { StaffFamily } from '@recreo/protocol';
+import { NewClassSchema, NewFamilySchema, ParentPasswordSchema, StaffReplies } from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import { classesOfRequest } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
@@ -11,44 +11,7 @@ import type { TypedApp } from '../http/typed-app';
 import { revokeSessionsOfParent } from './auth-queries';
 import { forgetFamilySessions } from './auth-hook';
 import type { LoginLimiter } from './login-limiter';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './password-rule';
 import { hashPassword } from './passwords';
-import { RowId } from '../http/row-id';
-
-const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
-const NewClass = Type.Object(
-  { nombre: Text(100) },
-  { additionalProperties: false, examples: [{ nombre: 'Los Pollitos' }] },
-);
-const NewFamily = Type.Object(
-  {
-    telefono: Type.String({ pattern: '^[0-9+ ]{6,20}$' }),
-    email: Type.String({ format: 'email', maxLength: 200 }),
-    password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
-    nombre: Type.Optional(Type.String({ maxLength: 100 })),
-    nino: Type.Object({ nombre: Text(100), apellido: Text(100), clase_id: RowId() }, { additionalProperties: false }),
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        telefono: '600123456',
-        email: 'carmen.garcia@example.com',
-        password: 'una-clave-larga',
-        nombre: 'Carmen García',
-        nino: { nombre: 'Lucía', apellido: 'Martín García', clase_id: 1 },
-      },
-    ],
-  },
-);
-
-const ParentPassword = Type.Object(
-  {
-    parent_id: RowId({ description: 'El número de la cuenta de la familia (`padres[].id`).' }),
-    password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
-  },
-  { additionalProperties: false, examples: [{ parent_id: 1, password: 'una-clave-nueva' }] },
-);
 
 const TAGS = ['Familias y clases'];
 
@@ -64,6 +27,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         summary: 'Lista las familias',
         description: 'Cada cuenta de familia con su padre o madre (teléfono y correo) y sus niños con su clase.',
         tags: TAGS,
+        response: { 200: StaffReplies.families },
       },
     },
     async () => {
@@ -83,7 +47,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
           .filter((child) => child.parent_id === parent.id)
           .map(({ id, nombre, apellido, clase_id }) => ({ id, nombre, apellido, clase_id })),
       }));
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -95,7 +59,8 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         description:
           'Para una familia que la ha olvidado o no la tuvo nunca: se cierran todas sus sesiones, en cada teléfono, y entra con la nueva.',
         tags: TAGS,
-        body: ParentPassword,
+        body: ParentPasswordSchema,
+        response: { 200: StaffReplies.parentPassword },
       },
     },
     async (request) => {
@@ -118,7 +83,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
       // The family may sign in at once with the new password, wherever it was held off.
       await limiter.recordReset(outcome.telefono);
       return {
-        result: true,
+        result: true as const,
         datos: { parent_id, telefono: outcome.telefono, sesiones_cerradas: outcome.ended.length },
       };
     },
@@ -128,34 +93,42 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     summary: 'Lista las clases',
     description: 'Una educadora ve solo las suyas.',
     tags: TAGS,
+    response: { 200: StaffReplies.classes },
   };
   admin.get('/classes', { ...forEveryStaff, schema: classesSchema }, async (request) => {
     const limit = classesOfRequest(request);
-    if (limit?.length === 0) return { result: true, datos: [] };
+    if (limit?.length === 0) return { result: true as const, datos: [] };
     const datos = await ctx.db
       .selectFrom('classes')
       .select(['id', 'nombre'])
       .$if(limit !== undefined, (q) => q.where('id', 'in', [...(limit ?? [])]))
       .orderBy('id')
       .execute();
-    return { result: true, datos };
+    return { result: true as const, datos };
   });
 
-  const classSchema = { summary: 'Crea una clase', tags: TAGS, body: NewClass };
+  const classSchema = {
+    summary: 'Crea una clase',
+    description: 'Con su nombre; responde su número, con el que se le dan niños, educadoras y circulares.',
+    tags: TAGS,
+    body: NewClassSchema,
+    response: { 201: StaffReplies.newClass },
+  };
   admin.post('/classes', { schema: classSchema }, async (request, reply) => {
     const row = await ctx.db
       .insertInto('classes')
       .values({ nombre: request.body.nombre })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return reply.code(201).send({ result: true, datos: { id: row.id, nombre: request.body.nombre } });
+    return reply.code(201).send({ result: true as const, datos: { id: row.id, nombre: request.body.nombre } });
   });
 
   const familySchema = {
     summary: 'Da de alta una familia con su niño y su contraseña',
     description: 'El teléfono y la contraseña son los que la familia usa para entrar en la aplicación.',
     tags: TAGS,
-    body: NewFamily,
+    body: NewFamilySchema,
+    response: { 201: StaffReplies.newFamily },
   };
   admin.post('/families', { schema: familySchema }, async (request, reply) => {
     const body = request.body;
@@ -199,6 +172,6 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
       .catch((error: unknown) => {
         throw isUniqueViolation(error) ? new HttpError(409, PHONE_TAKEN) : error;
       });
-    return reply.code(201).send({ result: true, datos: { ...ids, telefono, clase_id: body.nino.clase_id } });
+    return reply.code(201).send({ result: true as const, datos: { ...ids, telefono, clase_id: body.nino.clase_id } });
   });
 }

@@ -1,7 +1,8 @@
 // The one strength rule of a parent's password, for an account the staff create and for a
 // password set with a recovery code: 8 to 200 characters, any characters.
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 200;
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@recreo/protocol/schemas';
+
+export { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH };
 
 export const PASSWORD_RULE_TEXT = `La nueva contraseña debe tener entre ${PASSWORD_MIN_LENGTH} y ${PASSWORD_MAX_LENGTH} caracteres.`;
 

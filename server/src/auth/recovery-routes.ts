@@ -1,7 +1,12 @@
 // "recuperar" and "reset": a parent who has forgotten the password asks for a code by e-mail
 // and sets a new password with it. Both need no session.
-import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
+import {
+  NoticeReplySchema,
+  RecuperarBodySchema,
+  RecuperarReplySchema,
+  ResetBodySchema,
+} from '@recreo/protocol/schemas';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import type { TypedApp } from '../http/typed-app';
@@ -23,12 +28,6 @@ import {
   typedCode,
 } from './recovery-rules';
 
-const Field = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
-// The client's `codigo` is accepted in the body as the app sends it, and never read.
-const RecuperarBody = Type.Object({ codigo: Type.Optional(Field(100)), email: Field(320) });
-// A password over the rule's length is still taken in, so that it gets the rule's words.
-const ResetBody = Type.Object({ email: Field(320), codigo: Field(100), password: Field(2000) });
-
 export const RECOVERY_SENT = 'Si la dirección pertenece a una cuenta, le hemos enviado un correo con el código.';
 export const RECOVERY_THROTTLED = 'Se han pedido demasiados códigos. Espere un rato e inténtelo de nuevo.';
 export const RECOVERY_BAD_ADDRESS = 'Escriba una dirección de correo electrónico válida.';
@@ -41,60 +40,68 @@ export function registerRecoveryRoutes(
   limiter: RecoveryLimiter,
   loginLimiter: LoginLimiter,
 ): void {
-  app.post(apiPath(Endpoint.recuperar), { schema: { body: RecuperarBody } }, async (request) => {
-    if (!(await limiter.clientMayAsk(request.ip))) return { result: 0, error: RECOVERY_THROTTLED };
-    const key = addressKey(request.body.email);
-    if (!looksLikeAddress(key)) return { result: 0, error: RECOVERY_BAD_ADDRESS };
-    if (!(await limiter.addressMayReceive(key))) return { result: 0, error: RECOVERY_THROTTLED };
+  app.post(
+    apiPath(Endpoint.recuperar),
+    { schema: { body: RecuperarBodySchema, response: { 200: RecuperarReplySchema } } },
+    async (request) => {
+      if (!(await limiter.clientMayAsk(request.ip))) return { result: 0, error: RECOVERY_THROTTLED };
+      const key = addressKey(request.body.email);
+      if (!looksLikeAddress(key)) return { result: 0, error: RECOVERY_BAD_ADDRESS };
+      if (!(await limiter.addressMayReceive(key))) return { result: 0, error: RECOVERY_THROTTLED };
 
-    const [accounts, signedBy] = await Promise.all([accountsWithAddress(ctx.db, key), schoolName(ctx.db)]);
-    const issuedAt = ctx.now();
-    // An address without an account has a code made and hashed like any other, then dropped;
-    // the mails go out after the reply, so the answer takes the same path and time.
-    for (const account of accounts.length > 0 ? accounts : [undefined]) {
-      const code = newRecoveryCode();
-      const codeHash = hashCode(code);
-      if (!account) continue;
-      await storeRecoveryCode(ctx.db, account.id, codeHash, issuedAt, codeExpiry(issuedAt));
-      ctx.mail.dispatch(
-        recoveryCodeMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }, code),
-      );
-    }
-    return { result: 1, mensaje: RECOVERY_SENT };
-  });
+      const [accounts, signedBy] = await Promise.all([accountsWithAddress(ctx.db, key), schoolName(ctx.db)]);
+      const issuedAt = ctx.now();
+      // An address without an account has a code made and hashed like any other, then dropped;
+      // the mails go out after the reply, so the answer takes the same path and time.
+      for (const account of accounts.length > 0 ? accounts : [undefined]) {
+        const code = newRecoveryCode();
+        const codeHash = hashCode(code);
+        if (!account) continue;
+        await storeRecoveryCode(ctx.db, account.id, codeHash, issuedAt, codeExpiry(issuedAt));
+        ctx.mail.dispatch(
+          recoveryCodeMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }, code),
+        );
+      }
+      return { result: 1, mensaje: RECOVERY_SENT };
+    },
+  );
 
-  app.post(apiPath(Endpoint.reset), { schema: { body: ResetBody } }, async (request) => {
-    // The password as typed, blanks included, under the rule of every account's password.
-    const password = request.body.password ?? '';
-    if (!meetsPasswordRule(password)) return { result: 0, mensaje: PASSWORD_RULE_TEXT };
-    const key = addressKey(request.body.email);
-    const accounts = looksLikeAddress(key) ? await accountsWithAddress(ctx.db, key) : [];
-    const ids = accounts.map((account) => account.id);
-    const now = ctx.now();
+  app.post(
+    apiPath(Endpoint.reset),
+    { schema: { body: ResetBodySchema, response: { 200: NoticeReplySchema } } },
+    async (request) => {
+      // The password as typed, blanks included, under the rule of every account's password.
+      const password = request.body.password ?? '';
+      if (!meetsPasswordRule(password)) return { result: 0, mensaje: PASSWORD_RULE_TEXT };
+      const key = addressKey(request.body.email);
+      const accounts = looksLikeAddress(key) ? await accountsWithAddress(ctx.db, key) : [];
+      const ids = accounts.map((account) => account.id);
+      const now = ctx.now();
 
-    // The try counts against every code of the address before any is compared, so tries sent
-    // at once cannot slip past the count; every code is compared, each in constant time.
-    const tried = await countTry(ctx.db, ids, now);
-    const typedHash = hashCode(typedCode(request.body.codigo));
-    const matches = tried.filter((row) => sameCodeHash(row.code_hash, typedHash));
-    const match = matches[0];
-    if (!match) {
-      await dropDeadCodes(ctx.db, ids, now);
-      return { result: 0, mensaje: RESET_REFUSED };
-    }
+      // The try counts against every code of the address before any is compared, so tries sent
+      // at once cannot slip past the count; every code is compared, each in constant time.
+      const tried = await countTry(ctx.db, ids, now);
+      const typedHash = hashCode(typedCode(request.body.codigo));
+      const matches = tried.filter((row) => sameCodeHash(row.code_hash, typedHash));
+      const match = matches[0];
+      if (!match) {
+        await dropDeadCodes(ctx.db, ids, now);
+        return { result: 0, mensaje: RESET_REFUSED };
+      }
 
-    const ended = await resetWithCode(ctx.db, match.parent_id, match.code_hash, await hashPassword(password), now);
-    // Another reset with the same code won meanwhile.
-    if (!ended) return { result: 0, mensaje: RESET_REFUSED };
-    await forgetFamilySessions(ctx, { parentId: match.parent_id });
-    for (const sessionId of ended) ctx.live.disconnectSession(sessionId);
-    const account = accounts.find((a) => a.id === match.parent_id);
-    if (account) {
-      // The owner of the number may sign in at once with the new password.
-      await loginLimiter.recordReset(account.telefono);
-      const signedBy = await schoolName(ctx.db);
-      ctx.mail.dispatch(passwordChangedMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }));
-    }
-    return { result: 1, mensaje: RESET_DONE };
-  });
+      const ended = await resetWithCode(ctx.db, match.parent_id, match.code_hash, await hashPassword(password), now);
+      // Another reset with the same code won meanwhile.
+      if (!ended) return { result: 0, mensaje: RESET_REFUSED };
+      await forgetFamilySessions(ctx, { parentId: match.parent_id });
+      for (const sessionId of ended) ctx.live.disconnectSession(sessionId);
+      const account = accounts.find((a) => a.id === match.parent_id);
+      if (account) {
+        // The owner of the number may sign in at once with the new password.
+        await loginLimiter.recordReset(account.telefono);
+        const signedBy = await schoolName(ctx.db);
+        ctx.mail.dispatch(passwordChangedMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }));
+      }
+      return { result: 1, mensaje: RESET_DONE };
+    },
+  );
 }

@@ -1,7 +1,7 @@
 // "calendario/get-events" for families (a bare list, not an envelope), the staff's writes of
 // calendar days, and the iCalendar feed kept beside the published files.
-import { Type } from '@sinclair/typebox';
-import { CalendarKind, Endpoint, PUBLIC_PATH } from '@recreo/protocol';
+import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
+import { CalendarReplySchema, MarkDaysBodySchema, StaffReplies, UnmarkDaysBodySchema } from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
@@ -13,25 +13,22 @@ import type { CalendarFeedWriter } from './calendar-feed-writer';
 import { listCalendarDays, markDays, unmarkDays } from './calendar-queries';
 import { calendarEntry, daysOfRange, MAX_RANGE_DAYS, runsOfDays } from './calendar-rules';
 
-const Dia = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const Tipo = Type.Union(CalendarKind.map((kind) => Type.Literal(kind)));
-const MarkBody = Type.Object(
-  { desde: Dia, hasta: Type.Optional(Dia), tipo: Tipo },
-  { additionalProperties: false, examples: [{ desde: '2025-12-22', hasta: '2026-01-07', tipo: 'feriado' }] },
-);
-const UnmarkBody = Type.Object(
-  { desde: Dia, hasta: Type.Optional(Dia) },
-  { additionalProperties: false, examples: [{ desde: '2026-05-15' }] },
-);
 const TAGS = ['Calendario'];
 const MarkSchema = {
   summary: 'Marca un día o unos días del calendario',
   description:
     '`tipo`: `verano` o `invierno` (días de clase con ese horario) o `feriado`. Sin `hasta`, marca solo `desde`. Un día ya marcado toma el tipo nuevo.',
   tags: TAGS,
-  body: MarkBody,
+  body: MarkDaysBodySchema,
+  response: { 201: StaffReplies.daysMarked },
 };
-const UnmarkSchema = { summary: 'Quita días del calendario', tags: TAGS, body: UnmarkBody };
+const UnmarkSchema = {
+  summary: 'Quita días del calendario',
+  description: 'Los días de `desde` a `hasta` (o solo `desde`) dejan de estar marcados; responde cuántos se quitaron.',
+  tags: TAGS,
+  body: UnmarkDaysBodySchema,
+  response: { 200: StaffReplies.daysRemoved },
+};
 
 function rangeOf(desde: string, hasta: string | undefined): string[] {
   const days = daysOfRange(desde, hasta);
@@ -45,31 +42,40 @@ function rangeOf(desde: string, hasta: string | undefined): string[] {
 }
 
 export function registerCalendarRoutes(scope: TypedApp, ctx: ServerContext): void {
-  scope.post(apiPath(Endpoint.calendarioGetEvents), async () => {
-    return runsOfDays(await listCalendarDays(ctx.db)).map(calendarEntry);
-  });
+  scope.post(
+    apiPath(Endpoint.calendarioGetEvents),
+    { schema: { response: { 200: CalendarReplySchema } } },
+    async () => {
+      return runsOfDays(await listCalendarDays(ctx.db)).map(calendarEntry);
+    },
+  );
 }
 
 /** Staff writes of calendar days; each rewrites the feed before it answers. */
 export function registerCalendarAdminRoutes(admin: TypedApp, ctx: ServerContext, feed: CalendarFeedWriter): void {
   const feedAddress = `${ctx.settings.publicOrigin}${PUBLIC_PATH}${FEED_FILE}`;
 
-  const readSchema = { summary: 'Lista los días del calendario', tags: TAGS };
+  const readSchema = {
+    summary: 'Lista los días del calendario',
+    description: 'Cada día marcado con su tipo, y la dirección del calendario para suscribirse (`feed`).',
+    tags: TAGS,
+    response: { 200: StaffReplies.calendar },
+  };
   admin.get('/calendar', { ...forEveryStaff, schema: readSchema }, async () => {
-    return { result: true, datos: { dias: await listCalendarDays(ctx.db), feed: feedAddress } };
+    return { result: true as const, datos: { dias: await listCalendarDays(ctx.db), feed: feedAddress } };
   });
 
   admin.post('/calendar/days', { schema: MarkSchema }, async (request, reply) => {
     const days = rangeOf(request.body.desde, request.body.hasta);
     await markDays(ctx.db, days, request.body.tipo);
     await feed.refresh();
-    return reply.code(201).send({ result: true, datos: { marcados: days.length, tipo: request.body.tipo } });
+    return reply.code(201).send({ result: true as const, datos: { marcados: days.length, tipo: request.body.tipo } });
   });
 
   admin.post('/calendar/days/remove', { schema: UnmarkSchema }, async (request) => {
     const days = rangeOf(request.body.desde, request.body.hasta);
     const quitados = await unmarkDays(ctx.db, days[0], days[days.length - 1]);
     await feed.refresh();
-    return { result: true, datos: { quitados } };
+    return { result: true as const, datos: { quitados } };
   });
 }

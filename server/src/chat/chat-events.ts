@@ -7,7 +7,8 @@ import { LiveEvent } from '@recreo/protocol';
 import { isDatabaseUnavailable } from '../db/engine';
 import type { LiveHub } from '../live/live-hub';
 import { sameId } from '../http/id-value';
-import { CHAT_SEND_LIMIT, type ChatEntry, chatText, isOwnHistoryRequest } from './chat-rules';
+import type { ChatEntry } from '@recreo/protocol/schemas';
+import { CHAT_SEND_LIMIT, chatText, isOwnHistoryRequest } from './chat-rules';
 import type { Conversations } from './conversations';
 
 // The app sends ids as it stored them, a number or a text; they are compared by value.

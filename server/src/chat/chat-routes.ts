@@ -1,50 +1,30 @@
 // The staff's side of the chat: the list of conversations, one conversation (read by reading
 // it), a reply, and dropping a family's live connections so that its app reconnects.
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import {
+  ChatChildParamsSchema,
+  ChatReplyBodySchema,
+  DisconnectBodySchema,
+  rowIdOfText,
+  StaffReplies,
+} from '@recreo/protocol/schemas';
 import { forEveryStaff, principalOf } from '../admin/admin-guard';
 import { classesOfRequest, ensureChild } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { findChatChild } from './chat-queries';
-import { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX, chatText } from './chat-rules';
+import { CHAT_TEXT_MAX, chatText } from './chat-rules';
 import type { Conversations } from './conversations';
-import { RowId, rowIdOfPath } from '../http/row-id';
 
 export const NO_SUCH_CHILD = 'El niño no existe.';
 export const BAD_CHAT_TEXT = `El mensaje debe tener entre 1 y ${CHAT_TEXT_MAX} caracteres, sin contar los espacios de los extremos.`;
 
 const TAGS = ['Chat'];
 
-const ChildParams = Type.Object({
-  nino_id: Type.String({ maxLength: 20, description: 'El número del niño (`nino_id`).' }),
-});
-
-const ReplyBody = Type.Object(
-  {
-    mensaje: Type.String({
-      description: `El texto, de 1 a ${CHAT_TEXT_MAX} caracteres; se quitan los espacios de los extremos.`,
-    }),
-    autor: Type.Optional(
-      Type.String({
-        maxLength: CHAT_AUTHOR_MAX,
-        description:
-          'El nombre que la familia ve como autor; sin él, el nombre de la escuela. Con una sesión de la consola firma siempre su nombre.',
-      }),
-    ),
-  },
-  {
-    additionalProperties: false,
-    examples: [{ mensaje: 'Hoy ha comido muy bien y ha dormido una siesta larga.', autor: 'Marta, tutora' }],
-  },
-);
-
-const DisconnectBody = Type.Object({ nino_id: RowId() }, { additionalProperties: false, examples: [{ nino_id: 1 }] });
-
 /** The child a path names, when it is a whole number. */
 function childOfPath(text: string): number {
-  const id = rowIdOfPath(text.replace(/^0+(?=\d)/, ''));
+  const id = rowIdOfText(text);
   if (id === undefined) throw new HttpError(404, NO_SUCH_CHILD);
   return id;
 }
@@ -66,9 +46,10 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
           'Una educadora ve las de los niños de sus clases.',
         ].join(' '),
         tags: TAGS,
+        response: { 200: StaffReplies.conversations },
       },
     },
-    async (request) => ({ result: true, datos: await conversations.list(classesOfRequest(request)) }),
+    async (request) => ({ result: true as const, datos: await conversations.list(classesOfRequest(request)) }),
   );
 
   admin.get(
@@ -79,7 +60,8 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
         summary: 'Muestra la conversación con una familia',
         description: 'Todos los mensajes en orden; la conversación queda leída.',
         tags: TAGS,
-        params: ChildParams,
+        params: ChatChildParamsSchema,
+        response: { 200: StaffReplies.conversation },
       },
     },
     async (request) => {
@@ -87,7 +69,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       await ensureConversation(request, childId);
       const datos = await conversations.readByStaff(childId);
       if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -99,8 +81,9 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
         summary: 'Responde a una familia en el chat',
         description: 'La familia lo recibe al momento en la aplicación si está abierta.',
         tags: TAGS,
-        params: ChildParams,
-        body: ReplyBody,
+        params: ChatChildParamsSchema,
+        body: ChatReplyBodySchema,
+        response: { 201: StaffReplies.chatMessage },
       },
     },
     async (request, reply) => {
@@ -113,7 +96,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       const autor = principal.kind === 'staff' ? principal.nombre : request.body.autor?.trim();
       const datos = await conversations.fromSchool(childId, text, autor === '' ? undefined : autor);
       if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
-      return reply.code(201).send({ result: true, datos });
+      return reply.code(201).send({ result: true as const, datos });
     },
   );
 
@@ -127,13 +110,14 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
           'la red: la aplicación vuelve a conectarse sola. Responde cuántas conexiones se cortaron.',
         ].join(' '),
         tags: ['Canal en vivo'],
-        body: DisconnectBody,
+        body: DisconnectBodySchema,
+        response: { 200: StaffReplies.disconnected },
       },
     },
     async (request) => {
       const childId = request.body.nino_id;
       if (!(await findChatChild(ctx.db, childId))) throw new HttpError(404, NO_SUCH_CHILD);
-      return { result: true, datos: { desconectados: await ctx.live.dropTransportsOfChild(childId) } };
+      return { result: true as const, datos: { desconectados: await ctx.live.dropTransportsOfChild(childId) } };
     },
   );
 }

@@ -1,14 +1,13 @@
 // The chat's decisions: what text a message may hold, which ids a family may name, how a
 // message is shown (who wrote it, when) and how a stored row travels.
 import { SCHOOL_ID } from '@recreo/protocol';
+import { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX, type ChatEntry } from '@recreo/protocol/schemas';
 import type { SchoolClock } from '../days/school-clock';
 import { sameId } from '../http/id-value';
 import type { ChatMessageRow } from './chat-schema';
 
-/** The longest message, in UTF-16 code units, as the app's input counts them. */
-export const CHAT_TEXT_MAX = 4000;
-/** The longest author name the staff may give a reply. */
-export const CHAT_AUTHOR_MAX = 100;
+export { CHAT_AUTHOR_MAX, CHAT_TEXT_MAX };
+
 /** How many messages one socket may send in a window: enough for a parent typing fast. */
 export const CHAT_SEND_LIMIT = { events: 20, windowMs: 10_000 };
 
@@ -42,15 +41,6 @@ export function childFullName(child: { nombre: string; apellido: string }): stri
 
 /** A message as it travels, to the app and to the staff alike; the fields after `id` in the
  * order the app knows them. The school speaks as -1, the family as its child's id. */
-export interface ChatEntry {
-  id: number;
-  remitente: number;
-  destinatario: number;
-  mensaje: string;
-  userName: string;
-  time: string;
-}
-
 export function chatEntry(row: ChatMessageRow, clock: Pick<SchoolClock, 'show'>): ChatEntry {
   const fromSchool = row.from_school === 1;
   return {

@@ -2,7 +2,8 @@
 // is opened (with the school's welcome) in the same transaction as whatever first uses it;
 // a message is announced only once committed: a family's to the staff, the school's to the
 // child's sockets, each conversation's in the order its messages are stored.
-import { LiveEvent, STAFF_FAMILY_MESSAGE_EVENT } from '@recreo/protocol';
+import { type ConversationRow, LiveEvent, STAFF_FAMILY_MESSAGE_EVENT } from '@recreo/protocol';
+import type { ChatEntry } from '@recreo/protocol/schemas';
 import type { Family } from '../auth/family';
 import type { ServerContext } from '../context';
 import type { Db } from '../db/database';
@@ -17,19 +18,8 @@ import {
   openConversation,
 } from './chat-queries';
 import { type SchoolClock, schoolClock } from '../days/school-clock';
-import { type ChatEntry, chatEntry, childFullName, familyDisplayName } from './chat-rules';
+import { chatEntry, childFullName, familyDisplayName } from './chat-rules';
 import type { ChatMessageRow } from './chat-schema';
-
-/** A row of the staff's list of conversations. */
-export interface ConversationRow {
-  nino_id: number;
-  nino: string;
-  clase_id: number;
-  familia: string;
-  ultimo_mensaje: string;
-  hora: string;
-  sin_leer: number;
-}
 
 export class Conversations {
   readonly clock: SchoolClock;

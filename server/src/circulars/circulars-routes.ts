@@ -1,8 +1,17 @@
 // "getCirculares" for families, and the staff's circulars: publishing one for a class,
 // withdrawing it, and the list with each one's state. Each publication and withdrawal is
 // pushed as "response_share" to the sockets of that class alone, once it is committed.
-import { Type } from '@sinclair/typebox';
 import { Endpoint, LiveEvent } from '@recreo/protocol';
+import {
+  type CircularReply,
+  CircularsQuerySchema,
+  GetCircularesBodySchema,
+  GetCircularesReplySchema,
+  NewCircularSchema,
+  type StaffCircular,
+  StaffReplies,
+  WithdrawCircularBodySchema,
+} from '@recreo/protocol/schemas';
 import { classExists } from '../db/classes';
 import { forEveryStaff } from '../admin/admin-guard';
 import { classesOfRequest, ensureClass } from '../admin/staff-scope';
@@ -12,72 +21,28 @@ import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { commitThenAnnounce } from '../live/commit-then-announce';
-import {
-  CIRCULAR_TEXT_MAX,
-  CIRCULAR_TITLE_MAX,
-  type CircularRecord,
-  circularRecord,
-  isOwnClass,
-} from './circulars-rules';
+import { circularRecord, isOwnClass } from './circulars-rules';
 import { findCircular, insertCircular, listCirculars, publishedOfClass, withdrawCircular } from './circulars-queries';
-import { RowId } from '../http/row-id';
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CIRCULAR = 'La circular no existe.';
 
-// The app sends the class as it stored it; anything that reads as no class is answered like
-// a class without circulars.
-const GetCircularesBody = Type.Object({
-  clase_id: Type.Union([Type.Number(), Type.String({ maxLength: 64 }), Type.Boolean(), Type.Null()]),
-});
-
-const NewCircular = Type.Object(
-  {
-    clase_id: RowId({ description: 'La clase a la que va la circular.' }),
-    titulo: Type.String({ minLength: 1, maxLength: CIRCULAR_TITLE_MAX, pattern: '\\S' }),
-    descripcion: Type.String({ maxLength: CIRCULAR_TEXT_MAX }),
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        clase_id: 1,
-        titulo: 'Reunión de familias',
-        descripcion: 'El jueves a las 17:15 os esperamos en el aula para contaros cómo empieza el curso.',
-      },
-    ],
-  },
-);
-
-const WithdrawBody = Type.Object(
-  { id: RowId({ description: 'El número de la circular.' }) },
-  { additionalProperties: false, examples: [{ id: 1 }] },
-);
-
-const ListQuery = Type.Object(
-  { clase_id: Type.Optional(Type.String({ pattern: '^\\d{1,15}$', description: 'Solo las de esta clase.' })) },
-  { additionalProperties: false },
-);
-
 const TAGS = ['Circulares'];
 
-/** A circular as the staff list it: what families receive, and when it was published and
- * withdrawn. */
-interface StaffCircular extends CircularRecord {
-  publicada: string;
-  retirada: string | null;
-}
-
 export function registerCircularRoutes(scope: TypedApp, ctx: ServerContext): void {
-  scope.post(apiPath(Endpoint.getCirculares), { schema: { body: GetCircularesBody } }, async (request) => {
-    const own = familyOf(request).child.clase_id;
-    const rows = isOwnClass(request.body.clase_id, own) ? await publishedOfClass(ctx.db, own) : [];
-    return { result: 1, datos: rows.map(circularRecord) };
-  });
+  scope.post(
+    apiPath(Endpoint.getCirculares),
+    { schema: { body: GetCircularesBodySchema, response: { 200: GetCircularesReplySchema } } },
+    async (request) => {
+      const own = familyOf(request).child.clase_id;
+      const rows = isOwnClass(request.body.clase_id, own) ? await publishedOfClass(ctx.db, own) : [];
+      return { result: 1, datos: rows.map(circularRecord) };
+    },
+  );
 }
 
 export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  const announce = (record: CircularRecord) => ctx.live.toClass(record.clase_id, LiveEvent.responseShare, record);
+  const announce = (record: CircularReply) => ctx.live.toClass(record.clase_id, LiveEvent.responseShare, record);
 
   admin.get(
     '/circulars',
@@ -88,7 +53,8 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         description:
           'Todas, también las retiradas (`estatus` 0), la última publicada primero; `clase_id` deja solo las de esa clase. Una educadora ve las de sus clases.',
         tags: TAGS,
-        querystring: ListQuery,
+        querystring: CircularsQuerySchema,
+        response: { 200: StaffReplies.circulars },
       },
     },
     async (request) => {
@@ -99,7 +65,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         publicada: row.created_at,
         retirada: row.withdrawn_at,
       }));
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -112,7 +78,8 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         description:
           'Las familias de la clase la ven en «Circulares» y, con la aplicación abierta, reciben un aviso al momento.',
         tags: TAGS,
-        body: NewCircular,
+        body: NewCircularSchema,
+        response: { 201: StaffReplies.circular },
       },
     },
     async (request, reply) => {
@@ -131,7 +98,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         },
         announce,
       );
-      return reply.code(201).send({ result: true, datos });
+      return reply.code(201).send({ result: true as const, datos });
     },
   );
 
@@ -144,7 +111,8 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
         description:
           'Deja de mostrarse a las familias de su clase al momento. Retirar una ya retirada la responde tal cual, sin avisar otra vez.',
         tags: TAGS,
-        body: WithdrawBody,
+        body: WithdrawCircularBodySchema,
+        response: { 200: StaffReplies.circular },
       },
     },
     async (request) => {
@@ -166,7 +134,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
           if (changed) announce(record);
         },
       );
-      return { result: true, datos: outcome.record };
+      return { result: true as const, datos: outcome.record };
     },
   );
 }

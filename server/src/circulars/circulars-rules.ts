@@ -1,25 +1,17 @@
 // The circulars' decisions: which class a family's request names, and how a circular travels,
 // to the app and to the staff alike.
 import { sameId } from '../http/id-value';
+import { CIRCULAR_TEXT_MAX, CIRCULAR_TITLE_MAX, type CircularReply } from '@recreo/protocol/schemas';
 import type { CircularRow } from './circulars-schema';
 
-export const CIRCULAR_TITLE_MAX = 200;
-export const CIRCULAR_TEXT_MAX = 4000;
+export { CIRCULAR_TEXT_MAX, CIRCULAR_TITLE_MAX };
 
 export const PUBLISHED = 1;
 export const WITHDRAWN = 0;
 
 /** A circular as the app knows it, in the order of its fields; `estatus` 1 published, 0
  * withdrawn. */
-export interface CircularRecord {
-  id: number;
-  clase_id: number;
-  estatus: number;
-  titulo: string;
-  descripcion: string;
-}
-
-export function circularRecord(row: CircularRow): CircularRecord {
+export function circularRecord(row: CircularRow): CircularReply {
   return {
     id: row.id,
     clase_id: row.clase_id,

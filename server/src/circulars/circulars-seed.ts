@@ -1,7 +1,7 @@
 // Demo circulars: a few for the first demo family's class, one of them withdrawn after a
 // corrected one replaced it, and one for the other class.
 import type { SeedStep } from '../area';
-import type { CircularRecord } from './circulars-rules';
+import type { CircularReply } from '@recreo/protocol/schemas';
 
 export const seedCirculars: SeedStep = async (admin, world) => {
   const first = world.families[0];
@@ -9,7 +9,7 @@ export const seedCirculars: SeedStep = async (admin, world) => {
   const own = world.classes.find((c) => c.id === first.clase_id);
   const other = world.classes.find((c) => c.id !== first.clase_id);
   const publish = (clase_id: number, titulo: string, descripcion: string) =>
-    admin.post<CircularRecord>('/circulars', { clase_id, titulo, descripcion });
+    admin.post<CircularReply>('/circulars', { clase_id, titulo, descripcion });
 
   await publish(
     first.clase_id,

@@ -3,16 +3,12 @@
 // child is identified by number or by text, and any id that is not the signed-in family's own
 // child is answered like a day with nothing recorded, so that nothing tells another family's
 // child apart from one that does not exist.
-import { Type } from '@sinclair/typebox';
 import { DATE_REASON } from '../http/validation-message';
 import { isCalendarDate } from './calendar-date';
 
 export { dayOf } from './calendar-date';
 
-export const DayBodySchema = Type.Object({
-  nino_id: Type.Union([Type.Number(), Type.String({ maxLength: 64 }), Type.Boolean(), Type.Null()]),
-  dia: Type.String({ maxLength: 64 }),
-});
+export { DayBodySchema } from '@recreo/protocol/schemas';
 
 export const BAD_DAY_MENSAJE = `dia: ${DATE_REASON}.`;
 

@@ -10,6 +10,8 @@ export interface ListedRoute {
   method: string;
   url: string;
   scope: RouteScope;
+  /** The statuses (or classes, `2xx`) its reply schemas are declared for. */
+  replies: string[];
 }
 
 export class RouteList {
@@ -37,7 +39,9 @@ export class RouteList {
 
 function entriesOf(route: RouteOptions, scope: RouteScope): ListedRoute[] {
   const methods = Array.isArray(route.method) ? route.method : [route.method];
-  return methods.map((method) => ({ method: method.toUpperCase(), url: route.url, scope }));
+  const response = route.schema?.response;
+  const replies = typeof response === 'object' && response !== null ? Object.keys(response) : [];
+  return methods.map((method) => ({ method: method.toUpperCase(), url: route.url, scope, replies }));
 }
 
 const key = (route: ListedRoute) => `${route.method} ${route.url}`;

@@ -2,6 +2,13 @@
 // removal (which also removes an uploaded file).
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
+import {
+  MaterialNameSchema,
+  NewLinkSchema,
+  RemoveMaterialBodySchema,
+  StaffReplies,
+  VerMaterialReplySchema,
+} from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -14,53 +21,68 @@ import { deleteMaterial, insertMaterial, listMaterials } from './materials-queri
 import { readMultipartForm } from '../uploads/multipart-form';
 import { acceptedExtension, MATERIAL_KINDS } from '../uploads/upload-rules';
 import { removeUpload, storeUpload } from '../uploads/upload-store';
-import { RowId } from '../http/row-id';
 
-const Nombre = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
-const NewLink = Type.Object(
-  { nombre: Nombre, link: Type.String({ minLength: 1, maxLength: 2000 }) },
-  {
-    additionalProperties: false,
-    examples: [{ nombre: 'Consejos de salud infantil', link: 'https://enfamilia.aeped.es/' }],
-  },
-);
-const FileFields = Type.Object({ nombre: Nombre }, { additionalProperties: false });
-const RemoveBody = Type.Object({ id: RowId() }, { additionalProperties: false, examples: [{ id: 1 }] });
+const FileFields = Type.Object({ nombre: MaterialNameSchema }, { additionalProperties: false });
 
 export const MATERIAL_FILE_FIELD = 'archivo';
 
 const TAGS = ['Materiales'];
-const LinkSchema = { summary: 'Publica un enlace como material', tags: TAGS, body: NewLink };
+const LinkSchema = {
+  summary: 'Publica un enlace como material',
+  description: 'Un enlace a una página de fuera (`http` o `https`); las familias lo abren en el navegador.',
+  tags: TAGS,
+  body: NewLinkSchema,
+  response: { 201: StaffReplies.material },
+};
 const FileSchema = {
   summary: 'Publica un archivo como material',
   description: 'Formulario multipart: `nombre` y el archivo en el campo `archivo` (PDF, imagen, texto u ofimática).',
   tags: TAGS,
+  response: { 201: StaffReplies.material },
 };
 const FileForm = Type.Object({
-  nombre: Type.String({ ...Nombre, examples: ['Menú del comedor'] }),
+  nombre: Type.String({ ...MaterialNameSchema, examples: ['Menú del comedor'] }),
   [MATERIAL_FILE_FIELD]: FileField('El archivo'),
 });
-const RemoveSchema = { summary: 'Retira un material', tags: TAGS, body: RemoveBody };
+const RemoveSchema = {
+  summary: 'Retira un material',
+  description: 'Deja de mostrarse a las familias; un archivo subido se borra.',
+  tags: TAGS,
+  body: RemoveMaterialBodySchema,
+  response: { 200: StaffReplies.materialRemoved },
+};
 
 export function registerMaterialRoutes(scope: TypedApp, ctx: ServerContext): void {
-  scope.post(apiPath(Endpoint.verMaterial), async () => {
+  scope.post(apiPath(Endpoint.verMaterial), { schema: { response: { 200: VerMaterialReplySchema } } }, async () => {
     const rows = await listMaterials(ctx.db);
     return { result: 1, mat: rows.map((row) => materialItem(ctx.settings, row)) };
   });
 }
 
 export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  admin.get('/materials', { ...forEveryStaff, schema: { summary: 'Lista los materiales', tags: TAGS } }, async () => {
-    const rows = await listMaterials(ctx.db);
-    return { result: true, datos: rows.map((row) => ({ id: row.id, ...materialItem(ctx.settings, row) })) };
-  });
+  admin.get(
+    '/materials',
+    {
+      ...forEveryStaff,
+      schema: {
+        summary: 'Lista los materiales',
+        description: 'Cada uno con la dirección completa que abren las familias.',
+        tags: TAGS,
+        response: { 200: StaffReplies.materials },
+      },
+    },
+    async () => {
+      const rows = await listMaterials(ctx.db);
+      return { result: true as const, datos: rows.map((row) => ({ id: row.id, ...materialItem(ctx.settings, row) })) };
+    },
+  );
 
   admin.post('/materials/link', { schema: LinkSchema }, async (request, reply) => {
     const nombre = request.body.nombre.trim();
     const link = request.body.link.trim();
     if (!isOutsideAddress(link)) throw new HttpError(400, 'El enlace debe ser una dirección http o https.');
     const id = await insertMaterial(ctx.db, { nombre, file_name: null, url: link }, ctx.now());
-    return reply.code(201).send({ result: true, datos: { id, nombre, link } });
+    return reply.code(201).send({ result: true as const, datos: { id, nombre, link } });
   });
 
   admin.post(
@@ -83,7 +105,7 @@ export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext)
         throw error;
       }
       const row = { id, nombre, file_name: fileName, url: null, created_at: '' };
-      return reply.code(201).send({ result: true, datos: { id, ...materialItem(ctx.settings, row) } });
+      return reply.code(201).send({ result: true as const, datos: { id, ...materialItem(ctx.settings, row) } });
     },
   );
 
@@ -91,6 +113,6 @@ export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext)
     const removed = await deleteMaterial(ctx.db, request.body.id);
     if (!removed) throw new HttpError(404, 'El material no existe.');
     await removeUpload(ctx.settings, removed.file_name);
-    return { result: true, datos: { id: removed.id } };
+    return { result: true as const, datos: { id: removed.id } };
   });
 }

@@ -1,5 +1,5 @@
 // What a family receives for each material: its name and the complete address to open.
-import type { MaterialItem } from '@recreo/protocol';
+import type { MaterialReply } from '@recreo/protocol/schemas';
 import type { ServerSettings } from '../context';
 import type { MaterialRow } from './materials-schema';
 import { uploadAddress } from '../uploads/upload-rules';
@@ -17,7 +17,7 @@ export function isOutsideAddress(text: string): boolean {
   }
 }
 
-export function materialItem(settings: ServerSettings, row: MaterialRow): MaterialItem {
+export function materialItem(settings: ServerSettings, row: MaterialRow): MaterialReply {
   const link = row.file_name ? uploadAddress(settings, row.file_name) : (row.url ?? '');
   return { nombre: row.nombre, link };
 }

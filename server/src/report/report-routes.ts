@@ -1,6 +1,13 @@
 // "verInforme" for the signed-in family and the staff write of a child's day.
-import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
+import {
+  ClassDayQuerySchema,
+  ClassParamsSchema,
+  rowIdOfText,
+  StaffReplies,
+  StaffReportBodySchema,
+  VerInformeReplySchema,
+} from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import { ensureChild, ensureClass } from '../admin/staff-scope';
 import { familyOf } from '../auth/auth-hook';
@@ -10,63 +17,10 @@ import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { classDay, replaceReport, type ReportEntriesReader } from './report-queries';
-import { classDayReply, type StaffReportEntry, storedEntry, verInformeAnswer } from './report-rules';
+import { classDayReply, storedEntry, verInformeAnswer } from './report-rules';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
 import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
-import { RowId } from '../http/row-id';
 
-const Portion = Type.Integer({ minimum: 0, maximum: 3 });
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
-const Minutes = Type.Union([Type.Number({ minimum: 0, maximum: 1440 }), Type.Null()]);
-const StaffEntry = Type.Object(
-  {
-    ausente: Flag,
-    almuerzo: Type.Optional(Portion),
-    comida1: Type.Optional(Portion),
-    comida2: Type.Optional(Portion),
-    postre: Type.Optional(Portion),
-    merienda: Type.Optional(Portion),
-    siesta1: Type.Optional(Minutes),
-    siesta2: Type.Optional(Minutes),
-    siesta3: Type.Optional(Minutes),
-    deposiciones: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 50 }), Type.Null()])),
-    panales: Type.Optional(Flag),
-    toallitas: Type.Optional(Flag),
-  },
-  { additionalProperties: false },
-);
-const StaffReport = Type.Object(
-  {
-    nino_id: RowId(),
-    dia: Type.String({ maxLength: 10 }),
-    informe_item: Type.Array(StaffEntry, { maxItems: 10 }),
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        nino_id: 1,
-        dia: '2025-03-10',
-        informe_item: [
-          {
-            ausente: 1,
-            almuerzo: 3,
-            comida1: 2,
-            comida2: 3,
-            postre: 3,
-            merienda: 2,
-            siesta1: 60,
-            siesta2: null,
-            siesta3: null,
-            deposiciones: 1,
-            panales: 1,
-            toallitas: 0,
-          },
-        ],
-      },
-    ],
-  },
-);
 const StaffReportSchema = {
   summary: 'Escribe el diario de un niño en un día',
   description: [
@@ -75,25 +29,13 @@ const StaffReportSchema = {
     'minutos; `panales` y `toallitas`: 1 sí, 0 no.',
   ].join(' '),
   tags: ['Diario'],
-  body: StaffReport,
+  body: StaffReportBodySchema,
+  response: { 200: StaffReplies.reportWritten },
 };
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CHILD = 'El niño no existe.';
 
-const ClassParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la clase.' }) });
-const DayQuery = Type.Object(
-  {
-    dia: Type.Optional(
-      Type.String({
-        maxLength: 10,
-        description: 'El día, AAAA-MM-DD; sin él, hoy en la escuela.',
-        examples: ['2025-03-10'],
-      }),
-    ),
-  },
-  { additionalProperties: false },
-);
 const ClassDaySchema = {
   summary: 'Muestra el diario de una clase en un día',
   description: [
@@ -101,18 +43,23 @@ const ClassDaySchema = {
     'escribe `POST /admin/reports` (`informe`), o `null` si aún no tiene.',
   ].join(' '),
   tags: ['Diario'],
-  params: ClassParams,
-  querystring: DayQuery,
+  params: ClassParamsSchema,
+  querystring: ClassDayQuerySchema,
+  response: { 200: StaffReplies.classDay },
 };
 
 export function registerReportRoutes(scope: TypedApp, readEntries: ReportEntriesReader): void {
-  scope.post(apiPath(Endpoint.verInforme), { schema: { body: DayBodySchema } }, async (request) => {
-    const dia = parseSchoolDay(request.body.dia);
-    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
-    const child = familyOf(request).child;
-    const rows = isOwnChild(request.body.nino_id, child.id) ? await readEntries(child.id, dia) : [];
-    return verInformeAnswer(child.id, dia, rows);
-  });
+  scope.post(
+    apiPath(Endpoint.verInforme),
+    { schema: { body: DayBodySchema, response: { 200: VerInformeReplySchema } } },
+    async (request) => {
+      const dia = parseSchoolDay(request.body.dia);
+      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+      const child = familyOf(request).child;
+      const rows = isOwnChild(request.body.nino_id, child.id) ? await readEntries(child.id, dia) : [];
+      return verInformeAnswer(child.id, dia, rows);
+    },
+  );
 }
 
 export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
@@ -120,7 +67,7 @@ export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): 
 
   admin.get('/classes/:id/day', { ...forEveryStaff, schema: ClassDaySchema }, async (request) => {
     const missing = new HttpError(404, NO_SUCH_CLASS);
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+    const id = rowIdOfText(request.params.id);
     if (id === undefined) throw missing;
     const dia = request.query.dia === undefined ? clock.day(ctx.now()) : parseSchoolDay(request.query.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
@@ -128,7 +75,7 @@ export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): 
     const clase = await ctx.db.selectFrom('classes').select(['id', 'nombre']).where('id', '=', id).executeTakeFirst();
     if (!clase) throw missing;
     const { children, entries } = await classDay(ctx.db, id, dia);
-    return { result: true, datos: classDayReply(clase, dia, children, entries) };
+    return { result: true as const, datos: classDayReply(clase, dia, children, entries) };
   });
 
   // Writes a child's whole day: the entries given replace those stored; an empty list removes
@@ -143,8 +90,8 @@ export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): 
       ctx.db,
       nino_id,
       dia,
-      informe_item.map((entry: StaffReportEntry) => storedEntry(entry)),
+      informe_item.map((entry) => storedEntry(entry)),
     );
-    return { result: true, datos: { nino_id, dia, entradas: informe_item.length } };
+    return { result: true as const, datos: { nino_id, dia, entradas: informe_item.length } };
   });
 }

@@ -1,24 +1,9 @@
 // How stored report entries become the reply of "verInforme", how a staff entry is stored, and
 // how a class's day reads for the staff.
-import type { ClassDay, ClassRef, StaffReportEntry as StaffEntry } from '@recreo/protocol';
+import type { ClassDay, ClassRef, StaffReportEntry } from '@recreo/protocol';
+import type { ReportEntryReply, StaffEntryBody } from '@recreo/protocol/schemas';
 import type { ClassChild, ReportEntryValues } from './report-queries';
 import type { ReportEntryRow } from './report-schema';
-
-/** One entry as the app reads it: the twelve fields, in the order the report lays them out. */
-export interface ReportEntryReply {
-  ausente: number;
-  almuerzo: number;
-  comida1: number;
-  comida2: number;
-  postre: number;
-  siesta1: number | null;
-  siesta2: number | null;
-  siesta3: number | null;
-  merienda: number;
-  deposiciones: number | null;
-  panales: number;
-  toallitas: number;
-}
 
 export type VerInformeAnswer =
   | { result: 1; items: [{ nino_id: number; dia: string; informe_item: ReportEntryReply[] }] }
@@ -26,6 +11,7 @@ export type VerInformeAnswer =
 
 export const NO_REPORT_MENSAJE = 'No hay informe para este día.';
 
+/** One entry as the app reads it: the twelve fields, in the order the report lays them out. */
 export function entryReply(row: ReportEntryRow): ReportEntryReply {
   return {
     ausente: row.ausente,
@@ -49,23 +35,8 @@ export function verInformeAnswer(childId: number, dia: string, rows: readonly Re
   return { result: 1, items: [{ nino_id: childId, dia, informe_item: rows.map(entryReply) }] };
 }
 
-/** What the staff may write for one entry; what they leave out is stored as not reported. */
-export interface StaffReportEntry {
-  ausente: 0 | 1;
-  almuerzo?: number;
-  comida1?: number;
-  comida2?: number;
-  postre?: number;
-  merienda?: number;
-  siesta1?: number | null;
-  siesta2?: number | null;
-  siesta3?: number | null;
-  deposiciones?: number | null;
-  panales?: 0 | 1;
-  toallitas?: 0 | 1;
-}
-
-export function storedEntry(entry: StaffReportEntry): ReportEntryValues {
+/** How a staff entry is stored: what they leave out, as not reported. */
+export function storedEntry(entry: StaffEntryBody): ReportEntryValues {
   return {
     ausente: entry.ausente,
     almuerzo: entry.almuerzo ?? 0,
@@ -85,7 +56,7 @@ export function storedEntry(entry: StaffReportEntry): ReportEntryValues {
 const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
 
 /** A stored entry as the staff wrote it, every field given. */
-export function staffEntry(row: ReportEntryRow): StaffEntry {
+export function staffEntry(row: ReportEntryRow): StaffReportEntry {
   return {
     ausente: flag(row.ausente),
     almuerzo: row.almuerzo,

@@ -4,9 +4,9 @@ import { weekdayOrdinal } from '../days/demo-school-year';
 import type { SchoolDaysStep } from '../area';
 import { demoRandom } from '../seed/demo-random';
 import { reportedDays } from './report-queries';
-import type { StaffReportEntry } from './report-rules';
+import type { StaffEntryBody } from '@recreo/protocol/schemas';
 
-function demoEntry(family: number, dia: string): StaffReportEntry {
+function demoEntry(family: number, dia: string): StaffEntryBody {
   const day = weekdayOrdinal(dia);
   // Now and then a child stays at home.
   if ((day + 3 * family) % 9 === 4) return { ausente: 0 };

@@ -2,6 +2,7 @@
 // logo as an upload. A new logo replaces the old one, whose file is then removed.
 import { Type } from '@sinclair/typebox';
 import { Endpoint } from '@recreo/protocol';
+import { StaffReplies, VerInformacionReplySchema } from '@recreo/protocol/schemas';
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
@@ -36,6 +37,7 @@ const SchoolSchema = {
   description:
     'Formulario multipart: los campos de texto y, si se quiere cambiar, el logo en el campo `logo`. `descripcion` admite HTML sencillo. `quitar_logo` = 1 quita el logo cuando no llega uno nuevo.',
   tags: TAGS,
+  response: { 200: StaffReplies.school },
 };
 const SchoolForm = Type.Object({
   nombre: Type.String({ ...SchoolFields.properties.nombre, examples: ['Escuela Infantil Recreo'] }),
@@ -48,18 +50,27 @@ const SchoolForm = Type.Object({
 });
 
 export function registerSchoolRoutes(scope: TypedApp, ctx: ServerContext): void {
-  scope.post(apiPath(Endpoint.verInformacion), async () => {
-    const row = await findSchoolInfo(ctx.db);
-    if (!row) return { result: 0, mensaje: 'El centro aún no ha publicado su información.' };
-    return { result: 1, datos: schoolInfo(row) };
-  });
+  scope.post(
+    apiPath(Endpoint.verInformacion),
+    { schema: { response: { 200: VerInformacionReplySchema } } },
+    async () => {
+      const row = await findSchoolInfo(ctx.db);
+      if (!row) return { result: 0, mensaje: 'El centro aún no ha publicado su información.' };
+      return { result: 1, datos: schoolInfo(row) };
+    },
+  );
 }
 
 export function registerSchoolAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
-  const readSchema = { summary: 'Muestra la información del centro', tags: TAGS };
+  const readSchema = {
+    summary: 'Muestra la información del centro',
+    description: 'Tal como la ven las familias; `datos` es `null` mientras el centro no la ha escrito.',
+    tags: TAGS,
+    response: { 200: StaffReplies.school },
+  };
   admin.get('/school', { ...forEveryStaff, schema: readSchema }, async () => {
     const row = await findSchoolInfo(ctx.db);
-    return { result: true, datos: row ? schoolInfo(row) : null };
+    return { result: true as const, datos: row ? schoolInfo(row) : null };
   });
 
   admin.post(
@@ -94,7 +105,7 @@ export function registerSchoolAdminRoutes(admin: TypedApp, ctx: ServerContext): 
       }
       if (replaced && replaced !== logo) await removeUpload(ctx.settings, replaced);
       const saved = await findSchoolInfo(ctx.db);
-      return { result: true, datos: saved ? schoolInfo(saved) : null };
+      return { result: true as const, datos: saved ? schoolInfo(saved) : null };
     },
   );
 }

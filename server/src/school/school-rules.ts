@@ -1,7 +1,7 @@
 // The school's description is HTML that families' screens render: it is cut down to a small
 // set of formatting elements when it is written, so no script, style, frame, form, event
 // handler or javascript: address is ever stored.
-import type { SchoolInfo } from '@recreo/protocol';
+import type { SchoolInfoReply } from '@recreo/protocol/schemas';
 import sanitizeHtml from 'sanitize-html';
 import type { SchoolInfoRow } from './school-schema';
 
@@ -20,7 +20,7 @@ export function sanitizeDescription(html: string): string {
   return sanitizeHtml(html, DESCRIPTION_RULES).trim();
 }
 
-export function schoolInfo(row: SchoolInfoRow): SchoolInfo {
+export function schoolInfo(row: SchoolInfoRow): SchoolInfoReply {
   return {
     nombre: row.nombre,
     logo: row.logo,

@@ -2,10 +2,16 @@
 // made with the admin token), a rewrite of name, role and classes, and a new password set for
 // someone who forgot theirs. An account's new role and classes hold from its next request on,
 // and its open live sockets are moved to what it may now hear.
-import { Type } from '@sinclair/typebox';
-import { StaffRoles } from '@recreo/protocol';
+import { type StaffAccount } from '@recreo/protocol';
+import {
+  NewStaffSchema,
+  rowIdOfText,
+  StaffParamsSchema,
+  StaffPasswordBodySchema,
+  StaffReplies,
+  StaffUpdateSchema,
+} from '@recreo/protocol/schemas';
 import type { ServerContext } from '../context';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../auth/password-rule';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/errors';
@@ -31,57 +37,17 @@ export const LAST_DIRECCION = 'Debe quedar al menos una cuenta de dirección.';
 
 const TAGS = ['Personal'];
 
-const Nombre = Type.String({
-  minLength: 1,
-  maxLength: 100,
-  pattern: '\\S',
-  description: 'El nombre que ven las familias en el chat.',
-});
-const Rol = Type.Union(
-  StaffRoles.map((rol) => Type.Literal(rol)),
-  { description: '`direccion`: todo; `educadora`: solo sus clases.' },
-);
-const Clases = Type.Array(Type.Integer({ minimum: 1 }), {
-  maxItems: 100,
-  uniqueItems: true,
-  description: 'Las clases de una educadora (una dirección ve todas).',
-});
-const Password = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH });
-
-const NewStaff = Type.Object(
-  {
-    email: Type.String({ format: 'email', maxLength: 200 }),
-    nombre: Nombre,
-    rol: Rol,
-    clases: Clases,
-    password: Password,
-  },
-  {
-    additionalProperties: false,
-    examples: [
-      {
-        email: 'marta.sanchez@recreo.example',
-        nombre: 'Marta Sánchez',
-        rol: 'educadora',
-        clases: [1],
-        password: 'una-clave-larga',
-      },
-    ],
-  },
-);
-const StaffUpdate = Type.Object(
-  { nombre: Nombre, rol: Rol, clases: Clases },
-  { additionalProperties: false, examples: [{ nombre: 'Marta Sánchez', rol: 'educadora', clases: [1] }] },
-);
-const StaffParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la cuenta.' }) });
-const StaffPassword = Type.Object(
-  { staff_id: Type.Integer({ minimum: 1 }), password: Password },
-  { additionalProperties: false, examples: [{ staff_id: 1, password: 'otra-clave-larga' }] },
-);
-
 function staffOfPath(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_STAFF);
-  return Number(text);
+  const id = rowIdOfText(text);
+  if (id === undefined) throw new HttpError(404, NO_SUCH_STAFF);
+  return id;
+}
+
+/** The account, answered as a missing one when it is gone (removed meanwhile). */
+async function existingAccount(db: Parameters<typeof staffAccount>[0], id: number): Promise<StaffAccount> {
+  const account = await staffAccount(db, id);
+  if (!account) throw new HttpError(404, NO_SUCH_STAFF);
+  return account;
 }
 
 export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
@@ -91,10 +57,21 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
     return { nombre: fields.nombre.trim(), rol: fields.rol, clases: [...fields.clases].sort((a, b) => a - b) };
   }
 
-  admin.get('/staff', { schema: { summary: 'Lista las cuentas del personal', tags: TAGS } }, async () => ({
-    result: true,
-    datos: await listStaff(ctx.db),
-  }));
+  admin.get(
+    '/staff',
+    {
+      schema: {
+        summary: 'Lista las cuentas del personal',
+        description: 'Cada cuenta con su correo, su nombre, su rol y sus clases.',
+        tags: TAGS,
+        response: { 200: StaffReplies.staffList },
+      },
+    },
+    async () => ({
+      result: true as const,
+      datos: await listStaff(ctx.db),
+    }),
+  );
 
   admin.post(
     '/staff',
@@ -106,7 +83,8 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
           'cuenta de dirección se crea con el token de `RECREO_ADMIN_TOKEN`.',
         ].join(' '),
         tags: TAGS,
-        body: NewStaff,
+        body: NewStaffSchema,
+        response: { 201: StaffReplies.staffAccount },
       },
     },
     async (request, reply) => {
@@ -119,7 +97,7 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         .catch((error: unknown) => {
           throw isUniqueViolation(error) ? new HttpError(409, EMAIL_TAKEN) : error;
         });
-      return reply.code(201).send({ result: true, datos: await staffAccount(ctx.db, id) });
+      return reply.code(201).send({ result: true as const, datos: await existingAccount(ctx.db, id) });
     },
   );
 
@@ -130,8 +108,9 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         summary: 'Reescribe una cuenta del personal',
         description: 'Su nombre, su rol y sus clases (se envían los tres); valen desde su próxima petición.',
         tags: TAGS,
-        params: StaffParams,
-        body: StaffUpdate,
+        params: StaffParamsSchema,
+        body: StaffUpdateSchema,
+        response: { 200: StaffReplies.staffAccount },
       },
     },
     async (request) => {
@@ -143,10 +122,10 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
           if (current?.rol === 'direccion') throw new HttpError(409, LAST_DIRECCION);
         }
         if (!(await updateStaff(trx, id, fields))) throw new HttpError(404, NO_SUCH_STAFF);
-        return staffAccount(trx, id);
+        return existingAccount(trx, id);
       });
-      if (datos) await ctx.live.regroupStaff(datos);
-      return { result: true, datos };
+      await ctx.live.regroupStaff(datos);
+      return { result: true as const, datos };
     },
   );
 
@@ -157,7 +136,8 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         summary: 'Pone una contraseña nueva a una cuenta del personal',
         description: 'Para quien la ha olvidado: se cierran todas sus sesiones de la consola.',
         tags: TAGS,
-        body: StaffPassword,
+        body: StaffPasswordBodySchema,
+        response: { 200: StaffReplies.staffAccount },
       },
     },
     async (request) => {
@@ -168,9 +148,9 @@ export function registerStaffAdminRoutes(admin: TypedApp, ctx: ServerContext, li
         return revokeSessionsOfStaff(trx, staff_id, ctx.now());
       });
       for (const sessionId of ended) ctx.live.disconnectStaffSession(sessionId);
-      const datos = await staffAccount(ctx.db, staff_id);
-      if (datos) await limiter.recordReset(datos.email);
-      return { result: true, datos };
+      const datos = await existingAccount(ctx.db, staff_id);
+      await limiter.recordReset(datos.email);
+      return { result: true as const, datos };
     },
   );
 }

@@ -1,8 +1,8 @@
 // The console's session: signing in with an address and a password (throttled as the
 // families' sign-in is), the session as the console reads it, signing out, and a new
 // password, which ends every session of the account.
-import { Type } from '@sinclair/typebox';
 import type { StaffSession } from '@recreo/protocol';
+import { StaffPasswordChangeSchema, StaffReplies, StaffSignInBodySchema } from '@recreo/protocol/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isSecureOrigin, NEEDS_CONSOLE_SESSION, principalOf, type StaffAccess } from '../admin/admin-guard';
 import { classLimit, type StaffMember } from '../admin/principal';
@@ -42,16 +42,6 @@ export const SIGNED_OUT = 'Sesión cerrada.';
 export const PASSWORD_CHANGED = 'Se ha cambiado su contraseña. Inicie sesión de nuevo.';
 
 const TAGS = ['Sesión de la consola'];
-
-const SignInBody = Type.Object(
-  { email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1000 }) },
-  { additionalProperties: false, examples: [{ email: 'direccion@recreo.example', password: 'una-clave-larga' }] },
-);
-// A new password over the rule's length is still taken in, so that it gets the rule's words.
-const PasswordBody = Type.Object(
-  { actual: Type.String({ maxLength: 1000 }), nueva: Type.String({ maxLength: 2000 }) },
-  { additionalProperties: false, examples: [{ actual: 'una-clave-larga', nueva: 'otra-clave-larga' }] },
-);
 
 const account = (staffAccess: StaffAccess) => ({ config: { staffAccess } });
 
@@ -94,7 +84,8 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
           'cabecera `X-CSRF-Token` con el `csrf` de la sesión.',
         ].join(' '),
         tags: TAGS,
-        body: SignInBody,
+        body: StaffSignInBodySchema,
+        response: { 200: StaffReplies.session },
       },
     },
     async (request, reply) => {
@@ -124,7 +115,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       const member = await staffForToken(ctx, token);
       if (!member) throw new Error('a session just made does not open');
       void privately(reply).header('set-cookie', sessionCookie(token, secure));
-      return { result: true, datos: await sessionOf(member, token) };
+      return { result: true as const, datos: await sessionOf(member, token) };
     },
   );
 
@@ -137,12 +128,13 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
         description:
           'Quién ha iniciado la sesión, sus clases, el `csrf` de la sesión y la dirección del canal en vivo.',
         tags: TAGS,
+        response: { 200: StaffReplies.session },
       },
     },
     async (request, reply) => {
       const member = consoleMember(request);
       void privately(reply);
-      return { result: true, datos: await sessionOf(member, tokenOf(request.staffToken)) };
+      return { result: true as const, datos: await sessionOf(member, tokenOf(request.staffToken)) };
     },
   );
 
@@ -154,6 +146,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
         summary: 'Cierra la sesión de la consola',
         description: 'La sesión deja de valer y la cookie se borra; sus conexiones en vivo se cortan. No lleva cuerpo.',
         tags: TAGS,
+        response: { 200: StaffReplies.sessionEnded },
       },
     },
     async (request, reply) => {
@@ -161,7 +154,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       await revokeStaffSession(ctx.db, member.sessionId, ctx.now());
       ctx.live.disconnectStaffSession(member.sessionId);
       void reply.header('set-cookie', clearedCookie(secure));
-      return { result: true, datos: { mensaje: SIGNED_OUT } };
+      return { result: true as const, datos: { mensaje: SIGNED_OUT } };
     },
   );
 
@@ -176,7 +169,8 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
           'de la cuenta, también esta: se vuelve a entrar con la nueva.',
         ].join(' '),
         tags: TAGS,
-        body: PasswordBody,
+        body: StaffPasswordChangeSchema,
+        response: { 200: StaffReplies.passwordChanged },
       },
     },
     async (request, reply) => {
@@ -198,7 +192,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       for (const id of ended) ctx.live.disconnectStaffSession(id);
       await limiter.recordReset(member.email);
       void reply.header('set-cookie', clearedCookie(secure));
-      return { result: true, datos: { mensaje: PASSWORD_CHANGED } };
+      return { result: true as const, datos: { mensaje: PASSWORD_CHANGED } };
     },
   );
 }

@@ -1,7 +1,8 @@
 // The activities of a class's day as the staff API gives them, read at the edge, and whom
 // each concerns as the list tells it. A photo is shown only from an address on this origin.
-import type { StaffActivity, StaffActivityPhoto } from '@recreo/protocol';
-import { asRecord, idOf, listOf, textOf } from '../../../core/logic/reply';
+import type { StaffActivity } from '@recreo/protocol';
+import { readAs, StaffActivitySchema, StaffReplies } from '@recreo/protocol/schemas';
+import { asRecord, idOf } from '../../../core/logic/reply';
 import { childName, type ClassDayChild } from '../../../shared/logic/class-day';
 
 /** A child of the class, as the class's day lists it. */
@@ -12,30 +13,15 @@ export function photoSource(ruta: string): string | undefined {
   return ruta.startsWith('/') && !ruta.startsWith('//') && !ruta.includes('\\') ? ruta : undefined;
 }
 
-function photoOf(value: unknown): StaffActivityPhoto | undefined {
-  const record = asRecord(value);
-  const id = idOf(record?.['id']);
-  const ruta = textOf(record?.['ruta']);
-  return id === undefined || ruta === undefined || !photoSource(ruta) ? undefined : { id, ruta };
-}
-
+/** An activity, refused whole when one of its photos is not on this origin. */
 export function staffActivityOf(value: unknown): StaffActivity | undefined {
-  const record = asRecord(value);
-  if (!record) return undefined;
-  const id = idOf(record['id']);
-  const dia = textOf(record['dia']);
-  const titulo = textOf(record['titulo']);
-  const clase = record['clase_id'];
-  const clase_id = clase === null || clase === undefined ? null : idOf(clase);
-  const nino_ids = listOf(record['nino_ids'] ?? [], idOf);
-  const fotos = listOf(record['fotos'] ?? [], photoOf);
-  if (id === undefined || dia === undefined || titulo === undefined || clase_id === undefined) return undefined;
-  if (nino_ids === undefined || fotos === undefined) return undefined;
-  return { id, dia, titulo, descripcion: textOf(record['descripcion']) ?? '', clase_id, nino_ids, fotos };
+  const activity = readAs(StaffActivitySchema, value);
+  return activity?.fotos.every((foto) => photoSource(foto.ruta)) ? activity : undefined;
 }
 
 export function staffActivitiesOf(value: unknown): StaffActivity[] | undefined {
-  return listOf(value, staffActivityOf);
+  const activities = readAs(StaffReplies.activities.properties.datos, value);
+  return activities?.every((activity) => staffActivityOf(activity)) ? activities : undefined;
 }
 
 /** The id of an activity just created, whatever else its reply carries. */

@@ -1,16 +1,12 @@
 // A message of a conversation as the console shows it, read from the server's chat entry
 // (`{ id, remitente, destinatario, mensaje, userName, time }`): the school's side is the id -1.
 import { SCHOOL_ID } from '@recreo/protocol';
+import type { ChatEntry } from '@recreo/protocol/schemas';
 import { asRecord, idOf, listOf, textOf } from '../../../core/logic/reply';
 
-export interface ChatMessage {
-  id: number;
-  mensaje: string;
-  /** Who wrote it: the family's name, or the staff member's. */
-  autor: string;
-  time: string;
-  fromSchool: boolean;
-}
+/** A chat entry as the console shows it: `autor` is who wrote it (the family's name, or the
+ * staff member's, the entry's `userName`), `fromSchool` whether the school's side sent it. */
+export type ChatMessage = Pick<ChatEntry, 'id' | 'mensaje' | 'time'> & { autor: string; fromSchool: boolean };
 
 export function readChatMessage(value: unknown): ChatMessage | undefined {
   const record = asRecord(value);

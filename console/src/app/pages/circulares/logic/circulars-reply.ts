@@ -1,17 +1,15 @@
 // The staff's circulars of a class as the server lists and returns them, read at the edge.
+import type { StaffCircular as ListedCircular } from '@recreo/protocol/schemas';
 import { asRecord, idOf, listOf, textOf } from '../../../core/logic/reply';
 
-export interface StaffCircular {
-  id: number;
-  clase_id: number;
-  /** Withdrawn circulars stay in the staff's list. */
+/** A circular as listed, its state as a flag: withdrawn circulars stay in the staff's list.
+ * `fecha` and `retirada`: when it was published and withdrawn, as the server gives them;
+ * empty when unknown. */
+export type StaffCircular = Omit<ListedCircular, 'estatus' | 'publicada' | 'retirada'> & {
   publicada: boolean;
-  titulo: string;
-  descripcion: string;
-  /** When it was published and withdrawn, as the server gives them; empty when unknown. */
   fecha: string;
   retirada: string;
-}
+};
 
 export function circularOf(value: unknown): StaffCircular | undefined {
   const record = asRecord(value);

@@ -1,14 +1,9 @@
 // The staff's agreements as the server lists and returns them, read at the edge.
+import type { StaffAgreement as ListedAgreement } from '@recreo/protocol/schemas';
 import { asRecord, idOf, listOf, textOf } from '../../../core/logic/reply';
 
-export interface StaffAgreement {
-  id: number;
-  razon_social: string;
-  titulo: string;
-  descripcion: string;
-  /** When it was last written, as the server gives it; empty when it gives none. */
-  actualizado: string;
-}
+/** An agreement as listed; `actualizado` is empty when the reply gives none (a write's). */
+export type StaffAgreement = Omit<ListedAgreement, 'creado'>;
 
 /** One agreement, or undefined when it lacks its id or a field the form shows. */
 export function agreementOf(value: unknown): StaffAgreement | undefined {

@@ -1,37 +1,10 @@
 // The families as `GET /admin/families` gives them (each its parent accounts and its children),
 // read at the edge, and the search over them.
 import type { ClassRef, StaffFamily } from '@recreo/protocol';
-import { asRecord, idOf, listOf, textOf } from '../../../core/logic/reply';
-
-type Parent = StaffFamily['padres'][number];
-type Child = StaffFamily['ninos'][number];
-
-function readParent(value: unknown): Parent | undefined {
-  const record = asRecord(value);
-  const id = idOf(record?.['id']);
-  const telefono = textOf(record?.['telefono']);
-  if (id === undefined || telefono === undefined) return undefined;
-  return { id, telefono, nombre: textOf(record?.['nombre']) ?? '', email: textOf(record?.['email']) ?? '' };
-}
-
-function readChild(value: unknown): Child | undefined {
-  const record = asRecord(value);
-  const id = idOf(record?.['id']);
-  const clase_id = idOf(record?.['clase_id']);
-  const nombre = textOf(record?.['nombre']);
-  if (id === undefined || clase_id === undefined || nombre === undefined) return undefined;
-  return { id, nombre, apellido: textOf(record?.['apellido']) ?? '', clase_id };
-}
-
-function readFamily(value: unknown): StaffFamily | undefined {
-  const record = asRecord(value);
-  const padres = listOf(record?.['padres'], readParent);
-  const ninos = listOf(record?.['ninos'], readChild);
-  return padres && ninos ? { padres, ninos } : undefined;
-}
+import { readAs, StaffReplies } from '@recreo/protocol/schemas';
 
 export function readFamilies(value: unknown): StaffFamily[] | undefined {
-  return listOf(value, readFamily);
+  return readAs(StaffReplies.families.properties.datos, value);
 }
 
 /** Text compared without case or accents: "garcia" finds "García". */

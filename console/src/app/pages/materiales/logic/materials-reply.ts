@@ -1,15 +1,11 @@
 // The shared materials as the server lists them: a name and the address the families open,
 // which is either an outside page or a file the school uploaded (under the published files).
 import { PUBLIC_PATH } from '@recreo/protocol';
+import type { StaffMaterial as ListedMaterial } from '@recreo/protocol/schemas';
 import { asRecord, idOf, listOf, textOf } from '../../../core/logic/reply';
 
-export interface StaffMaterial {
-  id: number;
-  nombre: string;
-  link: string;
-  /** An uploaded file rather than an outside page. */
-  archivo: boolean;
-}
+/** A material as listed; `archivo`: an uploaded file rather than an outside page. */
+export type StaffMaterial = ListedMaterial & { archivo: boolean };
 
 /** Whether an address is a file the school uploaded to this server. */
 export function isUploadedFile(link: string, origin: string): boolean {

@@ -1,18 +1,29 @@
-// "actividades_nino" for the signed-in family and the staff upload of an activity with its photos.
-import { type Static, Type } from '@sinclair/typebox';
+// The staff's activities: the upload of an activity with its photos, the list of a day, and
+// the edits of an activity and of its photos.
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { Endpoint, PUBLIC_PATH } from '@recreo/protocol';
+import { PUBLIC_PATH } from '@recreo/protocol';
+import {
+  ActivitiesQuerySchema,
+  ActivityBodySchema,
+  type ActivityFields,
+  ActivityFieldsSchema,
+  ActivityParamsSchema,
+  PhotoBodySchema,
+  PhotoOrderBodySchema,
+  RowId,
+  rowIdOfText,
+  StaffReplies,
+} from '@recreo/protocol/schemas';
 import type { Kysely } from 'kysely';
 import type { StaffActivity } from '@recreo/protocol';
 import { forEveryStaff, principalOf } from '../admin/admin-guard';
 import { seesEveryClassOf } from '../admin/principal';
 import type { Database } from '../db/schema';
 import { ensureClass, ensureClasses } from '../admin/staff-scope';
-import { familyOf } from '../auth/auth-hook';
 import type { ServerContext } from '../context';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
-import { BAD_DAY_MENSAJE, DayBodySchema, isOwnChild, parseSchoolDay } from '../days/school-day';
-import { apiPath } from '../http/api-path';
+import { BAD_DAY_MENSAJE, parseSchoolDay } from '../days/school-day';
 import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
 import { checkedFields, documentedForm, FileField } from '../http/form-fields';
@@ -23,7 +34,6 @@ import {
   appendPhotos,
   classesOfChildren,
   deletePhoto,
-  findActivitiesOfChild,
   findStaffActivity,
   insertActivity,
   lockActivity,
@@ -38,32 +48,20 @@ import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../upload
 import { PHOTOS_FOLDER, removeUpload, storeUpload } from '../uploads/upload-store';
 import { PHOTO_PATH, photoName } from './photo-addresses';
 import type { PhotoStore } from './photo-store';
-import { RowId } from '../http/row-id';
 
 /** Form field that the seed and the staff tools use for photos; every file of the form is a photo, in form order. */
 export const PHOTO_FIELD = 'fotos';
-
-const NewActivityFields = Type.Object(
-  {
-    dia: Type.String({ maxLength: 10 }),
-    titulo: Type.String({ minLength: 1, maxLength: 200 }),
-    descripcion: Type.String({ maxLength: 4000 }),
-    clase_id: Type.Optional(RowId()),
-    nino_ids: Type.Optional(Type.Array(RowId(), { minItems: 1, maxItems: 200, uniqueItems: true })),
-  },
-  { additionalProperties: false },
-);
-type NewActivityFields = Static<typeof NewActivityFields>;
 
 const ActivitySchema = {
   summary: 'Publica una actividad con sus fotos',
   description:
     'Formulario multipart: `dia`, `titulo`, `descripcion`, y `clase_id` (la clase entera) o `nino_ids` (unos niños, separados por comas o en campos repetidos) o ambos. Cada archivo del formulario es una foto, en su orden.',
   tags: ['Actividades'],
+  response: { 201: StaffReplies.uploadedActivity },
 };
 const ActivityForm = Type.Object({
-  dia: Type.String({ ...NewActivityFields.properties.dia, examples: ['2025-03-10'] }),
-  titulo: Type.String({ ...NewActivityFields.properties.titulo, examples: ['Pintura con dedos'] }),
+  dia: Type.String({ ...ActivityFieldsSchema.properties.dia, examples: ['2025-03-10'] }),
+  titulo: Type.String({ ...ActivityFieldsSchema.properties.titulo, examples: ['Pintura con dedos'] }),
   descripcion: Type.String({ maxLength: 4000, examples: ['Hemos pintado un mural de primavera.'] }),
   clase_id: Type.Optional(RowId({ examples: [1] })),
   nino_ids: Type.Optional(Type.String({ description: 'Los niños, separados por comas', examples: ['1,2'] })),
@@ -76,18 +74,8 @@ export const NO_SUCH_CHILDREN = 'Alguno de los niños no existe.';
 
 type Runner = Kysely<Database>;
 
-export function registerActivitiesRoutes(scope: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
-  scope.post(apiPath(Endpoint.actividadesNino), { schema: { body: DayBodySchema } }, async (request) => {
-    const dia = parseSchoolDay(request.body.dia);
-    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
-    const child = familyOf(request).child;
-    const found = isOwnChild(request.body.nino_id, child.id) ? await findActivitiesOfChild(ctx.db, child, dia) : [];
-    return { result: 1, actividades: found.map((a) => activityReply(a, (p) => photos.address(p))) };
-  });
-}
-
 interface ValidActivity {
-  fields: NewActivityFields;
+  fields: ActivityFields;
   photos: { extension: ImageExtension; data: Buffer }[];
 }
 
@@ -96,8 +84,8 @@ interface ValidActivity {
 async function checkedActivity(
   ctx: ServerContext,
   request: FastifyRequest,
-  fields: NewActivityFields,
-): Promise<NewActivityFields> {
+  fields: ActivityFields,
+): Promise<ActivityFields> {
   const dia = parseSchoolDay(fields.dia);
   if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
   if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
@@ -130,7 +118,7 @@ async function validActivity(ctx: ServerContext, request: FastifyRequest, form: 
   const fields = await checkedActivity(
     ctx,
     request,
-    checkedFields(request, NewActivityFields, activityFields(form.entries)),
+    checkedFields(request, ActivityFieldsSchema, activityFields(form.entries)),
   );
   return { fields, photos: checkedPhotos(form) };
 }
@@ -169,14 +157,14 @@ export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContex
       clase_id: created.activity.clase_id,
       nino_ids: fields.nino_ids ?? [],
     };
-    return reply.code(201).send({ result: true, datos });
+    return reply.code(201).send({ result: true as const, datos });
   });
 
   registerActivityEditRoutes(admin, ctx, photos);
 }
 
 /** The stored values of an activity's checked fields. */
-function activityValues(fields: NewActivityFields): Omit<NewActivity, 'fotos'> {
+function activityValues(fields: ActivityFields): Omit<NewActivity, 'fotos'> {
   return {
     dia: fields.dia,
     titulo: fields.titulo,
@@ -191,33 +179,6 @@ export const NO_SUCH_PHOTO = 'La foto no existe.';
 export const BAD_PHOTO_ORDER = 'El orden debe nombrar cada foto de la actividad una vez, y ninguna otra.';
 export const NO_PHOTOS = 'Añada al menos una foto.';
 
-const ActivityParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número de la actividad.' }) });
-const ActivitiesQuery = Type.Object(
-  {
-    dia: Type.String({ maxLength: 10, description: 'El día, AAAA-MM-DD.', examples: ['2025-03-10'] }),
-    clase_id: Type.Optional(
-      Type.String({ pattern: '^\\d{1,15}$', description: 'Solo las de esta clase (entera o algunos de sus niños).' }),
-    ),
-  },
-  { additionalProperties: false },
-);
-const ActivityBody = Type.Object(NewActivityFields.properties, {
-  additionalProperties: false,
-  examples: [{ dia: '2025-03-10', titulo: 'Pintura con dedos', descripcion: 'Hemos pintado un mural.', clase_id: 1 }],
-});
-const OrderBody = Type.Object(
-  {
-    orden: Type.Array(Type.Integer({ minimum: 1 }), {
-      maxItems: 1000,
-      description: 'Los números de las fotos de la actividad, cada una una vez, en su nuevo orden.',
-    }),
-  },
-  { additionalProperties: false, examples: [{ orden: [3, 1, 2] }] },
-);
-const PhotoBody = Type.Object(
-  { id: Type.Integer({ minimum: 1, description: 'El número de la foto.' }) },
-  { additionalProperties: false, examples: [{ id: 1 }] },
-);
 const PhotosForm = Type.Object({
   [PHOTO_FIELD]: Type.Array(FileField('Una foto: PNG, JPEG, GIF o WebP')),
 });
@@ -227,8 +188,9 @@ const TAGS = ['Actividades'];
 
 /** The activity a path names; another class's is refused as a missing one. */
 function activityOfPath(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new HttpError(404, NO_SUCH_ACTIVITY);
-  return Number(text);
+  const id = rowIdOfText(text);
+  if (id === undefined) throw new HttpError(404, NO_SUCH_ACTIVITY);
+  return id;
 }
 
 /**
@@ -272,7 +234,8 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
           'servidor, firmada). `clase_id` deja las de esa clase; una educadora ve las de sus clases.',
         ].join(' '),
         tags: TAGS,
-        querystring: ActivitiesQuery,
+        querystring: ActivitiesQuerySchema,
+        response: { 200: StaffReplies.activities },
       },
     },
     async (request) => {
@@ -281,7 +244,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
       const claseId = request.query.clase_id === undefined ? undefined : Number(request.query.clase_id);
       const rows = await activitiesOfDay(ctx.db, dia, claseId);
       const datos = rows.filter((r) => visible(request, r)).map((r) => staffActivity(r, address));
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -294,15 +257,16 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         description:
           'Su día, su título, su descripción y a quién va (`clase_id`, `nino_ids` o ambos); lo que no se envía queda vacío. Las fotos se quedan.',
         tags: TAGS,
-        params: ActivityParams,
-        body: ActivityBody,
+        params: ActivityParamsSchema,
+        body: ActivityBodySchema,
+        response: { 200: StaffReplies.activity },
       },
     },
     async (request) => {
       const id = activityOfPath(request.params.id);
       const fields = await checkedActivity(ctx, request, request.body);
       const datos = await editActivity(request, id, (trx) => updateActivity(trx, id, activityValues(fields)));
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -315,7 +279,8 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         summary: 'Añade fotos a una actividad',
         description: 'Formulario multipart: cada archivo es una foto y va detrás de las que ya tiene, en su orden.',
         tags: TAGS,
-        params: ActivityParams,
+        params: ActivityParamsSchema,
+        response: { 201: StaffReplies.activity },
       },
     },
     async (request, reply) => {
@@ -330,7 +295,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
       const datos = await withStoredPhotos(ctx, added, (fotos) =>
         editActivity(request, id, (trx) => appendPhotos(trx, id, fotos)),
       );
-      return reply.code(201).send({ result: true, datos });
+      return reply.code(201).send({ result: true as const, datos });
     },
   );
 
@@ -342,8 +307,9 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         summary: 'Ordena las fotos de una actividad',
         description: '`orden` nombra cada foto de la actividad una vez, en el orden en que se verán.',
         tags: TAGS,
-        params: ActivityParams,
-        body: OrderBody,
+        params: ActivityParamsSchema,
+        body: PhotoOrderBodySchema,
+        response: { 200: StaffReplies.activity },
       },
     },
     async (request) => {
@@ -359,7 +325,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
           throw new HttpError(400, BAD_PHOTO_ORDER);
         await reorderPhotos(trx, id, orden);
       });
-      return { result: true, datos };
+      return { result: true as const, datos };
     },
   );
 
@@ -371,8 +337,9 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
         summary: 'Quita una foto de una actividad',
         description: 'Las demás conservan su orden; el archivo de la foto se borra.',
         tags: TAGS,
-        params: ActivityParams,
-        body: PhotoBody,
+        params: ActivityParamsSchema,
+        body: PhotoBodySchema,
+        response: { 200: StaffReplies.activity },
       },
     },
     async (request) => {
@@ -385,30 +352,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
       // Once the row is gone for good; a file left by a crash here is an orphan, removed at a start.
       const name = removed === undefined ? undefined : photoName(removed);
       await removeUpload(ctx.settings, name, PHOTOS_FOLDER);
-      return { result: true, datos };
-    },
-  );
-}
-
-const PhotoParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
-const PhotoQuery = Type.Object({
-  caduca: Type.Optional(Type.String({ maxLength: 20 })),
-  firma: Type.Optional(Type.String({ maxLength: 100 })),
-});
-export const PHOTO_REFUSED = 'La dirección de la foto no es válida o ha caducado.';
-
-/** A photo at its signed address, outside the family scope since an image tag sends no
- * token: refused without a valid, unexpired signature, and kept only in the phone's cache. */
-export function registerPhotoRoute(app: TypedApp, photos: PhotoStore): void {
-  app.get(
-    `${PUBLIC_PATH}${PHOTO_PATH}/:name`,
-    { schema: { params: PhotoParams, querystring: PhotoQuery } },
-    async (request, reply) => {
-      const { name } = request.params;
-      const life = photos.life(name, request.query.caduca, request.query.firma);
-      if (life === undefined) throw new HttpError(403, PHOTO_REFUSED);
-      void reply.header('cache-control', `private, max-age=${life}`);
-      return reply.sendFile(name, photos.folder, { cacheControl: false });
+      return { result: true as const, datos };
     },
   );
 }
