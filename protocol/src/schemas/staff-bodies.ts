@@ -15,6 +15,7 @@ import {
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
 } from './limits';
+import { REPORT_ENTRY_EXAMPLE } from './report-example';
 import { RowId, RowIdText } from './row-id';
 
 const Portion = Type.Integer({ minimum: 0, maximum: 3 });
@@ -55,22 +56,7 @@ export const StaffReportBodySchema = Type.Object(
       {
         nino_id: 1,
         dia: '2025-03-10',
-        informe_item: [
-          {
-            ausente: 1,
-            almuerzo: 3,
-            comida1: 2,
-            comida2: 3,
-            postre: 3,
-            merienda: 2,
-            siesta1: 60,
-            siesta2: null,
-            siesta3: null,
-            deposiciones: 1,
-            panales: 1,
-            toallitas: 0,
-          },
-        ],
+        informe_item: [REPORT_ENTRY_EXAMPLE],
       },
     ],
   },

@@ -22,6 +22,7 @@ import {
   UploadedActivitySchema,
 } from './staff';
 import { AgreementSchema, CircularSchema } from './family';
+import { REPORT_ENTRY_EXAMPLE as ENTRY } from './report-example';
 
 const Closed = { additionalProperties: false } as const;
 
@@ -33,20 +34,6 @@ const ACCOUNT = {
   rol: 'educadora' as const,
   clases: [1],
 };
-const ENTRY = {
-  ausente: 1,
-  almuerzo: 3,
-  comida1: 2,
-  comida2: 3,
-  postre: 3,
-  merienda: 2,
-  siesta1: 60,
-  siesta2: null,
-  siesta3: null,
-  deposiciones: 1,
-  panales: 1,
-  toallitas: 0,
-} as const satisfies Record<string, number | null>;
 const PHOTO_ADDRESS = '/Velmora/public/fotos/5f0c3a2e9b7d4c1a8e6f2b0d9c7a5e31.jpg?caduca=1741737600&firma=Qm9uaXRh';
 const ACTIVITY = {
   id: 1,
