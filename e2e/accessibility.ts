@@ -6,6 +6,14 @@ import { expect, type Page } from '@playwright/test';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+/** The phone as the app's tests hold it, the same phone at 200 % zoom (half its CSS size), and
+ * the 320 CSS px that content must reflow into without loss. */
+export const PHONE_SIZES = [
+  ['phone', { width: 390, height: 844 }],
+  ['200 %', { width: 195, height: 422 }],
+  ['320 px', { width: 320, height: 693 }],
+] as const;
+
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
 

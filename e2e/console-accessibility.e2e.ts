@@ -1,11 +1,13 @@
 // Every console screen built here, in the states a staff member meets, passes the accessibility
-// check (WCAG 2.2 A and AA, light and dark theme) at a desk's size and at a tablet's.
+// check (WCAG 2.2 A and AA, light and dark theme) at a desk's size, a school laptop's and a
+// tablet's.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import {
   createStaff,
   DESKTOP,
   familyWrites,
+  LAPTOP,
   openNavEntry,
   signInConsole,
   TABLET,
@@ -144,6 +146,7 @@ const SCREENS: { name: string; open: (kit: Kit) => Promise<void> }[] = [
 test.describe('console accessibility (WCAG 2.2 A and AA)', () => {
   for (const [size, viewport] of [
     ['wide', WIDE],
+    ['laptop', LAPTOP],
     ['tablet', TABLET],
   ] as const) {
     test.describe(`${size} (${viewport.width}x${viewport.height})`, () => {
