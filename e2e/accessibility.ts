@@ -1,10 +1,14 @@
 // The accessibility check every screen's browser test runs: axe-core's WCAG 2.2 A and AA rules
-// on the page as it stands, once in the light theme and once in the dark one. Any violation
-// fails the test, listed with the elements it was found on.
+// and its landmark rules on the page as it stands, once in the light theme and once in the dark
+// one. Any violation fails the test, listed with the elements it was found on.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** axe's landmark rules, which it files under best practice rather than under a WCAG level:
+ * one main landmark, at the top level, and each landmark told apart from the others by its
+ * name, so that a screen reader's list of landmarks leads somewhere. */
+export const LANDMARK_RULES = ['landmark-main-is-top-level', 'landmark-no-duplicate-main', 'landmark-unique'];
 
 /** The phone as the app's tests hold it, the same phone at 200 % zoom (half its CSS size), and
  * the 320 CSS px that content must reflow into without loss. */
@@ -57,8 +61,9 @@ export async function settle(page: Page, colorScheme: ColorScheme): Promise<void
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   for (const colorScheme of COLOR_SCHEMES) {
     await settle(page, colorScheme);
-    const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-    const found = violations.map((v) => ({
+    const { violations: wcag } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+    const { violations: landmarks } = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze();
+    const found = [...wcag, ...landmarks].map((v) => ({
       rule: v.id,
       help: v.help,
       nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
