@@ -21,10 +21,15 @@ export const PHONE_SIZES = [
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
 
-/** Waits until the page follows the scheme, every finite animation or transition is over, every
- * ripple gone and no control shown pressed, so that colours are measured as they settle. */
+/** Waits until the page follows the scheme, the pointer is off the controls, every finite
+ * animation or transition is over, every ripple gone and no control shown pressed, so that
+ * colours are measured as they settle. */
 export async function settle(page: Page, colorScheme: ColorScheme): Promise<void> {
   await page.emulateMedia({ colorScheme });
+  // The pointer rests where the last click left it, over that control, whose hover tint would
+  // then be measured as its look; it is moved to the screen's bottom-left corner, clear of
+  // the controls.
+  await page.mouse.move(1, (page.viewportSize()?.height ?? 2) - 1);
   await expect
     .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
     .toBe(colorScheme === 'dark');
