@@ -30,6 +30,36 @@ export async function settle(page: Page, colorScheme: ColorScheme): Promise<void
   // then be measured as its look; it is moved to the screen's bottom-left corner, clear of
   // the controls.
   await page.mouse.move(1, (page.viewportSize()?.height ?? 2) - 1);
+  // Ionic marks a pressed control `ion-activated` (a light overlay), the mark set on a timer
+  // after the press and cleared on another after the release: a moment without it can come
+  // before it is set. So the page must go a while with no control marked, the quiet counted from
+  // the last change of the mark; on a busy machine axe could otherwise measure the press.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer: number | undefined;
+        const marked = (m: MutationRecord) =>
+          (m.oldValue ?? '').includes('ion-activated') || (m.target as Element).classList.contains('ion-activated');
+        const observer = new MutationObserver((changes) => {
+          if (changes.some(marked)) restart();
+        });
+        function restart() {
+          window.clearTimeout(timer);
+          if (document.querySelector('.ion-activated')) return;
+          timer = window.setTimeout(() => {
+            observer.disconnect();
+            resolve();
+          }, 400);
+        }
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['class'],
+          attributeOldValue: true,
+        });
+        restart();
+      }),
+  );
   await expect
     .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
     .toBe(colorScheme === 'dark');
@@ -57,9 +87,6 @@ export async function settle(page: Page, colorScheme: ColorScheme): Promise<void
       ),
     )
     .toBe(0);
-  // Ionic marks a pressed control `ion-activated` (a light overlay) and clears the mark on a
-  // timer after the release; on a busy machine axe could otherwise measure the press.
-  await expect.poll(() => page.evaluate(() => document.querySelectorAll('.ion-activated').length)).toBe(0);
 }
 
 /** Runs the check in both themes; `what` names the screen and its state in the failure. */
