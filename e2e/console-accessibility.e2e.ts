@@ -1,11 +1,13 @@
 // Every console screen built here, in the states a staff member meets, passes the accessibility
-// check (WCAG 2.2 A and AA, light and dark theme) at a desk's size and at a tablet's.
+// check (WCAG 2.2 A and AA, light and dark theme) at a desk's size, a school laptop's, a
+// tablet's and the laptop's at 200 % zoom.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import {
   createStaff,
   DESKTOP,
   familyWrites,
+  LAPTOP,
   openNavEntry,
   signInConsole,
   TABLET,
@@ -144,7 +146,9 @@ const SCREENS: { name: string; open: (kit: Kit) => Promise<void> }[] = [
 test.describe('console accessibility (WCAG 2.2 A and AA)', () => {
   for (const [size, viewport] of [
     ['wide', WIDE],
+    ['laptop', LAPTOP],
     ['tablet', TABLET],
+    ['laptop at 200 %', { width: LAPTOP.width / 2, height: LAPTOP.height / 2 }],
   ] as const) {
     test.describe(`${size} (${viewport.width}x${viewport.height})`, () => {
       test.use({ viewport });

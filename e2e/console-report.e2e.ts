@@ -1,8 +1,9 @@
 // The daily report written in the console's grid, against the real server, and read by the
 // parent in the family app: quick actions for the whole class, a save per child with its state,
-// and what was typed kept when a save fails.
+// and what was typed kept when a save fails; a child with no report that does not read as
+// written, the warning on a school holiday, and the grid whole on a laptop's screen.
 import type { Page } from '@playwright/test';
-import { createStaff, openConsole, openNavEntry } from './console';
+import { createStaff, LAPTOP, openConsole, openNavEntry, WIDE } from './console';
 import { expect, test } from './fixtures';
 
 test.use({ timezoneId: 'Europe/Madrid' });
@@ -120,3 +121,126 @@ test('a failed save keeps what was typed and says why; the same row goes through
   );
   expect(stored.ninos[0]?.informe).toMatchObject({ siesta1: 50, merienda: 2 });
 });
+
+test('a child with no report reads as unwritten until the teacher says whether the child came', async ({
+  browser,
+  baseURL,
+  admin,
+}) => {
+  const clase = await admin.createClass('Los Pollitos');
+  const lucia = await admin.createFamily({ clase_id: clase, nombre: 'Lucía', apellido: 'Martín García' });
+  const hugo = await admin.createFamily({ clase_id: clase, nombre: 'Hugo', apellido: 'López Sánchez' });
+  await admin.post('/reports', { nino_id: hugo.nino_id, dia: '2027-03-10', informe_item: [{ ausente: 0 }] });
+  const staff = await createStaff(admin, { rol: 'educadora', clases: [clase] });
+  const teacher = await openConsole(browser, baseURL, staff, { now: TODAY });
+  await openNavEntry(teacher, 'Informe diario');
+
+  const attendance = teacher.getByLabel('Asistencia: Lucía Martín García');
+  await expect(stateOf(teacher, lucia.nino_id)).toHaveText('Sin informe');
+  await expect(attendance.locator('option:checked')).toHaveText('—');
+  await expect(teacher.locator('console-informe .save-bar [role="status"]')).toHaveText('1 niño sin informe todavía.');
+  await expect(teacher.getByRole('button', { name: 'Guardar el informe de Lucía Martín García' })).toBeDisabled();
+
+  await attendance.selectOption('Vino');
+  await expect(teacher.locator('console-informe .save-bar [role="status"]')).toHaveText(
+    '1 niño con cambios sin guardar.',
+  );
+  await teacher.getByRole('button', { name: 'Guardar el informe de Lucía Martín García' }).click();
+  await expect(stateOf(teacher, lucia.nino_id)).toHaveText('Guardado');
+  await expect(teacher.locator('console-informe .save-bar [role="status"]')).toHaveText('Todo guardado.');
+  const stored = await admin.get<{ ninos: { nino_id: number; informe: { ausente: number } | null }[] }>(
+    `/classes/${clase}/day?dia=2027-03-10`,
+  );
+  expect(stored.ninos.find((n) => n.nino_id === lucia.nino_id)?.informe).toMatchObject({ ausente: 1 });
+});
+
+test('a day that the school calendar marks as a holiday is told before anything is saved', async ({
+  browser,
+  baseURL,
+  admin,
+}) => {
+  const family = await admin.createFamily({ nombre: 'Lucía', apellido: 'Martín García' });
+  const staff = await createStaff(admin, { rol: 'educadora', clases: [family.clase_id] });
+  const teacher = await openConsole(browser, baseURL, staff, { now: TODAY });
+  // The school's calendar is answered here, so that no other test sees it change.
+  await teacher.route('**/admin/calendar', (route) =>
+    route.fulfill({
+      json: {
+        result: true,
+        datos: {
+          dias: [
+            { dia: '2027-01-01', tipo: 'feriado' },
+            { dia: '2027-01-08', tipo: 'invierno' },
+          ],
+          feed: 'http://127.0.0.1/calendario.ics',
+        },
+      },
+    }),
+  );
+  const warning = teacher.getByTestId('festivo');
+
+  await teacher.goto(`/consola/informe?clase=${family.clase_id}&dia=2027-01-01`);
+  await expect(teacher.locator('console-informe .day-title')).toContainText('1 de enero de 2027');
+  await expect(warning).toHaveText(
+    'Este día es festivo en el calendario de la escuela. Compruebe que es el día que quiere escribir antes de guardar.',
+  );
+  await expect(warning).toBeInViewport();
+
+  await teacher.goto(`/consola/informe?clase=${family.clase_id}&dia=2027-01-08`);
+  await expect(teacher.locator('console-informe .day-title')).toContainText('8 de enero de 2027');
+  await expect(stateOf(teacher, family.nino_id)).toHaveText('Sin informe');
+  await expect(warning).toHaveCount(0);
+});
+
+// A school laptop (1366 px) shows the whole grid; a narrower desk screen scrolls it sideways
+// with each row's name, state and "Guardar" kept in view, and a box reached with the keyboard
+// is brought out from under them.
+for (const [viewport, wholeGrid] of [
+  [LAPTOP, true],
+  [WIDE, false],
+] as const) {
+  test(`at ${viewport.width}x${viewport.height} every row's state and "Guardar" are on screen`, async ({
+    browser,
+    baseURL,
+    admin,
+  }) => {
+    const clase = await admin.createClass('Los Pollitos');
+    const names = [
+      ['Lucía', 'Martín García'],
+      ['Hugo', 'López Sánchez'],
+      ['Martina', 'Fernández de la Fuente'],
+    ];
+    const ninos: number[] = [];
+    for (const [nombre, apellido] of names) {
+      ninos.push((await admin.createFamily({ clase_id: clase, nombre, apellido })).nino_id);
+    }
+    const staff = await createStaff(admin, { rol: 'educadora', clases: [clase] });
+    const teacher = await openConsole(browser, baseURL, staff, { now: TODAY, context: { viewport } });
+    await openNavEntry(teacher, 'Informe diario');
+    await teacher.getByRole('button', { name: 'Todos: comida Todo' }).click();
+    for (const nino of ninos) {
+      await expect(row(teacher, nino).getByRole('button', { name: /^Guardar el informe de / })).toBeInViewport({
+        ratio: 1,
+      });
+      await expect(stateOf(teacher, nino)).toBeInViewport({ ratio: 1 });
+    }
+    const wrap = teacher.locator('console-informe .grid-wrap');
+    const overflow = await wrap.evaluate((el) => el.scrollWidth - el.clientWidth);
+    if (wholeGrid) expect(overflow).toBeLessThanOrEqual(0);
+    else expect(overflow).toBeGreaterThan(0);
+
+    for (const box of ['Deposiciones: Martina Fernández de la Fuente', 'Toallitas: Hugo López Sánchez']) {
+      const control = teacher.getByLabel(box);
+      await control.focus();
+      // What is drawn at the middle of the box is the box itself, not a column kept in view.
+      await expect
+        .poll(() =>
+          control.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+          }),
+        )
+        .toBe(true);
+    }
+  });
+}

@@ -12,6 +12,23 @@ async function sessionStatus(page: Page): Promise<number> {
   return page.evaluate(async () => (await fetch('/admin/session', { credentials: 'same-origin' })).status);
 }
 
+test('opening the console signed out, and again signed in, logs no error in the browser', async ({ page, admin }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/consola/');
+  await expect(page.getByRole('heading', { name: 'Consola de la escuela' })).toBeVisible();
+  await expect(page).toHaveURL(/\/consola\/entrar$/);
+  expect(errors).toEqual([]);
+
+  await signInConsole(page, await createStaff(admin, { rol: 'direccion' }));
+  await page.reload();
+  await expect(consoleTitle(page)).toHaveText('Hoy');
+  expect(errors).toEqual([]);
+});
+
 test('a wrong password is refused in words and the form stays to try again', async ({ page, admin }) => {
   const staff = await createStaff(admin, { rol: 'direccion' });
   await page.goto('/consola/');

@@ -9,6 +9,8 @@ import { expect, type AdminApi, type TestFamily } from './fixtures';
 const LIVE_ADDRESS = 'http://127.0.0.1:11002';
 
 export const WIDE = { width: 1280, height: 800 };
+/** The screen of most school laptops. */
+export const LAPTOP = { width: 1366, height: 768 };
 export const TABLET = { width: 768, height: 1024 };
 
 /** A browser at a desk: the console's context options, at a wide size unless told. */

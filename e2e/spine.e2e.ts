@@ -184,6 +184,37 @@ test.describe('signed in', () => {
     await expect(page.getByRole('button', { name: 'Día anterior' })).toBeVisible();
   });
 
+  test.describe('the welcome drawing blends with the page in either theme', () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`${colorScheme} theme`, async ({ page, family, signIn }) => {
+        await page.emulateMedia({ colorScheme });
+        await signIn(page, family);
+        const drawing = page.locator('page-home img.ninos');
+        await expect(drawing).toBeVisible();
+        await expect
+          .poll(() => drawing.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+        // The share of the drawing that is opaque and near white: the pale stage it stands on.
+        const glare = await drawing.evaluate((img: HTMLImageElement) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const context = canvas.getContext('2d');
+          if (!context) return Number.NaN;
+          context.drawImage(img, 0, 0);
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          let white = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            if ((data[i + 3] ?? 0) > 200 && Math.min(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0) > 230) white++;
+          }
+          return white / (data.length / 4);
+        });
+        if (colorScheme === 'dark') expect(glare).toBeLessThan(0.01);
+        else expect(glare).toBeGreaterThan(0.2);
+      });
+    }
+  });
+
   test('"Inicio" builds a new welcome screen', async ({ page, family, signIn, openMenuEntry }) => {
     await signIn(page, family);
     await page.locator('page-home').evaluate((el) => el.setAttribute('data-first', 'yes'));

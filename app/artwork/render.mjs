@@ -1,5 +1,6 @@
 // Renders the app's artwork from these SVG drawings into app/src/assets/img with Chromium:
-// `node app/artwork/render.mjs` (needs Chromium on PATH or in CHROMIUM_PATH). Each picture is
+// `node app/artwork/render.mjs [file ...]` (needs Chromium on PATH or in CHROMIUM_PATH; with
+// file names, only those pictures). Each picture is
 // drawn at `scale` times the largest size a screen shows it at, so that it stays sharp on 2x and
 // 3x screens; the login background, soft by design and covering the whole screen, at 2x.
 import { chromium } from '@playwright/test';
@@ -15,11 +16,13 @@ const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chro
 const pictures = [
   { svg: 'logo.svg', file: 'logo.png', width: 120, height: 120, scale: 3 },
   { svg: 'ninos.svg', file: 'ninos.png', width: 360, height: 200, scale: 3 },
+  { svg: 'ninos-oscuro.svg', file: 'ninos-oscuro.png', width: 360, height: 200, scale: 3 },
   { svg: 'kid.svg', file: 'kid.png', width: 160, height: 200, scale: 3 },
   { svg: 'bgapp.svg', file: 'bgapp.jpg', width: 390, height: 844, scale: 2 },
 ];
+const only = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath });
-for (const p of pictures) {
+for (const p of pictures.filter((picture) => only.length === 0 || only.includes(picture.file))) {
   const page = await browser.newPage({ deviceScaleFactor: p.scale, viewport: { width: p.width, height: p.height } });
   const svg = readFileSync(resolve(here, p.svg), 'utf8').replace(
     /<svg /,

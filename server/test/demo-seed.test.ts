@@ -246,3 +246,32 @@ describe('the demo calendar and the demo days', () => {
     expect(kinds.get('2027-09-15')).toBe('verano');
   });
 });
+
+describe.each([
+  ['on New Year’s Day, in the winter holidays', new Date(2027, 0, 1, 9)],
+  ['on the first Monday after them', new Date(2027, 0, 11, 9)],
+  ['on a Saturday', new Date(2027, 2, 13, 9)],
+])('the demo chat started %s', (_when, start) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ now: fakeClock(start).now });
+    await startDemo(server.app, server.adminToken, join(server.dir, 'demo-accounts.json'));
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('has every message, the welcome and the staff replies included, on a school day of the demo calendar', async () => {
+    const calendar = datosOf(await server.admin('GET', '/calendar')) as { dias: { dia: string; tipo: string }[] };
+    const kinds = new Map(calendar.dias.map((d) => [d.dia, d.tipo]));
+    const list = ((await server.admin('GET', '/chats')).body as { datos: { nino_id: number }[] }).datos;
+    expect(list.length).toBeGreaterThan(0);
+    const days: string[] = [];
+    for (const { nino_id } of list) {
+      const messages = ((await server.admin('GET', `/chats/${nino_id}`)).body as { datos: { time: string }[] }).datos;
+      // "DD/MM/YYYY HH:mm" in the school's time zone.
+      days.push(...messages.map((m) => m.time.replace(/^(\d\d)\/(\d\d)\/(\d{4}).*$/, '$3-$2-$1')));
+    }
+    expect(days.length).toBeGreaterThan(list.length);
+    for (const dia of days) expect(['verano', 'invierno'], dia).toContain(kinds.get(dia));
+  });
+});

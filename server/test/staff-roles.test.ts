@@ -335,11 +335,12 @@ const ROWS: Record<string, Row> = {
   },
 };
 
-/** The console's own session routes: the sign-in is open, the rest need a console session of
- * any role (see staff-sessions.test.ts). */
+/** The console's own session routes: the sign-in and the question whether this browser has a
+ * session are open, the rest need a console session of any role (see staff-sessions.test.ts). */
 const SESSION_ROUTES = [
   'POST /admin/session',
   'GET /admin/session',
+  'GET /admin/session/current',
   'POST /admin/session/logout',
   'POST /admin/session/password',
 ];

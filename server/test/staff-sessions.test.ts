@@ -167,6 +167,45 @@ describe('the console session', () => {
     expect(attributes.get('max-age')).toBe('0');
   });
 
+  describe('the question the console asks as it opens: does this browser have a session?', () => {
+    it('answers a live session as GET /session does', async () => {
+      const session = await server.staffSignIn(marta);
+      const reply = await server.asStaff(session, 'GET', '/session/current');
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+      expect(datosOf(reply)).toEqual(session.datos);
+      expect(reply.headers.get('set-cookie')).toBeNull();
+    });
+
+    it.each([
+      ['no cookie', undefined, false],
+      ['another cookie only', 'otra=1', true],
+      ['an unknown token', `recreo_staff=${'B'.repeat(43)}`, true],
+      ['a token of foreign characters', 'recreo_staff=<script>', true],
+    ])('answers %s with 200 and no session, not with an error', async (_case, cookie, clears) => {
+      const reply = await server.request(
+        'GET',
+        '/admin/session/current',
+        undefined,
+        cookie === undefined ? {} : { headers: { cookie } },
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ result: true, datos: null });
+      const setCookie = reply.headers.get('set-cookie');
+      if (clears) expect(cookieParts(setCookie ?? '').attributes.get('max-age')).toBe('0');
+      else expect(setCookie).toBeNull();
+    });
+
+    it('answers a signed-out session with no session, and its cookie cleared', async () => {
+      const session = await server.staffSignIn(marta);
+      await server.asStaff(session, 'POST', '/session/logout');
+      const reply = await server.asStaff(session, 'GET', '/session/current');
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ result: true, datos: null });
+      expect(cookieParts(reply.headers.get('set-cookie') ?? '').pair).toBe('recreo_staff=');
+    });
+  });
+
   it('judges a request by its Authorization header alone, whatever cookie comes with it', async () => {
     const session = await server.staffSignIn(marta);
     const reply = await server.request('GET', '/admin/classes', undefined, {

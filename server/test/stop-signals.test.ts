@@ -34,6 +34,13 @@ async function until(what: string, probe: () => boolean): Promise<void> {
   }
 }
 
+/** The port can be bound again. Polled: the system may take a moment to release a killed
+ * process's sockets, and on a busy machine another test's server can briefly be handed the same
+ * port once it is free. */
+async function expectFreed(port: number): Promise<void> {
+  await expect.poll(() => portFree(port), { timeout: 30_000, interval: 200 }).toBe(true);
+}
+
 function portFree(port: number): Promise<boolean> {
   return new Promise((done) => {
     const probe = createServer();
@@ -107,8 +114,8 @@ describe.skipIf(testEngine === 'postgres')('stopping npm start and npm run serve
   async function expectAllGone(run: Run, below: number[]): Promise<void> {
     await run.exit;
     await until('every process it started to end', () => below.filter(running).length === 0);
-    expect(await portFree(run.ports.http)).toBe(true);
-    expect(await portFree(run.ports.live)).toBe(true);
+    await expectFreed(run.ports.http);
+    await expectFreed(run.ports.live);
     // The database was closed: its last connection folded the WAL back into the file.
     expect(existsSync(join(run.dir, 'data', 'recreo.sqlite-wal'))).toBe(false);
   }
@@ -159,8 +166,8 @@ describe.skipIf(testEngine === 'postgres')('stopping npm start and npm run serve
     expect(ports, text).toBeDefined();
     server.kill('SIGTERM');
     expect(await exit).toBe(0);
-    expect(await portFree(ports?.http ?? 0)).toBe(true);
-    expect(await portFree(ports?.live ?? 0)).toBe(true);
+    await expectFreed(ports?.http ?? 0);
+    await expectFreed(ports?.live ?? 0);
     expect(existsSync(join(dir, 'data', 'recreo.sqlite-wal'))).toBe(false);
   }, 120_000);
 
@@ -208,6 +215,6 @@ describe.skipIf(testEngine === 'postgres')('stopping npm start and npm run serve
     await run.exit;
     await until('every process it started to end', () => below.filter(running).length === 0);
     expect(run.output()).toContain('Deteniendo a la fuerza');
-    expect(await portFree(run.ports.http)).toBe(true);
+    await expectFreed(run.ports.http);
   }, 120_000);
 });

@@ -75,6 +75,16 @@ const SCHOOL = {
   descripcion: '<p>Escuela infantil de primer ciclo.</p>',
 };
 
+const SESSION = {
+  id: 2,
+  email: ACCOUNT.email,
+  nombre: ACCOUNT.nombre,
+  rol: 'educadora' as const,
+  clases: [CLASS],
+  csrf: 'k3J9xQ2mV8pL0sT4wY7zA1bC5dE6fG8h',
+  live: 'http://127.0.0.1:11002',
+};
+
 export const StaffReplies = {
   families: StaffReplyOf(Type.Array(StaffFamilySchema), [
     {
@@ -92,15 +102,9 @@ export const StaffReplies = {
   newClass: StaffReplyOf(ClassRefSchema, CLASS),
   staffList: StaffReplyOf(Type.Array(StaffAccountSchema), [ACCOUNT]),
   staffAccount: StaffReplyOf(StaffAccountSchema, ACCOUNT),
-  session: StaffReplyOf(StaffSessionSchema, {
-    id: 2,
-    email: ACCOUNT.email,
-    nombre: ACCOUNT.nombre,
-    rol: 'educadora',
-    clases: [CLASS],
-    csrf: 'k3J9xQ2mV8pL0sT4wY7zA1bC5dE6fG8h',
-    live: 'http://127.0.0.1:11002',
-  }),
+  session: StaffReplyOf(StaffSessionSchema, SESSION),
+  // Asked at the console's start: no session is an answer, not a refusal.
+  currentSession: StaffReplyOf(Type.Union([StaffSessionSchema, Type.Null()]), SESSION),
   sessionEnded: StaffReplyOf(StaffNoticeSchema, { mensaje: 'Sesión cerrada.' }),
   passwordChanged: StaffReplyOf(StaffNoticeSchema, {
     mensaje: 'Se ha cambiado su contraseña. Inicie sesión de nuevo.',

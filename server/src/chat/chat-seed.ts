@@ -1,15 +1,16 @@
-// The demo's chat: a conversation with each demo family over the last days, so that the chat
-// shows something at once. What the family wrote, and the school's earlier replies, are stored
-// back in time as they would have been; the staff then read each conversation and the latest
-// replies go out through the staff API. The last family is left with a message unread.
-import { dayNumber, dayText } from '../days/calendar-date';
+// The demo's chat: a conversation with each demo family over the last school days, so that the
+// chat shows something at once. What the family wrote, and the school's earlier replies, are
+// stored back in time as they would have been, each on a school day of the demo's calendar
+// (teachers do not write on holidays); the staff then read each conversation and the latest
+// replies go out through the staff API, or, on a day without school, are stored on the last
+// school day. The last family is left with a message unread.
 import type { SeedStep } from '../area';
 import { findChatChild, insertMessage, openConversation } from './chat-queries';
 import { schoolClock } from '../days/school-clock';
 import { familyDisplayName } from './chat-rules';
 
 interface Line {
-  /** Days before today. */
+  /** School days before the latest one up to today (1: the one before it). */
   daysBack: number;
   time: string;
   from: 'family' | 'school';
@@ -93,8 +94,12 @@ const TEACHERS = ['Marta, tutora de', 'Sergio, tutor de'];
 
 export const seedChat: SeedStep = async (admin, world, server) => {
   const clock = schoolClock(server.settings.timeZone);
-  const today = dayNumber(clock.day(world.today)) ?? 0;
-  const at = (line: Pick<Line, 'daysBack' | 'time'>) => clock.instant(dayText(today - line.daysBack), line.time);
+  const days = world.schoolDays;
+  const latest = days.length - 1;
+  if (latest < 0) return;
+  const at = (line: Pick<Line, 'daysBack' | 'time'>) =>
+    clock.instant(days[Math.max(latest - line.daysBack, 0)], line.time);
+  const schoolToday = days[latest] === clock.day(world.today);
 
   for (const [i, family] of world.families.entries()) {
     const script = SCRIPTS[i % SCRIPTS.length];
@@ -124,8 +129,10 @@ export const seedChat: SeedStep = async (admin, world, server) => {
 
     for (const line of script.earlier) await store(line);
     await admin.get(`/chats/${family.nino_id}`);
-    if (script.reply)
-      await admin.post(`/chats/${family.nino_id}/messages`, { mensaje: script.reply(family.nombre), autor: teacher });
+    const reply = script.reply;
+    if (reply && schoolToday)
+      await admin.post(`/chats/${family.nino_id}/messages`, { mensaje: reply(family.nombre), autor: teacher });
+    else if (reply) await store({ daysBack: 0, time: '16:30', from: 'school', text: reply });
     if (script.unread) await store(script.unread);
   }
 };

@@ -50,6 +50,12 @@ describe('demoSchoolDays', () => {
     ['a school day: today is the last', '2027-03-10T10:00:00', '2027-02-25', '2027-03-10'],
     ['a Sunday: the Friday before is the last', '2027-03-14T10:00:00', '2027-03-01', '2027-03-12'],
     ['the Christmas holidays: the last day before them', '2026-12-30T10:00:00', '2026-12-09', '2026-12-22'],
+    [
+      "New Year's Day: still the last day before the holidays, 10 days back",
+      '2027-01-01T10:00:00',
+      '2026-12-09',
+      '2026-12-22',
+    ],
     ['the first school day after them', '2027-01-08T10:00:00', '2026-12-10', '2027-01-08'],
     ['August: the end of July of the school year before', '2027-08-20T10:00:00', '2027-07-19', '2027-07-30'],
     ['early September: reaching back into July', '2027-09-02T10:00:00', '2027-07-21', '2027-09-02'],
@@ -72,6 +78,37 @@ describe('demoSchoolDays', () => {
     expect(calendar.get('2026-12-26')).toBe('feriado');
     expect(calendar.get('2026-12-19')).toBeUndefined();
     expect(calendar.get('2027-08-02')).toBeUndefined();
+  });
+});
+
+describe('the holidays of the demo calendar', () => {
+  // The school year 2026-27, whose Easter Sunday is 28 March 2027.
+  it.each([
+    ['12 October', '2026-10-12'],
+    ['1 November', '2026-11-01'],
+    ['6 December', '2026-12-06'],
+    ['8 December', '2026-12-08'],
+    ['23 December', '2026-12-23'],
+    ['7 January', '2027-01-07'],
+    ['Maundy Thursday', '2027-03-25'],
+    ['Easter Monday', '2027-03-29'],
+    ['1 May', '2027-05-01'],
+    ['15 May', '2027-05-15'],
+  ])('include %s', (_name, dia) => {
+    expect(demoCalendar(2026).get(dia)).toBe('feriado');
+  });
+
+  it('are those and no other', () => {
+    const listed = new Set(['2026-10-12', '2026-11-01', '2026-12-06', '2026-12-08', '2027-05-01', '2027-05-15']);
+    const breaks = [
+      ['2026-12-23', '2027-01-07'],
+      ['2027-03-25', '2027-03-29'],
+    ];
+    for (const [dia, tipo] of demoCalendar(2026)) {
+      if (tipo !== 'feriado') continue;
+      const inBreak = breaks.some(([from, to]) => dia >= from && dia <= to);
+      expect(inBreak || listed.has(dia), dia).toBe(true);
+    }
   });
 });
 

@@ -27,6 +27,7 @@ import {
 import { pruneDeadSessionsIn, revokeSessionsBeyondIn } from '../auth/session-rows';
 import {
   clearedCookie,
+  cookieToken,
   csrfOf,
   MAX_STAFF_SESSIONS,
   sessionCookie,
@@ -135,6 +136,35 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       const member = consoleMember(request);
       void privately(reply);
       return { result: true as const, datos: await sessionOf(member, tokenOf(request.staffToken)) };
+    },
+  );
+
+  // The console asks this as it opens: a browser that has not signed in yet is the usual case
+  // there, not a failure, so it is answered 200 with no session rather than a 401 that the
+  // browser would log as an error.
+  admin.get(
+    '/session/current',
+    {
+      ...account('open'),
+      schema: {
+        summary: 'Dice si este navegador tiene una sesión de la consola',
+        description: [
+          'Con la cookie de una sesión viva responde lo mismo que `GET /session`; sin ella, `datos: null`',
+          '(y borra una cookie que ya no abre nada), siempre con 200.',
+        ].join(' '),
+        tags: TAGS,
+        response: { 200: StaffReplies.currentSession },
+      },
+    },
+    async (request, reply) => {
+      void privately(reply);
+      const token = cookieToken(request.headers.cookie);
+      const member = token === undefined ? undefined : await staffForToken(ctx, token);
+      if (token === undefined || !member) {
+        if (request.headers.cookie !== undefined) void reply.header('set-cookie', clearedCookie(secure));
+        return { result: true as const, datos: null };
+      }
+      return { result: true as const, datos: await sessionOf(member, token) };
     },
   );
 

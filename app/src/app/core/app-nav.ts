@@ -64,7 +64,7 @@ export class AppNav {
   }
 
   private front(): Element | undefined {
-    const pages = [...this.element().querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)')];
+    const pages = [...(this.nav?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)') ?? [])];
     return pages.at(-1);
   }
 }

@@ -4,7 +4,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { EndpointName, SessionUser } from '@recreo/protocol';
 import { Live } from '../live/live';
-import { WELCOME_SCREEN, type AppNav } from './app-nav';
+import { AppNav, WELCOME_SCREEN } from './app-nav';
 import { HardwareBackButton } from './hardware-back-button';
 import { overlayControllers } from './overlays';
 import { BackgroundMode } from './platform/background-mode';
@@ -18,6 +18,7 @@ export class Globals {
   private readonly api = inject(ServerApi);
   private readonly session = inject(Session);
   private readonly welcome = inject(WELCOME_SCREEN);
+  private readonly appNav = inject(AppNav);
 
   readonly BaseURI = this.api.addresses.BaseURI;
   readonly BasePublic = this.api.addresses.BasePublic;
@@ -50,6 +51,12 @@ export class Globals {
     const loading = this.loading;
     this.loading = undefined;
     await loading?.dismiss();
+    // The overlay gives focus back to the control it came from; when a new screen has taken its
+    // place (after a sign-in or a sign-out) focus would fall to the page itself, so it goes to
+    // the title of the screen now in front, which a screen reader then announces.
+    if (loading && (document.activeElement === null || document.activeElement === document.body)) {
+      this.appNav.focusTitle();
+    }
   }
 
   async showAlert(text: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Who is signed in to the console: the one owner of the staff session.
 //
-// States: at start the server is asked once who this browser's cookie belongs to (`restored`
-// settles then); from there the signal holds the session, or null for nobody. `signIn` sets it;
+// States: at start the server is asked once who this browser's cookie belongs to, in the form
+// that answers "nobody" without an error status (`restored` settles then); from there the signal holds the session, or null for nobody. `signIn` sets it;
 // `signOut`, a password change and any answer that the session is over clear it and take the
 // staff member to the sign-in, with a notice saying why when there is one. Each change is told
 // to the `onChange` listeners (the live stream follows it). The cookie itself is
@@ -11,7 +11,7 @@ import { Router } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { SESSION_ENDED } from './logic/api-reply';
 import type { StaffSession } from '@recreo/protocol';
-import { readStaffSession } from './logic/staff-session';
+import { readSessionOrNobody, readStaffSession } from './logic/staff-session';
 
 export const SIGN_IN_PATH = '/entrar';
 export const PASSWORD_CHANGED = 'Contraseña cambiada. Entre con la nueva contraseña.';
@@ -34,7 +34,7 @@ export class Session {
 
   constructor() {
     this.api.onSessionEnded(() => void this.end(SESSION_ENDED));
-    this.restored = this.api.get('/session', readStaffSession, { sessionCheck: true }).then(
+    this.restored = this.api.get('/session/current', readSessionOrNobody, { sessionCheck: true }).then(
       (session) => this.take(session),
       () => this.take(null),
     );

@@ -22,6 +22,7 @@ import { DayBar } from '../../shared/day-bar';
 import { DayFailed } from '../../shared/day-failed';
 import { DayRequests } from '../../shared/day-requests';
 import { activityItem, readActividades } from './logic/activities-reply';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 const imagenesPage = () => import('../imagenes/imagenes').then((m) => m.ImagenesPage);
 
@@ -36,6 +37,7 @@ const imagenesPage = () => import('../imagenes/imagenes').then((m) => m.Imagenes
     IonMenuButton,
     IonTitle,
     IonContent,
+    KeyboardScroll,
     IonList,
     IonItem,
     IonGrid,

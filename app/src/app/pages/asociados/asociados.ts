@@ -14,11 +14,23 @@ import { Globals } from '../../core/globals';
 import { DocumentItem } from '../../shared/document-item';
 import { agreementListOf } from './logic/agreements-reply';
 import { BackButton } from '../../shared/back-button';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-asociados',
   templateUrl: './asociados.html',
-  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, DocumentItem],
+  imports: [
+    BackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    KeyboardScroll,
+    IonList,
+    DocumentItem,
+  ],
 })
 export class AsociadosPage {
   private readonly globals = inject(Globals);

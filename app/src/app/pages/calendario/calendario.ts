@@ -43,6 +43,7 @@ import { addIcons } from 'ionicons/components';
 import { paperPlane, snow, sunny } from 'ionicons/icons';
 import { Globals } from '../../core/globals';
 import { calendarEventsOf, gridEvent, kindMark, type CalendarEvent } from './logic/calendar-reply';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 export interface CalendarSettings {
   mode: 'month';
@@ -97,6 +98,7 @@ function weekdayNodes(arg: DayHeaderContentArg): Node[] {
     IonMenuButton,
     IonTitle,
     IonContent,
+    KeyboardScroll,
     IonCard,
     IonCardHeader,
     IonCardTitle,

@@ -54,6 +54,7 @@ import { MAX_MESSAGE_LENGTH, limitMessage, messageCounter } from './logic/messag
 import { messageView, type MessageView } from './logic/message-view';
 import { afterAppend, extendDown, extendUp, isAtEnd, windowAtEnd, type MessageWindow } from './logic/message-window';
 import { BackButton } from '../../shared/back-button';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 /** The delay before the message area scrolls to its end, so that what was just added is laid out. */
 export const SCROLL_DELAY_MS = 150;
@@ -77,6 +78,7 @@ interface MessageRow extends MessageView {
     IonMenuButton,
     IonTitle,
     IonContent,
+    KeyboardScroll,
     IonFooter,
     IonGrid,
     IonRow,

@@ -20,13 +20,24 @@ import { Live } from '../../live/live';
 import { circularsAfterPush } from '../../live/logic/receivers';
 import { DocumentItem } from '../../shared/document-item';
 import { circularListOf } from './logic/circulares-reply';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 export const LOAD_FAILED_LOG = 'Algo ha ocurrido intenta nuevamente';
 
 @Component({
   selector: 'page-circulares',
   templateUrl: './circulares.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, DocumentItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    KeyboardScroll,
+    IonList,
+    DocumentItem,
+  ],
 })
 export class CircularesPage {
   private readonly globals = inject(Globals);

@@ -23,6 +23,7 @@ import { DayBar } from '../../shared/day-bar';
 import { DayFailed } from '../../shared/day-failed';
 import { DayRequests } from '../../shared/day-requests';
 import { readInformeReply, reportItem, type InformeState } from './logic/report-layout';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-diario',
@@ -35,6 +36,7 @@ import { readInformeReply, reportItem, type InformeState } from './logic/report-
     IonMenuButton,
     IonTitle,
     IonContent,
+    KeyboardScroll,
     IonList,
     IonItem,
     IonLabel,

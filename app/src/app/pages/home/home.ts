@@ -7,12 +7,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Globals } from '../../core/globals';
 import { SideMenu } from '../../core/side-menu';
 import { endFirstPaint } from '../../shared/first-paint';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, KeyboardScroll],
 })
 export class HomePage {
   private readonly globals = inject(Globals);

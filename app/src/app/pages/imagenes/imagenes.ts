@@ -16,12 +16,25 @@ import { Globals } from '../../core/globals';
 import { AppNav } from '../../core/app-nav';
 import { photoViews } from './logic/photo-list';
 import { BackButton } from '../../shared/back-button';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-imagenes',
   templateUrl: './imagenes.html',
   styleUrl: './imagenes.scss',
-  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonButton],
+  imports: [
+    BackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    KeyboardScroll,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+  ],
 })
 export class ImagenesPage {
   private readonly globals = inject(Globals);

@@ -13,12 +13,24 @@ import { ExternalBrowser } from '../../core/external-browser';
 import { Globals } from '../../core/globals';
 import { AppNav } from '../../core/app-nav';
 import { EMPTY_SCHOOL_INFO, schoolInfoOf, type SchoolInfoView } from './logic/informacion-reply';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-informacion',
   templateUrl: './informacion.html',
   styleUrl: './informacion.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    KeyboardScroll,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class InformacionPage {
   private readonly globals = inject(Globals);

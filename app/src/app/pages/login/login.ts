@@ -17,6 +17,7 @@ import {
   type FieldValue,
 } from './logic/login-fields';
 import { readLoginReply } from './logic/login-reply';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 // The first screen: its two fields are native inputs held in signals, so that neither Ionic's
 // input nor Angular's forms load before it.
@@ -24,7 +25,7 @@ import { readLoginReply } from './logic/login-reply';
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, KeyboardScroll, IonButton],
 })
 export class LoginPage {
   private readonly globals = inject(Globals);

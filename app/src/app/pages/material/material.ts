@@ -19,6 +19,7 @@ import { Globals } from '../../core/globals';
 import { isWebAddress } from '../../core/logic/web-address';
 import { AppNav } from '../../core/app-nav';
 import { downloadName, materialListOf, type MaterialRow } from './logic/material-reply';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-material',
@@ -31,6 +32,7 @@ import { downloadName, materialListOf, type MaterialRow } from './logic/material
     IonMenuButton,
     IonTitle,
     IonContent,
+    KeyboardScroll,
     IonList,
     IonItem,
     IonGrid,

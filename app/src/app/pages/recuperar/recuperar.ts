@@ -15,6 +15,7 @@ import { FormField, IonInputField } from '../../shared/form-field';
 import { emailShaped, required } from '../../shared/logic/form-field';
 import { readAnswer, recoveryCode } from './logic/recovery';
 import { BackButton } from '../../shared/back-button';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
 
@@ -29,6 +30,7 @@ const cryptoBytes = (count: number) => crypto.getRandomValues(new Uint8Array(cou
     IonButtons,
     IonTitle,
     IonContent,
+    KeyboardScroll,
     IonList,
     IonItem,
     IonButton,

@@ -16,6 +16,7 @@ import { required } from '../../shared/logic/form-field';
 import { readAnswer } from '../recuperar/logic/recovery';
 import { passwordsMatch, resetBody, type ResetFormValues } from './logic/reset-form';
 import { BackButton } from '../../shared/back-button';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-reset',
@@ -28,6 +29,7 @@ import { BackButton } from '../../shared/back-button';
     IonButtons,
     IonTitle,
     IonContent,
+    KeyboardScroll,
     IonList,
     IonItem,
     IonButton,

@@ -11,11 +11,12 @@ import type { CircularRecord } from '@recreo/protocol';
 import { asRecord } from '../../core/logic/reply';
 import { DocumentItem } from '../../shared/document-item';
 import { BackButton } from '../../shared/back-button';
+import { KeyboardScroll } from '../../shared/keyboard-scroll';
 
 @Component({
   selector: 'page-ver-circular',
   templateUrl: './ver-circular.html',
-  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, DocumentItem],
+  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, KeyboardScroll, IonList, DocumentItem],
 })
 export class VerCircularPage {
   /** The tapped notification's record; a missing or null parameter reads as an empty record. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDireccion, readStaffSession, staffLabel } from './staff-session';
+import { isDireccion, readSessionOrNobody, readStaffSession, staffLabel } from './staff-session';
 
 const SESSION = {
   id: 2,
@@ -49,5 +49,16 @@ describe('isDireccion', () => {
     expect(isDireccion({ rol: 'direccion' })).toBe(true);
     expect(isDireccion({ rol: 'educadora' })).toBe(false);
     expect(isDireccion(null)).toBe(false);
+  });
+});
+
+describe('readSessionOrNobody', () => {
+  it.each([
+    ['a session', SESSION, SESSION],
+    ['nobody', null, null],
+    ['a malformed session', { ...SESSION, csrf: '' }, undefined],
+    ['nothing at all', undefined, undefined],
+  ])('reads %s', (_case, datos, read) => {
+    expect(readSessionOrNobody(datos)).toEqual(read);
   });
 });

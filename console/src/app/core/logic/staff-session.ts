@@ -22,3 +22,8 @@ export function staffLabel(session: Pick<StaffSession, 'nombre' | 'email' | 'rol
 export function isDireccion(session: Pick<StaffSession, 'rol'> | null | undefined): boolean {
   return session?.rol === 'direccion';
 }
+
+/** The `datos` of `GET /admin/session/current`: the session, or null when this browser has none. */
+export function readSessionOrNobody(value: unknown): StaffSession | null | undefined {
+  return value === null ? null : readStaffSession(value);
+}

@@ -6,15 +6,23 @@ import { Component, computed, effect, inject, input, signal, untracked } from '@
 import { Router } from '@angular/router';
 import { AlertController, IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronForward, warningOutline } from 'ionicons/icons';
 import { ConsoleApi } from '../../core/console-api';
 import { failureText } from '../../core/logic/api-reply';
 import type { ClassRef } from '@recreo/protocol';
 import { classDayPath, readClassDay, readClasses } from '../../shared/logic/class-day';
 import { dayLabel, isIsoDay, stepDay, todayOf } from '../../shared/logic/days';
 import type { ReportEntry } from '../../shared/logic/report-entry';
+import { holidaysOf, holidayWarning } from './logic/holidays';
 import { QUICK_ACTIONS, type QuickAction } from './logic/quick-actions';
-import { FIELD_NAMES, PORTION_CHOICES, flagFrom, portionFrom, type ReportDraft } from './logic/report-draft';
+import {
+  FIELD_NAMES,
+  PORTION_CHOICES,
+  attendanceFrom,
+  flagFrom,
+  portionFrom,
+  type ReportDraft,
+} from './logic/report-draft';
 import {
   applyToAll,
   editRow,
@@ -22,6 +30,7 @@ import {
   rowsOf,
   rowsToSave,
   saveFailed,
+  saveSummary,
   saveSucceeded,
   startSave,
   statusText,
@@ -57,6 +66,8 @@ export class InformePage {
   protected readonly rows = signal<GridRow[]>([]);
   protected readonly loading = signal(false);
   protected readonly problem = signal<string | null>(null);
+  /** The school calendar's holidays; none known while it is loading or when it cannot be read. */
+  private readonly holidays = signal<ReadonlySet<string>>(new Set());
 
   protected readonly claseId = computed(() => {
     const classes = this.classes() ?? [];
@@ -70,6 +81,8 @@ export class InformePage {
   protected readonly dayText = computed(() => dayLabel(this.day()));
   protected readonly claseName = computed(() => this.classes()?.find((c) => c.id === this.claseId())?.nombre ?? '');
   protected readonly unsaved = computed(() => unsavedCount(this.rows()));
+  protected readonly summary = computed(() => saveSummary(this.rows()));
+  protected readonly holiday = computed(() => holidayWarning(this.day(), this.holidays()));
 
   protected readonly fieldNames = FIELD_NAMES;
   protected readonly portions = PORTION_CHOICES;
@@ -90,8 +103,9 @@ export class InformePage {
   private loadCount = 0;
 
   constructor() {
-    addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+    addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward, 'warning-outline': warningOutline });
     void this.loadClasses();
+    void this.loadHolidays();
     effect(() => {
       const claseId = this.claseId();
       const dia = this.day();
@@ -134,8 +148,12 @@ export class InformePage {
     this.edit(row, field, portionFrom((event.target as HTMLSelectElement).value));
   }
 
-  protected editFlag(row: GridRow, field: FlagColumn | 'ausente', event: Event): void {
+  protected editFlag(row: GridRow, field: FlagColumn, event: Event): void {
     this.edit(row, field, flagFrom((event.target as HTMLSelectElement).value));
+  }
+
+  protected editAttendance(row: GridRow, event: Event): void {
+    this.edit(row, 'ausente', attendanceFrom((event.target as HTMLSelectElement).value));
   }
 
   protected editText(row: GridRow, field: TextColumn, event: Event): void {
@@ -207,6 +225,14 @@ export class InformePage {
     } catch (error) {
       this.classes.set([]);
       this.problem.set(failureText(error));
+    }
+  }
+
+  private async loadHolidays(): Promise<void> {
+    try {
+      this.holidays.set(await this.api.get('/calendar', holidaysOf));
+    } catch {
+      // Without the calendar the grid works as before, only without the warning.
     }
   }
 

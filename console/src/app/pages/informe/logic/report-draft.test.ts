@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportEntry } from '../../../shared/logic/report-entry';
-import { EMPTY_DRAFT, draftOf, entryOf, flagFrom, portionFrom, sameDraft } from './report-draft';
+import { EMPTY_DRAFT, attendanceFrom, draftOf, entryOf, flagFrom, portionFrom, sameDraft } from './report-draft';
 
 const ENTRY: ReportEntry = {
   ausente: 1,
@@ -24,8 +24,12 @@ describe('draftOf and entryOf', () => {
     expect(entryOf(draft)).toEqual({ entry: ENTRY });
   });
 
-  it('starts a day without a report as a child who came with nothing reported', () => {
-    expect(draftOf(null)).toEqual(EMPTY_DRAFT);
+  it('starts a day without a report with nothing said, not even the attendance, and sends nothing for it', () => {
+    expect(draftOf(null)).toEqual({ ...EMPTY_DRAFT, ausente: null });
+    expect(entryOf(draftOf(null))).toEqual({ problem: 'Asistencia: elija si vino o faltó.' });
+  });
+
+  it('makes of a child who came with nothing else reported an entry with nothing reported', () => {
     expect(entryOf(EMPTY_DRAFT)).toEqual({
       entry: {
         ...ENTRY,
@@ -87,6 +91,15 @@ describe('draftOf and entryOf', () => {
 });
 
 describe('the choices of the lists', () => {
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['', null],
+    ['2', null],
+  ])('attendance %j is %j', (text, value) => {
+    expect(attendanceFrom(text)).toBe(value);
+  });
+
   it.each([
     ['0', 0],
     ['1', 1],

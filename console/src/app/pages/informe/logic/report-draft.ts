@@ -12,7 +12,8 @@ import {
 } from '../../../shared/logic/report-entry';
 
 export interface ReportDraft {
-  ausente: Flag;
+  /** null: not said yet, on a day with no stored report. */
+  ausente: Flag | null;
   almuerzo: Portion;
   comida1: Portion;
   comida2: Portion;
@@ -28,7 +29,7 @@ export interface ReportDraft {
 
 export type DraftField = keyof ReportDraft;
 
-/** A day with nothing written yet: the child came, nothing else reported. */
+/** A child who came, with nothing else reported. */
 export const EMPTY_DRAFT: ReportDraft = {
   ausente: 1,
   almuerzo: 0,
@@ -67,12 +68,19 @@ export const PORTION_CHOICES: readonly { value: Portion; text: string }[] = [
   { value: 3, text: 'Todo' },
 ];
 
+/** A day with no stored report: nothing is said yet, not even whether the child came, so that
+ * the row does not read as written. */
+export const UNWRITTEN_DRAFT: ReportDraft = { ...EMPTY_DRAFT, ausente: null };
+
+/** Said of a draft whose attendance is still open. */
+export const ATTENDANCE_MISSING = 'Asistencia: elija si vino o faltó.';
+
 function measureText(value: number | null): string {
   return value === null ? '' : String(value).replace('.', ',');
 }
 
 export function draftOf(entry: ReportEntry | null): ReportDraft {
-  if (!entry) return { ...EMPTY_DRAFT };
+  if (!entry) return { ...UNWRITTEN_DRAFT };
   return {
     ...entry,
     siesta1: measureText(entry.siesta1),
@@ -100,6 +108,7 @@ export type DraftReading = { entry: ReportEntry } | { problem: string };
  * absent alone: whatever is typed in the other boxes is kept on screen but not reported.
  */
 export function entryOf(draft: ReportDraft): DraftReading {
+  if (draft.ausente === null) return { problem: ATTENDANCE_MISSING };
   if (draft.ausente === 0) {
     return {
       entry: {
@@ -157,6 +166,11 @@ export function entryOf(draft: ReportDraft): DraftReading {
 export function portionFrom(text: string): Portion {
   const value = Number(text);
   return value === 1 || value === 2 || value === 3 ? value : 0;
+}
+
+/** The attendance chosen in its list: "1" came, "0" absent, anything else not said. */
+export function attendanceFrom(text: string): Flag | null {
+  return text === '1' ? 1 : text === '0' ? 0 : null;
 }
 
 /** A yes/no chosen in its list: "1" is yes, anything else no. */

@@ -10,6 +10,7 @@ import {
   rowsToSave,
   saveFailed,
   saveSucceeded,
+  saveSummary,
   startSave,
   statusText,
   unsavedCount,
@@ -69,15 +70,66 @@ describe('quick actions', () => {
     expect(rows.map(isChanged)).toEqual([true, true, false]);
   });
 
-  it('mark every child as come, the absent one too', () => {
+  it('mark every child as come, the absent one and the one with no report too', () => {
     const rows = applyToAll(rowsOf(CHILDREN), todosVinieron.change);
     expect(rows.map((r) => r.draft.ausente)).toEqual([1, 1, 1]);
-    expect(rows.map(isChanged)).toEqual([false, false, true]);
+    expect(rows.map(isChanged)).toEqual([true, false, true]);
   });
 
   it('keep what else was typed in each row', () => {
     const typed = editRow(rowsOf(CHILDREN), 1, 'siesta2', '20');
     expect(row(applyToAll(typed, todosComida.change), 1).draft.siesta2).toBe('20');
+  });
+});
+
+describe('a child with no report for the day', () => {
+  it('has no attendance said, reads as unwritten, and has nothing to save', () => {
+    const rows = rowsOf(CHILDREN);
+    expect(row(rows, 1).draft.ausente).toBeNull();
+    expect([statusText(row(rows, 1)), isChanged(row(rows, 1))]).toEqual(['Sin informe', false]);
+    expect(rowsToSave(rows)).toEqual([]);
+  });
+
+  it.each([
+    ['a meal', 'almuerzo', 2],
+    ['a nap', 'siesta1', '30'],
+    ['the nappies', 'panales', 1],
+  ] as const)('counts as come once %s is reported', (_case, field, value) => {
+    const rows = editRow(rowsOf(CHILDREN), 1, field, value);
+    expect(row(rows, 1).draft.ausente).toBe(1);
+    expect(startSave(rows, 1).entry).toMatchObject({ ausente: 1, [field]: field === 'siesta1' ? 30 : value });
+  });
+
+  it('counts as absent when marked so, and sends that', () => {
+    const rows = editRow(rowsOf(CHILDREN), 1, 'ausente', 0);
+    expect(startSave(rows, 1).entry).toMatchObject({ ausente: 0 });
+  });
+});
+
+describe('the save bar', () => {
+  const written: ClassDayChild[] = CHILDREN.map((c) => ({ ...c, informe: WRITTEN }));
+  it.each([
+    ['every day stored', rowsOf(written), 'Todo guardado.'],
+    ['one child without a report', rowsOf(CHILDREN), '1 niño sin informe todavía.'],
+    ['no report at all', rowsOf(CHILDREN.map((c) => ({ ...c, informe: null }))), '3 niños sin informe todavía.'],
+    ['one change', editRow(rowsOf(written), 2, 'postre', 3), '1 niño con cambios sin guardar.'],
+    [
+      'a change and a child without a report',
+      editRow(rowsOf(CHILDREN), 2, 'postre', 3),
+      '1 niño con cambios sin guardar. 1 niño sin informe todavía.',
+    ],
+    [
+      'the child without a report being written',
+      editRow(editRow(rowsOf(CHILDREN), 1, 'postre', 3), 2, 'postre', 3),
+      '2 niños con cambios sin guardar.',
+    ],
+  ])('with %s says so', (_case, rows, sentence) => {
+    expect(saveSummary(rows)).toBe(sentence);
+  });
+
+  it('says "Todo guardado." once the child without a report is saved', () => {
+    const started = startSave(editRow(rowsOf(CHILDREN), 1, 'ausente', 1), 1);
+    expect(saveSummary(saveSucceeded(started.rows, 1, started.entry!))).toBe('Todo guardado.');
   });
 });
 

@@ -60,13 +60,22 @@ function withDraft(row: GridRow, draft: ReportDraft): GridRow {
   return { ...row, draft, status, problem: status === 'saving' ? row.problem : null };
 }
 
+/** A change to the day itself (a meal, a nap...) on a row whose attendance is not said yet
+ * says that the child came. */
+function applyChange(draft: ReportDraft, change: Partial<ReportDraft>): ReportDraft {
+  const aboutTheDay = Object.keys(change).some((field) => field !== 'ausente');
+  const changed = { ...draft, ...change };
+  return aboutTheDay && changed.ausente === null ? { ...changed, ausente: 1 } : changed;
+}
+
 export function editRow<F extends keyof ReportDraft>(
   rows: readonly GridRow[],
   ninoId: number,
   field: F,
   value: ReportDraft[F],
 ): GridRow[] {
-  return replace(rows, ninoId, (row) => withDraft(row, { ...row.draft, [field]: value }));
+  const change: Partial<ReportDraft> = { [field]: value };
+  return replace(rows, ninoId, (row) => withDraft(row, applyChange(row.draft, change)));
 }
 
 /**
@@ -76,7 +85,7 @@ export function editRow<F extends keyof ReportDraft>(
 export function applyToAll(rows: readonly GridRow[], change: Partial<ReportDraft>): GridRow[] {
   const attendanceOnly = Object.keys(change).every((field) => field === 'ausente');
   return rows.map((row) =>
-    attendanceOnly || row.draft.ausente === 1 ? withDraft(row, { ...row.draft, ...change }) : row,
+    attendanceOnly || row.draft.ausente !== 0 ? withDraft(row, applyChange(row.draft, change)) : row,
   );
 }
 
@@ -133,4 +142,23 @@ export function statusText(row: GridRow): string {
 /** How many rows are changed and not saved yet, for the page's summary and before leaving it. */
 export function unsavedCount(rows: readonly GridRow[]): number {
   return rows.filter(isChanged).length;
+}
+
+/** Rows of children with no report stored for the day and nothing typed for them yet. */
+export function unwrittenCount(rows: readonly GridRow[]): number {
+  return rows.filter((row) => row.stored === null && !isChanged(row)).length;
+}
+
+const children = (count: number) => (count === 1 ? '1 niño' : `${count} niños`);
+
+/** The save bar's sentence: what is still to save and who has no report yet; "Todo guardado."
+ * only when every child's day is stored as it is shown. */
+export function saveSummary(rows: readonly GridRow[]): string {
+  const unsaved = unsavedCount(rows);
+  const unwritten = unwrittenCount(rows);
+  const parts = [
+    unsaved > 0 ? `${children(unsaved)} con cambios sin guardar.` : '',
+    unwritten > 0 ? `${children(unwritten)} sin informe todavía.` : '',
+  ].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' ') : 'Todo guardado.';
 }
