@@ -96,6 +96,8 @@ test('a password change ends every session of the account; the new password open
   await dialog.getByRole('button', { name: 'Cambiar la contraseña' }).click();
   await expect(page).toHaveURL(/\/consola\/entrar$/);
   await expect(page.getByRole('status')).toHaveText('Contraseña cambiada. Entre con la nueva contraseña.');
+  // The dialog is gone with the session: nothing of it stays over the sign-in form.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(await sessionStatus(page)).toBe(401);
   expect(await sessionStatus(other)).toBe(401);
 

@@ -59,8 +59,12 @@ export class Session {
 
   /** Changes the password; the server ends every session of the account, this one too.
    * Rejects with the ApiError to show (a wrong current password, a new one it refuses). */
-  async changePassword(actual: string, nueva: string): Promise<void> {
+  /** `beforeLeaving` runs once the server has taken the password and before the sign-in screen
+   * follows: a dialog still open over the screen closes first, so it never lingers over the
+   * sign-in form. */
+  async changePassword(actual: string, nueva: string, beforeLeaving?: () => Promise<void>): Promise<void> {
     await this.api.post('/session/password', { actual, nueva }, () => true);
+    await beforeLeaving?.();
     await this.end(PASSWORD_CHANGED);
   }
 

@@ -1,6 +1,6 @@
 // Changing the signed-in staff member's own password. Once the server has taken it, every
 // session of the account is over, this one too: the sign-in screen follows with a notice.
-import { Component, inject, output, signal } from '@angular/core';
+import { Component, ElementRef, inject, output, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -35,6 +35,7 @@ import { passwordChangeProblem } from '../logic/password-change';
 })
 export class PasswordDialog {
   private readonly session = inject(Session);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly closed = output<void>();
 
@@ -54,12 +55,20 @@ export class PasswordDialog {
     if (problem) return;
     this.sending.set(true);
     try {
-      await this.session.changePassword(form.actual, form.nueva);
-      this.closed.emit();
+      // The session ends with the change: the dialog is dismissed before the sign-in screen
+      // replaces the layout that holds it, or its overlay would stay over the sign-in form.
+      await this.session.changePassword(form.actual, form.nueva, () => this.dismiss());
     } catch (error) {
       this.problem.set(failureText(error));
     } finally {
       this.sending.set(false);
     }
+  }
+
+  /** Dismisses the modal that holds the dialog, once its closing is over. */
+  private async dismiss(): Promise<void> {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) await modal.dismiss();
+    else this.closed.emit();
   }
 }
