@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, LiveEvent, SCHOOL_ID, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { LISTENER_APPLICATION_NAME } from '../src/db/postgres-listener';
 import { DATABASE_UNAVAILABLE } from '../src/http/errors';
-import { testEngine } from './harness';
+import { onPostgres, testEngine } from './harness';
 import { type PostgresCluster, startPostgres } from './postgres-cluster';
 import { type ServerProcess, startServerProcess } from './server-process';
 
@@ -71,7 +71,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
   const admin = (server: ServerProcess, path: string, body: unknown) =>
     json(`${server.http}/admin${path}`, body, ADMIN_TOKEN);
 
-  const onDatabase = <T>(run: (client: pg.Client) => Promise<T>) => onDatabaseOf(url, run);
+  const onDatabase = <T>(run: (client: pg.Client) => Promise<T>) => onPostgres(url, run);
 
   const listeners = (terminate: boolean) =>
     onDatabase(async (client) => {
@@ -113,7 +113,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
 
   beforeAll(async () => {
     cluster = await startPostgres();
-    await onDatabaseOf(cluster.url, (client) => client.query('create database recreo'));
+    await onPostgres(cluster.url, (client) => client.query('create database recreo'));
     url = cluster.urlOf('recreo');
     const env = { DATABASE_URL: url, RECREO_ADMIN_TOKEN: ADMIN_TOKEN };
     [a, b] = await Promise.all([startServerProcess(dir, env), startServerProcess(dir, env)]);
@@ -219,13 +219,3 @@ describe.skipIf(testEngine !== 'postgres')('two server processes through a resta
     }
   }, 120_000);
 });
-
-async function onDatabaseOf<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
-  }
-}

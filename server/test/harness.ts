@@ -60,14 +60,19 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function onAdmin(run: (client: pg.Client) => Promise<unknown>): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresUrl });
+/** Runs `run` on a client of its own to the PostgreSQL database at `url`, closed afterwards. */
+export async function onPostgres<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await run(client);
+    return await run(client);
   } finally {
     await client.end();
   }
+}
+
+async function onAdmin(run: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  await onPostgres(postgresUrl ?? '', run);
 }
 
 /** A fresh, empty database of this run's engine: a SQLite file in `dir`, or a database with
@@ -579,4 +584,19 @@ export async function refuseWrites(db: Db, refused: RefusedWrite): Promise<() =>
   return async () => {
     await sql.raw(`drop trigger ${name}`).execute(db);
   };
+}
+
+/** Resets a family's password with the code that "recuperar" mails to it, read from `mailer`. */
+export async function resetWithMailedCode(
+  server: TestServer,
+  mailer: { sent: readonly { text: string }[] },
+  family: TestFamily,
+  password = 'otra-clave-del-reset',
+): Promise<void> {
+  const before = mailer.sent.length;
+  expect((await server.post('recuperar', { codigo: 'ZZ99ZZ', email: family.email })).body).toMatchObject({ result: 1 });
+  const codigo = /^([A-Z0-9]{6})$/m.exec(mailer.sent.slice(before)[0]?.text ?? '')?.[1];
+  expect(codigo).toBeDefined();
+  const reply = await server.post('reset', { email: family.email, codigo, password });
+  expect(reply.body).toMatchObject({ result: 1 });
 }

@@ -5,7 +5,6 @@
 // some. SQLite serves one process, so these run on the PostgreSQL run only.
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import pg from 'pg';
 import { API_PATH } from '@recreo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
@@ -13,22 +12,12 @@ import type { Db } from '../src/db/database';
 import { LISTENER_APPLICATION_NAME } from '../src/db/postgres-listener';
 import { hashToken, MAX_SESSIONS_PER_ACCOUNT } from '../src/auth/session-rules';
 import { memoryMailer } from '../src/mail/mailer';
-import { startServer, type TestFamily, type TestServer, testEngine } from './harness';
+import { startServer, type TestFamily, type TestServer, testEngine, resetWithMailedCode, onPostgres } from './harness';
 
 const DAY = '2025-03-10';
 const MEMORY_MS = 60 * 60_000;
 /** Far below the memory's lifetime, far above a notification's few milliseconds. */
 const BOUND_MS = 5_000;
-
-async function onDatabase<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
-  }
-}
 
 async function until(what: string, probe: () => Promise<boolean>, ms = BOUND_MS): Promise<void> {
   const end = Date.now() + ms;
@@ -83,18 +72,9 @@ describe.skipIf(testEngine !== 'postgres')('a revocation on one server of a Post
       })
     ).statusCode;
 
-  async function resetWithMailedCode(family: TestFamily): Promise<void> {
-    const before = mailer.sent.length;
-    await server.post('recuperar', { codigo: 'ZZ99ZZ', email: family.email });
-    const codigo = /^([A-Z0-9]{6})$/m.exec(mailer.sent.slice(before)[0]?.text ?? '')?.[1];
-    expect(codigo).toBeDefined();
-    const reply = await server.post('reset', { email: family.email, codigo, password: 'otra-clave-del-reset' });
-    expect(reply.body).toMatchObject({ result: 1 });
-  }
-
   it.each([
     ['its sign-out', (_family: TestFamily, token: string) => server.post('logoutApp', undefined, { token })],
-    ['a password reset with a mailed code', (family: TestFamily) => resetWithMailedCode(family)],
+    ['a password reset with a mailed code', (family: TestFamily) => resetWithMailedCode(server, mailer, family)],
     [
       'a password set by the school',
       (family: TestFamily) =>
@@ -153,7 +133,7 @@ describe.skipIf(testEngine !== 'postgres')('a revocation on one server of a Post
       .execute();
     expect(await reportOnOther(family, token)).toBe(200);
     const listeners = async () =>
-      onDatabase(server.database.postgresUrl ?? '', (db) =>
+      onPostgres(server.database.postgresUrl ?? '', (db) =>
         db.query(
           'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and datname = current_database()',
           [LISTENER_APPLICATION_NAME],
@@ -163,7 +143,7 @@ describe.skipIf(testEngine !== 'postgres')('a revocation on one server of a Post
     await until('the other server reads the session again', async () => (await reportOnOther(family, token)) === 401);
     const listening = async () =>
       (
-        await onDatabase(server.database.postgresUrl ?? '', (db) =>
+        await onPostgres(server.database.postgresUrl ?? '', (db) =>
           db.query(
             "select 1 from pg_stat_activity where application_name = $1 and datname = current_database() and state = 'idle'",
             [LISTENER_APPLICATION_NAME],

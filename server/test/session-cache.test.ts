@@ -12,7 +12,7 @@ import type { Db } from '../src/db/database';
 import { SESSION_CACHE_MS } from '../src/auth/session-cache';
 import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SESSION_TOUCH_MS } from '../src/auth/session-rules';
 import { memoryMailer } from '../src/mail/mailer';
-import { fakeClock, startServer, type TestFamily, type TestServer, testEngine } from './harness';
+import { fakeClock, startServer, type TestFamily, type TestServer, testEngine, resetWithMailedCode } from './harness';
 
 const DAY = '2025-03-10';
 
@@ -31,17 +31,6 @@ describe('the family sessions a server remembers', () => {
   const report = (family: TestFamily, token: string) =>
     server.post('verInforme', { nino_id: family.nino_id, dia: DAY }, { token });
 
-  async function resetWithMailedCode(family: TestFamily): Promise<void> {
-    const before = mailer.sent.length;
-    expect((await server.post('recuperar', { codigo: 'ZZ99ZZ', email: family.email })).body).toMatchObject({
-      result: 1,
-    });
-    const codigo = /^([A-Z0-9]{6})$/m.exec(mailer.sent.slice(before)[0]?.text ?? '')?.[1];
-    expect(codigo).toBeDefined();
-    const reply = await server.post('reset', { email: family.email, codigo, password: 'otra-clave-del-reset' });
-    expect(reply.body).toMatchObject({ result: 1 });
-  }
-
   it.each([
     ['its own sign-out', (_family: TestFamily, token: string) => server.post('logoutApp', undefined, { token })],
     [
@@ -50,7 +39,7 @@ describe('the family sessions a server remembers', () => {
         for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++) await server.signIn(family);
       },
     ],
-    ['a password reset with a mailed code', (family: TestFamily) => resetWithMailedCode(family)],
+    ['a password reset with a mailed code', (family: TestFamily) => resetWithMailedCode(server, mailer, family)],
     [
       'a password set by the school',
       (family: TestFamily) =>
