@@ -12,18 +12,18 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const build = !process.argv.includes('--no-build');
 
+// Benchmarks that import the server read the protocol from its sources, as the tests do.
+const FROM_SOURCE = ['--conditions=recreo-source', '--import', 'tsx'];
+
 const STEPS = [
   { name: 'initial payload', args: ['bench/initial-payload.mjs', ...(build ? [] : ['--no-build'])] },
-  { name: 'Lighthouse', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/lighthouse.mjs', '--no-build'] },
-  {
-    name: 'chat render',
-    args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/chat-render.mjs', '--no-build'],
-  },
-  { name: 'verInforme', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/ver-informe.mjs'] },
-  { name: 'live channel', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/live.mjs'] },
+  { name: 'Lighthouse', args: [...FROM_SOURCE, 'bench/lighthouse.mjs', '--no-build'] },
+  { name: 'chat render', args: [...FROM_SOURCE, 'bench/chat-render.mjs', '--no-build'] },
+  { name: 'verInforme', args: [...FROM_SOURCE, 'bench/ver-informe.mjs'] },
+  { name: 'live channel', args: [...FROM_SOURCE, 'bench/live.mjs'] },
   // Last: it writes gigabytes, whose flushing to disk went on into the next step and slowed the
   // fsync of every write that step timed.
-  { name: 'growth', args: ['--conditions=recreo-source', '--import', 'tsx', 'bench/growth.mjs'] },
+  { name: 'growth', args: [...FROM_SOURCE, 'bench/growth.mjs'] },
 ];
 
 /** Runs one step with its output passed through; resolves with its exit code and last line. */
