@@ -11,7 +11,8 @@ import { failed, failedWith, IDLE, saved, saving, type WriteState } from '../../
 import { Loader } from '../../shared/loader';
 import { LoadState } from '../../shared/load-state';
 import { WriteStatus } from '../../shared/write-status';
-import { kindCounts, kindView, KINDS, schoolCalendarOf, type SchoolCalendar } from './logic/calendar-days';
+import { schoolCalendarOf, type SchoolCalendar } from '../../shared/logic/school-calendar';
+import { kindCounts, kindView, KINDS } from './logic/calendar-days';
 import {
   dayAfterKey,
   marksInRange,

@@ -1,7 +1,5 @@
-// The school calendar as the staff read it: every marked day with its kind, and the address of
-// the feed that calendar apps subscribe to. A day of a kind this console does not know is
-// left out, so that no mark is shown as something it is not.
-import { CalendarKind, type CalendarKindName } from '@recreo/protocol';
+// The kinds of a marked day as the calendar screen shows them, and a month's count of each.
+import type { CalendarKindName } from '@recreo/protocol';
 
 export interface CalendarKindView {
   tipo: CalendarKindName;
@@ -18,29 +16,6 @@ export const KINDS: readonly CalendarKindView[] = [
 
 export function kindView(tipo: CalendarKindName): CalendarKindView {
   return KINDS.find((k) => k.tipo === tipo) ?? KINDS[0];
-}
-
-export interface SchoolCalendar {
-  marks: ReadonlyMap<string, CalendarKindName>;
-  feed: string | undefined;
-}
-
-function isKind(value: unknown): value is CalendarKindName {
-  return typeof value === 'string' && (CalendarKind as readonly string[]).includes(value);
-}
-
-/** The `datos` of "GET /admin/calendar", or undefined when it holds no list of days. */
-export function schoolCalendarOf(datos: unknown): SchoolCalendar | undefined {
-  if (typeof datos !== 'object' || datos === null) return undefined;
-  const { dias, feed } = datos as { dias?: unknown; feed?: unknown };
-  if (!Array.isArray(dias)) return undefined;
-  const marks = new Map<string, CalendarKindName>();
-  for (const entry of dias as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { dia, tipo } = entry as { dia?: unknown; tipo?: unknown };
-    if (typeof dia === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(dia) && isKind(tipo)) marks.set(dia, tipo);
-  }
-  return { marks, feed: typeof feed === 'string' && /^https?:\/\//.test(feed) ? feed : undefined };
 }
 
 /** How many days of each kind a month holds, for the summary beside the grid. */

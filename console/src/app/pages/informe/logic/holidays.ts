@@ -1,17 +1,12 @@
 // The school's own holidays, from its calendar (`GET /admin/calendar`): a report written on one
 // is most likely written on the wrong day, so the grid says so before anything is saved.
-import { asRecord } from '../../../core/logic/reply';
+import { schoolCalendarOf } from '../../../shared/logic/school-calendar';
 
 /** The days marked `feriado` in the calendar's `datos`; undefined when it holds no list of days. */
 export function holidaysOf(datos: unknown): ReadonlySet<string> | undefined {
-  const dias = asRecord(datos)?.['dias'];
-  if (!Array.isArray(dias)) return undefined;
-  const holidays = new Set<string>();
-  for (const entry of dias as unknown[]) {
-    const record = asRecord(entry);
-    if (typeof record?.['dia'] === 'string' && record['tipo'] === 'feriado') holidays.add(record['dia']);
-  }
-  return holidays;
+  const marks = schoolCalendarOf(datos)?.marks;
+  if (!marks) return undefined;
+  return new Set([...marks].filter(([, tipo]) => tipo === 'feriado').map(([dia]) => dia));
 }
 
 export const HOLIDAY_WARNING =
