@@ -11,9 +11,8 @@
 // it leaves the number's other failures in the budget. Rows past every window are deleted
 // once per window.
 import type { Db } from '../db/database';
-import { countedSince, forgottenBefore, isHeldOff, type LoginCounts, type LoginLimits } from './login-rules';
-
-export { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-rules';
+import type { LoginLimits } from '../context';
+import { countedSince, forgottenBefore, isHeldOff, type LoginCounts } from './login-rules';
 
 /** What a held-off sign-in is answered, by the app's sign-in and the console's alike. */
 export const LOGIN_THROTTLED = 'Demasiados intentos fallidos. Espere unos minutos e inténtelo de nuevo.';

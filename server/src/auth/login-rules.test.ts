@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countedSince, forgottenBefore, isHeldOff, type LoginCounts, type LoginLimits } from './login-rules';
+import type { LoginLimits } from '../context';
+import { countedSince, forgottenBefore, isHeldOff, type LoginCounts } from './login-rules';
 
 const LIMITS: LoginLimits = {
   windowMs: 1000,

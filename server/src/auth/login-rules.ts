@@ -13,8 +13,6 @@
 
 import type { LoginLimits } from '../context';
 
-export type { LoginLimits };
-
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
