@@ -17,21 +17,15 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { PNG } from 'pngjs';
 import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isArchivePath } from '../src/backup/backup';
 import { buildServer, ROOT } from './built-server';
 import { testEngine } from './harness';
+import { png } from './staff-upload';
 import { type ServerProcess, startServerProcess } from './server-process';
 
 const ADMIN_TOKEN = 'backup-admin-token-0123456789abcdef';
-
-function png(shade: number): Buffer {
-  const image = new PNG({ width: 4, height: 4 });
-  image.data.fill(shade);
-  return PNG.sync.write(image);
-}
 
 /** Runs an npm script to its end; gives its status and what it printed. */
 function npm(args: string[], env: Record<string, string>): Promise<{ status: number | null; output: string }> {
@@ -114,7 +108,7 @@ describe.skipIf(testEngine === 'postgres')('backup and restore', () => {
         form.append('titulo', `Pintura ${shade}`);
         form.append('descripcion', '');
         form.append('clase_id', String(clase?.id));
-        const image = png(shade);
+        const image = png(shade, 4);
         form.append('fotos', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'a.png');
         const activity = await post('/activities', form);
         if (activity) photos.set(activity.id, image);

@@ -1,20 +1,13 @@
 // The children's photos are served only at their signed, expiring addresses, and kept only
 // in the phone's cache; the school's logo and the other published files stay public.
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_REFUSED } from '../src/activities/photo-routes';
 import { buildApp } from '../src/app';
 import { expectRefusal, fakeClock, startServer, type Reply, type TestFamily, type TestServer } from './harness';
-import { staffUpload } from './staff-upload';
+import { staffUpload, png } from './staff-upload';
 
 const DAY = '2024-03-04';
 const HOUR = 60 * 60 * 1000;
-
-function png(shade: number): Buffer {
-  const image = new PNG({ width: 3, height: 3 });
-  image.data.fill(shade);
-  return PNG.sync.write(image);
-}
 
 async function get(server: TestServer, path: string): Promise<Reply & { data: Buffer }> {
   const response = await fetch(`${server.url}/Velmora/public/${path}`);
@@ -51,8 +44,8 @@ describe('photos', () => {
       '/activities',
       { dia: DAY, titulo: 'Pintura', descripcion: '', clase_id: String(family.clase_id) },
       [
-        { field: 'fotos', name: 'a.png', data: png(10) },
-        { field: 'fotos', name: 'b.png', data: png(200) },
+        { field: 'fotos', name: 'a.png', data: png(10, 3) },
+        { field: 'fotos', name: 'b.png', data: png(200, 3) },
       ],
     );
     expect(created.status).toBe(201);
@@ -67,7 +60,7 @@ describe('photos', () => {
     for (const [i, shade] of [10, 200].entries()) {
       const reply = await get(server, photos[i]);
       expect(reply.status).toBe(200);
-      expect(reply.data).toEqual(png(shade));
+      expect(reply.data).toEqual(png(shade, 3));
       expect(reply.headers.get('content-type')).toBe('image/png');
       const cache = reply.headers.get('cache-control') ?? '';
       expect(cache).toMatch(/^private, max-age=\d+$/);
@@ -116,7 +109,7 @@ describe('photos', () => {
   ])('serves no photo file outside its signed route: %s', async (_case, path) => {
     const reply = await get(server, path());
     expect([403, 404]).toContain(reply.status);
-    expect(reply.data).not.toEqual(png(10));
+    expect(reply.data).not.toEqual(png(10, 3));
   });
 
   it('refuses an address once it has expired, and gives a new one that works', async () => {
@@ -164,12 +157,12 @@ describe('photos', () => {
 
   it("keeps the school's logo public", async () => {
     const saved = await staffUpload(server, '/school', { nombre: 'Escuela' }, [
-      { field: 'logo', name: 'logo.png', data: png(50) },
+      { field: 'logo', name: 'logo.png', data: png(50, 3) },
     ]);
     const logo = (saved.body as { datos: { logo: string } }).datos.logo;
     const reply = await get(server, `uploads/${logo}`);
     expect(reply.status).toBe(200);
-    expect(reply.data).toEqual(png(50));
+    expect(reply.data).toEqual(png(50, 3));
     expect(reply.headers.get('cache-control') ?? '').not.toContain('private');
   });
 });

@@ -3,7 +3,6 @@
 // the family as it is stored.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffActivity } from '@recreo/protocol';
 import {
@@ -14,15 +13,9 @@ import {
   NO_SUCH_PHOTO,
 } from '../src/activities/activities-staff-routes';
 import { datosOf, expectRefusal, startServer, type TestFamily, type TestServer } from './harness';
-import { type FilePart, staffUpload } from './staff-upload';
+import { type FilePart, staffUpload, png } from './staff-upload';
 
 const DIA = '2025-03-10';
-
-function png(shade: number): Buffer {
-  const image = new PNG({ width: 2, height: 2 });
-  image.data.fill(shade);
-  return PNG.sync.write(image);
-}
 
 const photo = (shade: number): FilePart => ({
   field: 'fotos',
@@ -161,7 +154,9 @@ describe("the staff's activities", () => {
     );
     expect(replies.map((r) => r.status)).toEqual([201, 201, 201, 201]);
     const after = await activity(made.id);
-    expect((await bytesOf(after)).sort(Buffer.compare)).toEqual([50, 51, 52, 53].map(png).sort(Buffer.compare));
+    expect((await bytesOf(after)).sort(Buffer.compare)).toEqual(
+      [50, 51, 52, 53].map((shade) => png(shade)).sort(Buffer.compare),
+    );
   });
 
   it.each([

@@ -5,7 +5,6 @@
 // naming a missing one is; what is for a dirección alone is a 403 for her; no session is a
 // 401. The table is held against the routes the server registers, so a staff route added
 // without a row fails here.
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_PERMISSION, STAFF_REFUSED } from '../src/admin/admin-guard';
 import {
@@ -20,7 +19,7 @@ import {
   type TestServer,
   type TestStaff,
 } from './harness';
-import { type FilePart, staffUpload } from './staff-upload';
+import { type FilePart, staffUpload, png } from './staff-upload';
 
 const DIA = '2025-03-10';
 const MISSING = 999_999;
@@ -88,12 +87,6 @@ const accepted = (status: number) => (_w: World, reply: Reply) => {
   expect(reply.status, JSON.stringify(reply.body)).toBe(status);
 };
 
-function png(shade = 200): Buffer {
-  const image = new PNG({ width: 2, height: 2 });
-  image.data.fill(shade);
-  return PNG.sync.write(image);
-}
-
 const listOf = (reply: Reply) => (reply.body as { datos: Record<string, unknown>[] }).datos;
 const ids = (reply: Reply, key: string) => listOf(reply).map((row) => row[key]);
 
@@ -147,7 +140,7 @@ const ROWS: Record<string, Row> = {
       caller.upload(
         '/activities',
         { dia: DIA, titulo: 'Pintura', descripcion: '', nino_ids: String(w.familyOf[target].nino_id) },
-        [{ field: 'fotos', name: 'a.png', type: 'image/png', data: png() }],
+        [{ field: 'fotos', name: 'a.png', type: 'image/png', data: png(200) }],
       ),
     accepted: accepted(201),
     missing: (_w, caller) =>
@@ -287,7 +280,7 @@ const ROWS: Record<string, Row> = {
   'POST /admin/materials/file': {
     access: 'dirección',
     send: (_w, caller) =>
-      caller.upload('/materials/file', { nombre: 'Menú' }, [{ field: 'archivo', name: 'menu.png', data: png() }]),
+      caller.upload('/materials/file', { nombre: 'Menú' }, [{ field: 'archivo', name: 'menu.png', data: png(200) }]),
   },
   'POST /admin/materials/remove': {
     access: 'dirección',

@@ -1,6 +1,7 @@
 // Multipart writes to the staff API, sent with fetch and FormData as a staff tool or the
 // console would: with the admin token, or with a console session's cookie and CSRF token.
 import { CSRF_HEADER } from '@recreo/protocol';
+import { PNG } from 'pngjs';
 import type { Reply, StaffSignedIn, TestServer } from './harness';
 
 export interface FilePart {
@@ -57,4 +58,11 @@ export async function fetchPublished(
     type: response.headers.get('content-type') ?? '',
     data: Buffer.from(await response.arrayBuffer()),
   };
+}
+
+/** A small PNG of one shade, `side` pixels square: a photo the server's checks accept. */
+export function png(shade: number, side = 2): Buffer {
+  const image = new PNG({ width: side, height: side });
+  image.data.fill(shade);
+  return PNG.sync.write(image);
 }
