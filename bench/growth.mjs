@@ -221,6 +221,9 @@ try {
   console.log(
     `family endpoints as the school grows, ${CONNECTIONS} connections, ${SECONDS} s per measurement, median of ${ROUNDS} rounds`,
   );
+  console.log(
+    `  baseline: the same endpoint for the same kind of family on the 1x school, same server build, same load generator and connections`,
+  );
   console.log(`  ${'endpoint'.padEnd(17)} ${SIZES.map((size) => `${size}x`.padStart(14)).join('')}`);
   for (const endpoint of endpoints) {
     const row = results.filter((r) => r.endpoint === endpoint);

@@ -146,6 +146,9 @@ http {
   console.log(
     `verInforme through nginx, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each, median of ${ROUNDS} rounds`,
   );
+  console.log(
+    `  baseline: the same verInforme requests from the same load generator to the same server, with no proxy in front`,
+  );
   console.log(`  straight to the server (baseline)       ${straight.toFixed(0).padStart(7)} req/s`);
   console.log(
     `  nginx, a new upstream connection each  ${m((r) => r.plain)

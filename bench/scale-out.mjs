@@ -214,6 +214,9 @@ try {
   const p50 = two.p50 / one.p50;
   const p95 = two.p95 / one.p95;
   console.log(`fan-out of one announcement to ${SOCKETS} sockets, ${ROUNDS} announcements`);
+  console.log(
+    `  baseline: one process on SQLite with Socket.IO's in-memory adapter, the same sockets in the same rooms and the same announcements`,
+  );
   console.log(`  one process, SQLite, in-memory adapter      p50 ${ms(one.p50)}   p95 ${ms(one.p95)}`);
   console.log(`  two processes, PostgreSQL adapter           p50 ${ms(two.p50)}   p95 ${ms(two.p95)}`);
   console.log(
