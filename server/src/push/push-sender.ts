@@ -78,6 +78,8 @@ export class PushSender {
   /** Retries waiting, each with what ends its wait when the sender closes. */
   private readonly retries = new Map<NodeJS.Timeout, () => void>();
   private closed = false;
+  /** Ends the posts under way when the server closes. */
+  private readonly closing = new AbortController();
 
   constructor(
     private readonly db: Db,
@@ -138,9 +140,10 @@ export class PushSender {
     while (this.pending.size > 0 || this.queue.length > 0) await Promise.all([...this.pending]);
   }
 
-  /** Stops: waiting retries are dropped, deliveries posting are let finish. */
+  /** Stops: waiting and queued deliveries are dropped, those under way cut short. */
   async close(): Promise<void> {
     this.closed = true;
+    this.closing.abort();
     for (const [timer, end] of this.retries) {
       clearTimeout(timer);
       end();
@@ -212,6 +215,7 @@ export class PushSender {
           await deleteSubscription(this.db, target.id);
           return;
         case 'retry':
+          if (this.closed) return;
           this.retryLater({ ...delivery, attempt: delivery.attempt + 1 }, outcome.delayMs);
           return;
         case 'failed':
@@ -263,7 +267,7 @@ export class PushSender {
       headers,
       body: details.body === null ? undefined : new Uint8Array(details.body),
       redirect: 'manual',
-      signal: AbortSignal.timeout(this.settings.timeoutMs),
+      signal: AbortSignal.any([AbortSignal.timeout(this.settings.timeoutMs), this.closing.signal]),
     });
   }
 }

@@ -1,0 +1,464 @@
+// Web Push from a real server to a push service of the test's own (see push-service.ts): every
+// push is checked for its VAPID JWT and decrypted with the device's keys, and the tests assert
+// who receives what — the child's family for a reply, the class for a circular, everyone for
+// an agreement — and that a push follows its commit, ends with its session, and that a failing
+// push service is tried again, pruned, or costs the reply nothing.
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Endpoint, LiveEvent, notificationTag, type PushPayload } from '@recreo/protocol';
+import { PUSH_ATTEMPTS, pushOriginsOf } from '../src/push/push-rules';
+import { PUSH_KEYS_REFUSED, PUSH_SERVICE_REFUSED } from '../src/push/push-routes';
+import { memoryMailer } from '../src/mail/mailer';
+import {
+  datosOf,
+  expectRefusal,
+  fakeClock,
+  refuseWrites,
+  resetWithMailedCode,
+  startServer,
+  type TestFamily,
+  type TestServer,
+} from './harness';
+import { browserDevice, type Device, type PushService, startPushService } from './push-service';
+
+interface Member {
+  family: TestFamily;
+  token: string;
+  device: Device;
+}
+
+const LONG_TEXT = 'x'.repeat(4000);
+
+async function pushServer(service: PushService, extra: Parameters<typeof startServer>[0] = {}): Promise<TestServer> {
+  return startServer({ push: { origins: pushOriginsOf(service.origin), firstRetryMs: 20 }, ...extra });
+}
+
+async function member(server: TestServer, service: PushService, family: TestFamily, name: string): Promise<Member> {
+  const { token } = await server.signIn(family);
+  const device = service.device(name);
+  const reply = await server.post(Endpoint.pushSubscribe, device.subscription, { token });
+  expect(reply.body).toMatchObject({ result: 1 });
+  return { family, token, device };
+}
+
+/** Every push handed over so far has been delivered, dropped or given up. */
+const pushesSettled = (server: TestServer) => server.app.recreo.push.settled();
+
+/** What each device received from `from` on: device name → payloads. */
+function receivedSince(service: PushService, from: number): Record<string, PushPayload[]> {
+  const byDevice: Record<string, PushPayload[]> = {};
+  for (const push of service.received.slice(from)) (byDevice[push.device.name] ??= []).push(push.payload);
+  return byDevice;
+}
+
+async function reply(server: TestServer, family: TestFamily, mensaje: string) {
+  const sent = await server.admin('POST', `/chats/${family.nino_id}/messages`, { mensaje });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(201);
+  return datosOf(sent);
+}
+
+describe('Web Push to the families', () => {
+  let service: PushService;
+  let server: TestServer;
+  let ana: Member;
+  let carla: Member;
+
+  beforeAll(async () => {
+    service = await startPushService();
+    server = await pushServer(service);
+    const anaFamily = await server.addFamily();
+    // Bea's child is in Ana's class; Carla's in another.
+    const beaFamily = await server.addFamily({ clase_id: anaFamily.clase_id });
+    const carlaFamily = await server.addFamily();
+    ana = await member(server, service, anaFamily, 'ana');
+    await member(server, service, beaFamily, 'bea');
+    carla = await member(server, service, carlaFamily, 'carla');
+  });
+  afterAll(async () => {
+    await server.close();
+    await service.close();
+  });
+  afterEach(() => expect(service.refused).toEqual([]));
+
+  it('gives the VAPID key that every push is signed with, the same to every family', async () => {
+    const keys = await Promise.all(
+      [ana, carla].map(async ({ token }) => (await server.post(Endpoint.pushKey, undefined, { token })).body),
+    );
+    expect(keys[0]).toEqual(keys[1]);
+    const from = service.received.length;
+    await reply(server, ana.family, 'Hola');
+    await pushesSettled(server);
+    expect(service.received.slice(from).map((push) => push.signingKey)).toEqual([
+      (keys[0] as { publicKey: string }).publicKey,
+    ]);
+  });
+
+  it('pushes a reply of the school to its family alone, as the live alert shows it', async () => {
+    const from = service.received.length;
+    const message = await reply(server, ana.family, 'Hoy ha comido muy bien.');
+    await pushesSettled(server);
+    expect(receivedSince(service, from)).toEqual({
+      ana: [{ text: 'Nuevo mensaje', tag: `mensaje-${String(message['id'])}`, data: message }],
+    });
+    const push = service.received[from];
+    expect(push.urgency).toBe('high');
+    expect(Number(push.ttl)).toBeGreaterThan(0);
+    expect(push.claims.aud).toBe(service.origin);
+  });
+
+  it('pushes a circular to the families of its class, and its withdrawal to nobody', async () => {
+    const from = service.received.length;
+    const published = await server.admin('POST', '/circulars', {
+      clase_id: ana.family.clase_id,
+      titulo: 'Excursión',
+      descripcion: 'El viernes vamos a la granja.',
+    });
+    const circular = datosOf(published);
+    await pushesSettled(server);
+    const expected = {
+      text: 'Ha sido publicada una nueva circular',
+      tag: `circular-${String(circular['id'])}`,
+      data: circular,
+    };
+    expect(receivedSince(service, from)).toEqual({ ana: [expected], bea: [expected] });
+
+    const afterPublish = service.received.length;
+    await server.admin('POST', '/circulars/withdraw', { id: circular['id'] });
+    await pushesSettled(server);
+    expect(service.received.length).toBe(afterPublish);
+  });
+
+  it('pushes an agreement created and then changed to every family', async () => {
+    const from = service.received.length;
+    const fields = { titulo: 'Descuento', descripcion: 'Un 10 % en libros', razon_social: 'Librería, S.L.' };
+    const created = datosOf(await server.admin('POST', '/agreements', fields));
+    await server.admin('PUT', `/agreements/${String(created['id'])}`, { ...fields, descripcion: 'Un 15 %' });
+    await pushesSettled(server);
+    const pushed = (text: string, descripcion: string, tag: string) => ({
+      text,
+      tag,
+      data: { id: created['id'], razon_social: 'Librería, S.L.', descripcion },
+    });
+    const both = [
+      pushed('Se ha publicado una nueva noticia', 'Un 10 % en libros', `noticia-${String(created['id'])}`),
+      pushed('Se ha actualizado una nueva noticia', 'Un 15 %', `noticia-actualizada-${String(created['id'])}`),
+    ];
+    expect(receivedSince(service, from)).toEqual({ ana: both, bea: both, carla: both });
+  });
+
+  it.each([
+    ['message', (s: TestServer, m: Member) => reply(s, m.family, LONG_TEXT)],
+    [
+      'circular',
+      async (s: TestServer, m: Member) =>
+        datosOf(
+          await s.admin('POST', '/circulars', { clase_id: m.family.clase_id, titulo: 'Menú', descripcion: LONG_TEXT }),
+        ),
+    ],
+  ] as const)('names a 4,000-character %s by its id alone', async (kind, write) => {
+    const from = service.received.length;
+    const record = await write(server, carla);
+    await pushesSettled(server);
+    const payloads = receivedSince(service, from)['carla'] ?? [];
+    expect(payloads).toEqual([expect.objectContaining({ data: null, ref: { kind, id: record['id'] } })]);
+  });
+
+  it('sends nothing for a write that fails, and each push only once its write is committed', async () => {
+    const from = service.received.length;
+    const missingClass = await server.admin('POST', '/circulars', { clase_id: 999_999, titulo: 'x', descripcion: '' });
+    expect(missingClass.status).toBe(404);
+    const restore = await refuseWrites(server.db, { name: 'refuse_chat', table: 'chat_messages', on: 'insert' });
+    try {
+      const refused = await server.admin('POST', `/chats/${ana.family.nino_id}/messages`, { mensaje: 'Perdido' });
+      expect(refused.status).toBeGreaterThanOrEqual(500);
+    } finally {
+      await restore();
+    }
+    await pushesSettled(server);
+    expect(service.received.length).toBe(from);
+
+    // When a push reaches the push service, its record can be read by anyone.
+    const seen: unknown[] = [];
+    service.onPush(async (push) => {
+      const ref = push.payload.data as { id: number };
+      const row = await server.db.selectFrom('circulars').select('id').where('id', '=', ref.id).executeTakeFirst();
+      seen.push(row?.id);
+    });
+    const circular = datosOf(
+      await server.admin('POST', '/circulars', { clase_id: carla.family.clase_id, titulo: 'Fiesta', descripcion: '' }),
+    );
+    await pushesSettled(server);
+    expect(seen).toEqual([circular['id']]);
+  });
+});
+
+describe('Web Push ends with the session', () => {
+  let service: PushService;
+  let server: TestServer;
+  const mailer = memoryMailer();
+  const clock = fakeClock();
+
+  beforeAll(async () => {
+    service = await startPushService();
+    server = await pushServer(service, { mailer, now: clock.now });
+  });
+  afterAll(async () => {
+    await server.close();
+    await service.close();
+  });
+  afterEach(() => expect(service.refused).toEqual([]));
+
+  /** The family's subscriptions still stored, live session or not. */
+  const storedDevicesOf = async (family: TestFamily) =>
+    (
+      await server.db
+        .selectFrom('push_subscriptions')
+        .innerJoin('sessions', 'sessions.id', 'push_subscriptions.session_id')
+        .select('push_subscriptions.id')
+        .where('sessions.parent_id', '=', family.parent_id)
+        .execute()
+    ).length;
+
+  const devicesOf = async (family: TestFamily) =>
+    (await server.admin('GET', `/families/${family.parent_id}/push-devices`)).body as { datos: unknown[] };
+
+  it.each([
+    ['a sign-out', (m: Member) => server.post(Endpoint.logoutApp, undefined, { token: m.token })],
+    ['a password reset', (m: Member) => resetWithMailedCode(server, mailer, m.family)],
+    [
+      "the school's new password for the family",
+      (m: Member) =>
+        server.admin('POST', '/families/password', { parent_id: m.family.parent_id, password: 'clave-nueva-1' }),
+    ],
+  ])('reaches nobody after %s, and the device is dropped', async (_case, end) => {
+    const family = await server.addFamily();
+    const ended = await member(server, service, family, 'ended');
+    // Another family's device is not touched.
+    const other = await member(server, service, await server.addFamily(), 'other');
+    await end(ended);
+    expect((await devicesOf(family)).datos).toEqual([]);
+    expect(await storedDevicesOf(family)).toBe(0);
+    expect((await devicesOf(other.family)).datos).toHaveLength(1);
+    const from = service.received.length;
+    await reply(server, family, 'Hola');
+    await reply(server, other.family, 'Hola');
+    await pushesSettled(server);
+    expect(Object.keys(receivedSince(service, from))).toEqual(['other']);
+  });
+
+  it('reaches nobody once the session has expired unused', async () => {
+    const family = await server.addFamily();
+    await member(server, service, family, 'idle');
+    clock.advance(61 * 24 * 60 * 60 * 1000);
+    const from = service.received.length;
+    await reply(server, family, 'Hola');
+    await pushesSettled(server);
+    expect(service.received.length).toBe(from);
+    expect((await devicesOf(family)).datos).toEqual([]);
+  });
+
+  it("leaves another session's device alone when that session unsubscribes its endpoint", async () => {
+    const family = await server.addFamily();
+    const owner = await member(server, service, family, 'owner');
+    const { token: stranger } = await server.signIn(await server.addFamily());
+    const dropped = await server.post(
+      Endpoint.pushUnsubscribe,
+      { endpoint: owner.device.subscription.endpoint },
+      { token: stranger },
+    );
+    expect(dropped.body).toMatchObject({ result: 1 });
+    // The family's other session (another phone) is not the one that subscribed either.
+    const { token: sibling } = await server.signIn(family);
+    await server.post(Endpoint.pushUnsubscribe, { endpoint: owner.device.subscription.endpoint }, { token: sibling });
+    let from = service.received.length;
+    await reply(server, family, 'Sigue ahí');
+    await pushesSettled(server);
+    expect(Object.keys(receivedSince(service, from))).toEqual(['owner']);
+
+    await server.post(
+      Endpoint.pushUnsubscribe,
+      { endpoint: owner.device.subscription.endpoint },
+      { token: owner.token },
+    );
+    from = service.received.length;
+    await reply(server, family, 'Ya no');
+    await pushesSettled(server);
+    expect(service.received.length).toBe(from);
+  });
+});
+
+describe('Web Push against a failing push service', () => {
+  let service: PushService;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    service = await startPushService();
+    server = await pushServer(service);
+  });
+  afterAll(async () => {
+    await server.close();
+    await service.close();
+  });
+  afterEach(() => expect(service.refused).toEqual([]));
+
+  it('drops a subscription that the push service says is gone', async () => {
+    const family = await server.addFamily();
+    const gone = await member(server, service, family, 'gone');
+    service.answer(gone.device, [410]);
+    await reply(server, family, 'Hola');
+    await pushesSettled(server);
+    expect((await server.admin('GET', `/families/${family.parent_id}/push-devices`)).body).toMatchObject({ datos: [] });
+    await reply(server, family, 'Otra vez');
+    await pushesSettled(server);
+    expect(service.refusedByAnswer.filter((r) => r.device === 'gone')).toHaveLength(1);
+  });
+
+  it.each([
+    ['429', [429]],
+    ['503', [503]],
+    ['429 and then 503 twice', [429, 503, 503]],
+  ])('tries again after %s and delivers once', async (_case, statuses) => {
+    const family = await server.addFamily();
+    const busy = await member(server, service, family, `busy ${_case}`);
+    service.answer(busy.device, statuses);
+    const from = service.received.length;
+    const message = await reply(server, family, 'Hola');
+    await pushesSettled(server);
+    expect(service.refusedByAnswer.filter((r) => r.device === busy.device.name).map((r) => r.status)).toEqual(statuses);
+    const delivered: unknown = expect.objectContaining({ data: message });
+    expect(receivedSince(service, from)).toEqual({ [busy.device.name]: [delivered] });
+    const devices = await server.admin('GET', `/families/${family.parent_id}/push-devices`);
+    const [device] = (devices.body as { datos: { ultimo_envio: unknown }[] }).datos;
+    expect(typeof device?.ultimo_envio).toBe('string');
+  });
+
+  it('gives up after a few tries, keeping the subscription for the next push', async () => {
+    const family = await server.addFamily();
+    const down = await member(server, service, family, 'down');
+    service.answer(down.device, [503, 503, 503, 503]);
+    await reply(server, family, 'Perdido');
+    await pushesSettled(server);
+    expect(service.refusedByAnswer.filter((r) => r.device === 'down')).toHaveLength(PUSH_ATTEMPTS);
+    const from = service.received.length;
+    await reply(server, family, 'Este sí');
+    await pushesSettled(server);
+    expect(receivedSince(service, from)).toEqual({ down: [expect.objectContaining({ text: 'Nuevo mensaje' })] });
+  });
+
+  it('waits at least as long as Retry-After asks before trying again', async () => {
+    const family = await server.addFamily();
+    const slow = await member(server, service, family, 'retry-after');
+    service.answer(slow.device, [429], { 'Retry-After': '1' });
+    const from = service.received.length;
+    await reply(server, family, 'Hola');
+    await pushesSettled(server);
+    const refusedAt = service.refusedByAnswer.find((r) => r.device === 'retry-after')?.at ?? Infinity;
+    const delivered = service.received.slice(from).find((push) => push.device.name === 'retry-after');
+    expect((delivered?.at ?? 0) - refusedAt).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('answers a reply while its push service never answers', async () => {
+    const hanging: IncomingMessage[] = [];
+    const silent = createServer((request) => hanging.push(request));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    // Far longer than the test may take: a reply that waited on the push would never come.
+    const other = await startServer({ push: { origins: pushOriginsOf(origin), timeoutMs: 3_600_000 } });
+    try {
+      const family = await other.addFamily();
+      const { token } = await other.signIn(family);
+      await other.post(Endpoint.pushSubscribe, browserDevice(`${origin}/push/1`).subscription, { token });
+      const sent = await other.admin('POST', `/chats/${family.nino_id}/messages`, { mensaje: 'Hola' });
+      expect(sent.status).toBe(201);
+      // The push reaches its push service and waits there, unanswered.
+      await expect.poll(() => hanging.length).toBe(1);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+      await other.close();
+    }
+  });
+});
+
+describe('push/subscribe', () => {
+  let service: PushService;
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await startPushService();
+    server = await pushServer(service);
+    ({ token } = await server.signIn(await server.addFamily()));
+  });
+  afterAll(async () => {
+    await server.close();
+    await service.close();
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/push/1'],
+    ['the listed host on another port', () => `${service.origin.replace(/:\d+$/, ':1')}/push/1`],
+    ['the listed host over https', () => `${service.origin.replace('http:', 'https:')}/push/1`],
+    ['an address with credentials', () => service.origin.replace('http://', 'http://user:pw@') + '/push/1'],
+    ['no address at all', 'not an address'],
+  ])('refuses an endpoint at %s', async (_case, endpoint) => {
+    const address = typeof endpoint === 'function' ? endpoint() : endpoint;
+    const sent = await server.post(Endpoint.pushSubscribe, browserDevice(address).subscription, { token });
+    expectRefusal(sent, 400, PUSH_SERVICE_REFUSED);
+  });
+
+  it('refuses keys that no browser gives', async () => {
+    const { subscription } = service.device();
+    const badPoint = { ...subscription, keys: { ...subscription.keys, p256dh: subscription.keys.auth } };
+    expectRefusal(await server.post(Endpoint.pushSubscribe, badPoint, { token }), 400, PUSH_KEYS_REFUSED);
+  });
+
+  it('refuses the browsers own push services when the list names only the local one', async () => {
+    const sent = await server.post(
+      Endpoint.pushSubscribe,
+      browserDevice('https://fcm.googleapis.com/fcm/send/abc').subscription,
+      { token },
+    );
+    expectRefusal(sent, 400, PUSH_SERVICE_REFUSED);
+  });
+});
+
+describe('Web Push to two families, many times over', () => {
+  let service: PushService;
+  let server: TestServer;
+
+  beforeAll(async () => {
+    service = await startPushService();
+    server = await pushServer(service);
+  });
+  afterAll(async () => {
+    await server.close();
+    await service.close();
+  });
+
+  it('delivers 1,000 replies with no push at the other family', async () => {
+    const families = [await server.addFamily(), await server.addFamily()];
+    const members = await Promise.all(families.map((f, i) => member(server, service, f, `family ${i}`)));
+    const childOf = new Map(members.map((m) => [m.device.name, m.family.nino_id]));
+    for (let i = 0; i < 1000; i += 1) {
+      const family = families[i % 2];
+      const sent = await server.admin('POST', `/chats/${family.nino_id}/messages`, { mensaje: `Mensaje ${i}` });
+      expect(sent.status).toBe(201);
+    }
+    await pushesSettled(server);
+    expect(service.refused).toEqual([]);
+    expect(service.received).toHaveLength(1000);
+    const cross = service.received.filter(
+      (push) => (push.payload.data as { destinatario: number }).destinatario !== childOf.get(push.device.name),
+    );
+    expect(cross).toHaveLength(0);
+    const tags = new Set(service.received.map((push) => push.payload.tag));
+    expect(tags.size).toBe(1000);
+    expect(
+      service.received.every(
+        (push) => push.payload.tag === notificationTag(LiveEvent.mensajeNofitiApp, push.payload.data),
+      ),
+    ).toBe(true);
+  });
+});
