@@ -3,10 +3,16 @@
 // who receives what — the child's family for a reply, the class for a circular, everyone for
 // an agreement — and that a push follows its commit, ends with its session, and that a failing
 // push service is tried again, pruned, or costs the reply nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import webpush from 'web-push';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint, LiveEvent, notificationTag, type PushPayload } from '@recreo/protocol';
+import { buildApp } from '../src/app';
+import type { Db } from '../src/db/database';
 import { PUSH_ATTEMPTS, pushOriginsOf } from '../src/push/push-rules';
 import { PUSH_KEYS_REFUSED, PUSH_SERVICE_REFUSED } from '../src/push/push-routes';
 import { memoryMailer } from '../src/mail/mailer';
@@ -14,6 +20,7 @@ import {
   datosOf,
   expectRefusal,
   fakeClock,
+  openTestDatabase,
   refuseWrites,
   resetWithMailedCode,
   startServer,
@@ -460,5 +467,136 @@ describe('Web Push to two families, many times over', () => {
         (push) => push.payload.tag === notificationTag(LiveEvent.mensajeNofitiApp, push.payload.data),
       ),
     ).toBe(true);
+  });
+});
+
+describe("the staff's view of the families' devices", () => {
+  let service: PushService;
+  let server: TestServer;
+  const clock = fakeClock();
+
+  beforeAll(async () => {
+    service = await startPushService();
+    server = await pushServer(service, { now: clock.now });
+  });
+  afterAll(async () => {
+    await server.close();
+    await service.close();
+  });
+
+  const devices = async (family: TestFamily) =>
+    (await server.admin('GET', `/families/${family.parent_id}/push-devices`)).body as {
+      datos: { id: number; creado: string; ultimo_envio: string | null }[];
+    };
+  const counts = async () => (await server.admin('GET', '/push-devices')).body as { datos: unknown[] };
+
+  it('counts, lists and drops the devices of each family', async () => {
+    const [phones, tablet, none] = [await server.addFamily(), await server.addFamily(), await server.addFamily()];
+    const first = await member(server, service, phones, 'phone 1');
+    clock.advance(60_000);
+    await member(server, service, phones, 'phone 2');
+    await member(server, service, tablet, 'tablet');
+    const mine = (await counts()).datos.filter((row) =>
+      [phones, tablet, none].some((f) => f.parent_id === (row as { parent_id: number }).parent_id),
+    );
+    expect(mine).toEqual([
+      { parent_id: phones.parent_id, dispositivos: 2 },
+      { parent_id: tablet.parent_id, dispositivos: 1 },
+    ]);
+
+    const listed = (await devices(phones)).datos;
+    expect(listed.map(({ creado, ultimo_envio }) => ({ creado, ultimo_envio }))).toEqual([
+      { creado: '2025-03-10T09:00:00.000Z', ultimo_envio: null },
+      { creado: '2025-03-10T09:01:00.000Z', ultimo_envio: null },
+    ]);
+    clock.advance(60_000);
+    await reply(server, phones, 'Hola');
+    await pushesSettled(server);
+    expect((await devices(phones)).datos.map((d) => d.ultimo_envio)).toEqual([
+      '2025-03-10T09:02:00.000Z',
+      '2025-03-10T09:02:00.000Z',
+    ]);
+
+    // A device is dropped only with its own family named.
+    const [tabletDevice] = (await devices(tablet)).datos;
+    const wrongFamily = await server.admin('POST', '/push-devices/remove', {
+      parent_id: phones.parent_id,
+      id: tabletDevice?.id,
+    });
+    expect(datosOf(wrongFamily)).toEqual({ parent_id: phones.parent_id, quitados: 0 });
+    expect((await devices(tablet)).datos).toHaveLength(1);
+
+    const one = await server.admin('POST', '/push-devices/remove', { parent_id: phones.parent_id, id: listed[0]?.id });
+    expect(datosOf(one)).toEqual({ parent_id: phones.parent_id, quitados: 1 });
+    expect((await devices(phones)).datos.map((d) => d.id)).toEqual([listed[1]?.id]);
+    const all = await server.admin('POST', '/push-devices/remove', { parent_id: phones.parent_id });
+    expect(datosOf(all)).toEqual({ parent_id: phones.parent_id, quitados: 1 });
+
+    const from = service.received.length;
+    await reply(server, phones, 'Ya no llega');
+    await pushesSettled(server);
+    expect(service.received.length).toBe(from);
+    // The family keeps its session: the device subscribes again at its next sign-in.
+    expect((await server.post(Endpoint.verMaterial, undefined, { token: first.token })).status).toBe(200);
+    expect(service.refused).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/families/999999/push-devices', undefined],
+    ['GET', '/families/abc/push-devices', undefined],
+    ['POST', '/push-devices/remove', { parent_id: 999_999 }],
+  ])('answers %s %s for a family that does not exist with 404', async (method, path, body) => {
+    expectRefusal(await server.admin(method, path, body), 404, 'La familia no existe.');
+  });
+});
+
+describe('the VAPID keys', () => {
+  it('are made once and kept in the database, for every later start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'recreo-push-keys-'));
+    const database = await openTestDatabase(dir);
+    const start = async (db: Db) => {
+      const app = await buildApp({
+        db,
+        postgresUrl: database.postgresUrl,
+        publicDir: join(dir, 'public'),
+        livePort: 0,
+      });
+      await app.ready();
+      return app;
+    };
+    try {
+      const first = await start(database.db);
+      const key = first.recreo.push.publicKey;
+      await first.close();
+      const reopened = await database.open();
+      const second = await start(reopened);
+      expect(second.recreo.push.publicKey).toBe(key);
+      await second.close();
+      await reopened.destroy();
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are the settings when given, and every push is signed with them', async () => {
+    const keys = webpush.generateVAPIDKeys();
+    const service = await startPushService();
+    const server = await startServer({ push: { origins: pushOriginsOf(service.origin), keys } });
+    try {
+      const family = await server.addFamily();
+      const { token } = await member(server, service, family, 'given keys');
+      expect((await server.post(Endpoint.pushKey, undefined, { token })).body).toEqual({
+        result: 1,
+        publicKey: keys.publicKey,
+      });
+      await reply(server, family, 'Hola');
+      await server.app.recreo.push.settled();
+      expect(service.received.map((push) => push.signingKey)).toEqual([keys.publicKey]);
+      expect(service.refused).toEqual([]);
+    } finally {
+      await server.close();
+      await service.close();
+    }
   });
 });
