@@ -600,3 +600,35 @@ describe('the VAPID keys', () => {
     }
   });
 });
+
+describe('the push queue', () => {
+  it('keeps the newest pushes when more wait than it holds', async () => {
+    const service = await startPushService();
+    const server = await startServer({
+      push: { origins: pushOriginsOf(service.origin), concurrency: 1, queueLimit: 2 },
+    });
+    try {
+      const family = await server.addFamily();
+      await member(server, service, family, 'queued');
+      // The push service holds its first push unanswered while four more are handed over.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let arrived = 0;
+      service.onPush(() => {
+        arrived += 1;
+        return held;
+      });
+      await reply(server, family, 'Mensaje 1');
+      await expect.poll(() => arrived).toBe(1);
+      for (const n of [2, 3, 4, 5]) await reply(server, family, `Mensaje ${n}`);
+      release();
+      await server.app.recreo.push.settled();
+      const texts = service.received.map((push) => (push.payload.data as { mensaje: string }).mensaje);
+      expect(texts).toEqual(['Mensaje 1', 'Mensaje 4', 'Mensaje 5']);
+      expect(service.refused).toEqual([]);
+    } finally {
+      await server.close();
+      await service.close();
+    }
+  });
+});
