@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint, LiveEvent, notificationTag, type PushPayload } from '@recreo/protocol';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db/database';
+import { MAX_SUBSCRIPTIONS_PER_SESSION } from '../src/push/push-queries';
 import { PUSH_ATTEMPTS, pushOriginsOf } from '../src/push/push-rules';
 import { PUSH_KEYS_REFUSED, PUSH_SERVICE_REFUSED } from '../src/push/push-routes';
 import { memoryMailer } from '../src/mail/mailer';
@@ -413,6 +414,27 @@ describe('push/subscribe', () => {
     const address = typeof endpoint === 'function' ? endpoint() : endpoint;
     const sent = await server.post(Endpoint.pushSubscribe, browserDevice(address).subscription, { token });
     expectRefusal(sent, 400, PUSH_SERVICE_REFUSED);
+  });
+
+  it('keeps the newest few subscriptions of one session, and a repeated one once', async () => {
+    const family = await server.addFamily();
+    const { token: own } = await server.signIn(family);
+    const endpoints: string[] = [];
+    for (let n = 0; n < MAX_SUBSCRIPTIONS_PER_SESSION + 2; n += 1) {
+      const device = service.device();
+      endpoints.push(device.subscription.endpoint);
+      await server.post(Endpoint.pushSubscribe, device.subscription, { token: own });
+      // The browser posts the same subscription again at the next sign-in check.
+      await server.post(Endpoint.pushSubscribe, device.subscription, { token: own });
+    }
+    const stored = await server.db
+      .selectFrom('push_subscriptions')
+      .innerJoin('sessions', 'sessions.id', 'push_subscriptions.session_id')
+      .select('endpoint')
+      .where('sessions.parent_id', '=', family.parent_id)
+      .orderBy('push_subscriptions.id')
+      .execute();
+    expect(stored.map((row) => row.endpoint)).toEqual(endpoints.slice(-MAX_SUBSCRIPTIONS_PER_SESSION));
   });
 
   it('refuses keys that no browser gives', async () => {

@@ -190,10 +190,18 @@ export class PushSender {
       this.log.warn({ subscription: target.id }, 'push not sent: its push service is not allowed');
       return;
     }
+    let request: RequestInit;
+    try {
+      request = this.request(delivery);
+    } catch (error) {
+      // Keys that cannot be encrypted to never will be.
+      this.log.warn({ err: error, subscription: target.id }, 'push not sent: it cannot be encrypted');
+      return;
+    }
     let status: number | undefined;
     let retryAfter: string | undefined;
     try {
-      const response = await this.post(delivery);
+      const response = await fetch(target.endpoint, request);
       status = response.status;
       retryAfter = response.headers.get('retry-after') ?? undefined;
       await response.body?.cancel();
@@ -241,7 +249,8 @@ export class PushSender {
     );
   }
 
-  private post(delivery: Delivery): Promise<Response> {
+  /** The encrypted, signed request of a delivery. */
+  private request(delivery: Delivery): RequestInit {
     const keys = this.keys;
     if (!keys) throw new Error('push keys not loaded');
     const { target } = delivery;
@@ -262,12 +271,12 @@ export class PushSender {
         .map(([name, value]) => [name, String(value)]),
     );
     // A push service that redirects is not followed: the server calls only the listed ones.
-    return fetch(target.endpoint, {
+    return {
       method: 'POST',
       headers,
       body: details.body === null ? undefined : new Uint8Array(details.body),
       redirect: 'manual',
       signal: AbortSignal.any([AbortSignal.timeout(this.settings.timeoutMs), this.closing.signal]),
-    });
+    };
   }
 }
