@@ -137,7 +137,7 @@ export class PushSender {
 
   /** Resolves once every push handed over so far is delivered, dropped or given up. */
   async settled(): Promise<void> {
-    while (this.pending.size > 0 || this.queue.length > 0) await Promise.all([...this.pending]);
+    while (this.pending.size > 0 || this.queue.length > 0) await Promise.allSettled([...this.pending]);
   }
 
   /** Stops: waiting and queued deliveries are dropped, those under way cut short. */
