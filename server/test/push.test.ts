@@ -264,6 +264,9 @@ describe('Web Push ends with the session', () => {
     await pushesSettled(server);
     expect(service.received.length).toBe(from);
     expect((await devicesOf(family)).datos).toEqual([]);
+    // The next sign-in clears the sessions that can never pass again, and their devices with them.
+    await server.signIn(family);
+    expect(await storedDevicesOf(family)).toBe(0);
   });
 
   it("leaves another session's device alone when that session unsubscribes its endpoint", async () => {
