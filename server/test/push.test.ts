@@ -111,7 +111,7 @@ describe('Web Push to the families', () => {
     });
     const push = service.received[from];
     expect(push.urgency).toBe('high');
-    expect(Number(push.ttl)).toBeGreaterThan(0);
+    expect(push.ttl).toBe(String(24 * 60 * 60));
     expect(push.claims.aud).toBe(service.origin);
   });
 
@@ -130,6 +130,8 @@ describe('Web Push to the families', () => {
       data: circular,
     };
     expect(receivedSince(service, from)).toEqual({ ana: [expected], bea: [expected] });
+    // A circular can wait for the device to wake up; a reply cannot.
+    expect(service.received.slice(from).map((push) => push.urgency)).toEqual(['normal', 'normal']);
 
     const afterPublish = service.received.length;
     await server.admin('POST', '/circulars/withdraw', { id: circular['id'] });
