@@ -76,7 +76,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
       schema: {
         summary: 'Publica una circular para una clase',
         description:
-          'Las familias de la clase la ven en «Circulares» y, con la aplicación abierta, reciben un aviso al momento.',
+          'Las familias de la clase la ven en «Circulares» y reciben un aviso al momento: en la aplicación abierta y, donde han activado las notificaciones, también con ella cerrada.',
         tags: TAGS,
         body: NewCircularSchema,
         response: { 201: StaffReplies.circular },
@@ -96,7 +96,11 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
           if (!(await classExists(trx, circular.clase_id))) throw missing;
           return circularRecord(await insertCircular(trx, circular, ctx.now()));
         },
-        announce,
+        (record) => {
+          announce(record);
+          // A withdrawal is only the live channel's: a closed app has nothing to take back.
+          ctx.push.send({ claseId: record.clase_id }, LiveEvent.responseShare, record);
+        },
       );
       return reply.code(201).send({ result: true as const, datos });
     },
