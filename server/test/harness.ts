@@ -29,6 +29,7 @@
 // record; `disconnection(socket)` resolves with the reason once the server cuts a socket.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -191,6 +192,11 @@ export interface ConnectOptions {
   reconnection?: boolean;
   /** Cookie header of the handshake, as a browser sends its cookies. */
   cookie?: string;
+  /** Other headers of the handshake, such as a proxy's `x-forwarded-for`. */
+  headers?: Record<string, string>;
+  /** The loopback address the client connects from (any of 127.0.0.0/8), to stand for
+   * another client address; none connects from 127.0.0.1. */
+  localAddress?: string;
 }
 
 export interface TestServer {
@@ -426,8 +432,15 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     return request(method, `/admin${path}`, body, { headers });
   }
 
+  // WebSocket takes the address itself, polling through its agent. The client's types give
+  // `agent` only a browser's values; in Node, polling takes an http.Agent there.
+  const fromAddress = (localAddress: string) => ({
+    localAddress,
+    agent: new Agent({ localAddress }) as unknown as string,
+  });
+
   function open(options: ConnectOptions): Socket {
-    const extraHeaders: Record<string, string> = {};
+    const extraHeaders: Record<string, string> = { ...options.headers };
     if (options.origin !== undefined) extraHeaders['origin'] = options.origin;
     if (options.cookie !== undefined) extraHeaders['cookie'] = options.cookie;
     const socket = io(`${liveUrl}${options.namespace ?? ''}`, {
@@ -438,6 +451,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       reconnectionDelay: 50,
       reconnectionDelayMax: 200,
       forceNew: true,
+      ...(options.localAddress === undefined ? {} : fromAddress(options.localAddress)),
     });
     sockets.push(socket);
     return socket;
