@@ -33,7 +33,7 @@ import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import pg from 'pg';
 import { expect, inject } from 'vitest';
 import { API_PATH, CSRF_HEADER, type StaffRole, type StaffSession } from '@recreo/protocol';
@@ -432,13 +432,6 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     return request(method, `/admin${path}`, body, { headers });
   }
 
-  // WebSocket takes the address itself, polling through its agent. The client's types give
-  // `agent` only a browser's values; in Node, polling takes an http.Agent there.
-  const fromAddress = (localAddress: string) => ({
-    localAddress,
-    agent: new Agent({ localAddress }) as unknown as string,
-  });
-
   function open(options: ConnectOptions): Socket {
     const extraHeaders: Record<string, string> = { ...options.headers };
     if (options.origin !== undefined) extraHeaders['origin'] = options.origin;
@@ -550,6 +543,15 @@ export function testPush(server: TestServer, event: `test-${string}`, payload: u
 export async function settled(server: TestServer, ...logs: EventLog[]): Promise<void> {
   testPush(server, 'test-marker', null);
   await Promise.all(logs.map((log) => log.next('test-marker')));
+}
+
+/** The options of a socket.io-client that connects from another loopback address. WebSocket
+ * takes the address itself, polling through its agent: the client's types give `agent` only a
+ * browser's values, where in Node polling takes an http.Agent. */
+export function fromAddress(localAddress: string): Partial<ManagerOptions & SocketOptions> {
+  return { localAddress, agent: new Agent({ localAddress }) as unknown as string } as Partial<
+    ManagerOptions & SocketOptions
+  >;
 }
 
 /** Resolves when the socket is disconnected, with the reason. */

@@ -4,14 +4,27 @@
 // are served. Other client addresses are other loopback addresses (127.0.0.0/8), or, behind a
 // trusted proxy, the addresses it names.
 import { Type } from '@sinclair/typebox';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Socket as ClientSocket } from 'socket.io-client';
+import { io, type Socket as ClientSocket } from 'socket.io-client';
 import { CHAT_TEXT_MAX } from '@recreo/protocol/schemas';
 import { SLOWED_MS } from '../src/live/address-caps';
 import { type EngineConnection, REFUSED_FULL } from '../src/live/connection-guard';
 import { frameLimitsFor } from '../src/live/frame-budget';
-import { type ConnectOptions, disconnection, fakeClock, recordEvents, startServer, type TestServer } from './harness';
+import {
+  type ConnectOptions,
+  disconnection,
+  fakeClock,
+  fromAddress,
+  openTestDatabase,
+  recordEvents,
+  startServer,
+  type TestServer,
+} from './harness';
+import { startServerProcess } from './server-process';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -25,7 +38,7 @@ async function until(holds: () => boolean, limitMs = 10_000): Promise<void> {
 /** A polling handshake, as the first request of a client: its status and body. The session it
  * opens stays open until its heartbeat goes unanswered. */
 function pollingHandshake(
-  server: TestServer,
+  server: Pick<TestServer, 'liveUrl'>,
   from: { localAddress?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -232,5 +245,51 @@ describe.each([
     expect(await outcome(server, via('203.0.113.1'))).toBe('connected');
     expect(await outcome(server, via('203.0.113.1'))).toBe('refused: websocket error');
     expect(await outcome(server, via('203.0.113.2'))).toBe(secondAddress);
+  });
+});
+
+describe('the live caps as the environment sets them', () => {
+  it('takes both caps from their settings, and will not start with more sockets without a session than connections', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
+    const database = await openTestDatabase(dir);
+    try {
+      const settings = (connections: number, anonymous: number) => ({
+        ...database.env,
+        RECREO_LIVE_CONNECTIONS_PER_ADDRESS: String(connections),
+        RECREO_LIVE_ANONYMOUS_PER_ADDRESS: String(anonymous),
+      });
+      await expect(startServerProcess(dir, settings(2, 3))).rejects.toThrow(
+        'RECREO_LIVE_ANONYMOUS_PER_ADDRESS no puede ser mayor que RECREO_LIVE_CONNECTIONS_PER_ADDRESS.',
+      );
+      const server = await startServerProcess(dir, settings(3, 1));
+      const sockets: ClientSocket[] = [];
+      try {
+        const live = { liveUrl: server.live };
+        const statuses = [];
+        for (let i = 0; i < 4; i++) statuses.push((await pollingHandshake(live, { localAddress: '127.0.0.2' })).status);
+        expect(statuses).toEqual([200, 200, 200, 403]);
+        const anonymous = () => {
+          const socket = io(server.live, {
+            transports: ['websocket'],
+            reconnection: false,
+            forceNew: true,
+            ...fromAddress('127.0.0.3'),
+          });
+          sockets.push(socket);
+          return new Promise<string>((resolve) => {
+            socket.once('connect', () => resolve('connected'));
+            socket.once('connect_error', (error) => resolve(`refused: ${error.message}`));
+          });
+        };
+        expect(await anonymous()).toBe('connected');
+        expect(await anonymous()).toBe(`refused: ${REFUSED_FULL}`);
+      } finally {
+        for (const socket of sockets) socket.close();
+        await server.stop();
+      }
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
