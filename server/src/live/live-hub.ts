@@ -162,8 +162,8 @@ export class LiveHub {
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;
         if (origin !== undefined && !options.allowedOrigins.includes(origin)) return callback(null, false);
-        const refusal = guard.refusal(req);
-        callback(refusal ?? null, refusal === undefined);
+        const refused = guard.refusal(req);
+        callback(refused ?? null, refused === undefined);
       },
     });
     this.io.engine.on('initial_headers', coalesceHandshakeWrites);
