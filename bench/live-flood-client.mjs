@@ -37,12 +37,17 @@ async function httpLoop(running, samples) {
 async function liveLoop(running, samples) {
   while (running()) {
     const started = performance.now();
+    // An answer that never came counts as the time waited for it, and is not waited for again.
     const answered = new Promise((resolve) => {
-      const timer = setTimeout(resolve, GIVE_UP_MS);
-      socket.once(answerEvent, () => {
+      const heard = () => {
         clearTimeout(timer);
         resolve();
-      });
+      };
+      const timer = setTimeout(() => {
+        socket.off(answerEvent, heard);
+        resolve();
+      }, GIVE_UP_MS);
+      socket.once(answerEvent, heard);
     });
     socket.emit(historyEvent, historyRequest);
     await answered;
@@ -67,9 +72,12 @@ async function freshLoop(running, fresh) {
     });
     const connected = await new Promise((resolve) => {
       const timer = setTimeout(() => resolve(false), GIVE_UP_MS);
-      probe.once('connect', () => resolve(true));
-      probe.once('connect_error', () => resolve(false));
-      probe.once('connect', () => clearTimeout(timer));
+      const settle = (outcome) => {
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      probe.once('connect', () => settle(true));
+      probe.once('connect_error', () => settle(false));
     });
     probe.close();
     fresh.tried++;
