@@ -74,6 +74,8 @@ export default defineConfig({
       RECREO_PUBLIC_ORIGIN: baseURL,
       RECREO_CORS_ORIGINS: baseURL,
       RECREO_LOGIN_FAILURES_PER_ADDRESS: '100000',
+      // Every browser of the run connects from one address.
+      RECREO_LIVE_CONNECTIONS_PER_ADDRESS: '1000',
       RECREO_LOG_LEVEL: 'warn',
     },
   },

@@ -39,6 +39,8 @@ async function startRecreo() {
     livePort: 0,
     adminToken,
     loginLimits: { failuresPerAddress: 1_000_000 },
+    // Every client socket of the run comes from one address.
+    liveConnectionsPerAddress: 1_000_000,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -190,7 +190,8 @@ async function revocation(postgresUrl) {
 
 const started = [];
 try {
-  const env = { RECREO_ADMIN_TOKEN: ADMIN, RECREO_IDLE_TIMEOUT: '600' };
+  // Every client socket of the run comes from one address.
+  const env = { RECREO_ADMIN_TOKEN: ADMIN, RECREO_IDLE_TIMEOUT: '600', RECREO_LIVE_CONNECTIONS_PER_ADDRESS: '1000000' };
   const single = await startServerProcess(join(dir, 'one'), { ...env, RECREO_DB: join(dir, 'one', 'recreo.sqlite') });
   started.push(single);
   const one = await fanOut([single]);

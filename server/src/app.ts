@@ -27,6 +27,7 @@ import type { Db } from './db/database';
 import { isPostgres } from './db/engine';
 import { PostgresListener } from './db/postgres-listener';
 import { migrateToLatest, migrationsOf } from './db/migrations';
+import { trustedProxies } from './http/client-address';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
 import { installReplyCheck } from './http/reply-check';
@@ -80,6 +81,10 @@ export interface BuildOptions {
   /** Sign-in limits; those not given keep their defaults. */
   loginLimits?: Partial<LoginLimits>;
   socketEventsPerSecond?: number;
+  /** Live connections one client address may hold (default 50), and of them sockets without a
+   * session (default a fifth of that). */
+  liveConnectionsPerAddress?: number;
+  liveAnonymousPerAddress?: number;
   logger?: FastifyServerOptions['logger'];
   /** Proxies whose `X-Forwarded-For` gives the client's address: a hop count or their
    * addresses; none trusts no proxy, and the socket's address is the client's. */
@@ -125,14 +130,6 @@ export { REDACTED_PATHS } from './http/log-options';
 /** Where a push service can reach the school when no subject is given. */
 const DEFAULT_PUSH_SUBJECT = 'mailto:no-reply@recreo.local';
 
-function trustedProxies(
-  setting: BuildOptions['trustProxy'],
-): false | string[] | ((address: string, hop: number) => boolean) {
-  if (setting === undefined) return false;
-  // A hop count trusts that many proxies nearest to the server, whatever their addresses.
-  return typeof setting === 'number' ? (_address, hop) => hop < setting : [...setting];
-}
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const host = options.host ?? '127.0.0.1';
@@ -163,10 +160,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const referenced = await Promise.all(areas.map((area) => area.storedFiles?.(options.db) ?? Promise.resolve([])));
   await removeOrphanUploads(options.publicDir, new Set(referenced.flat()), Date.now());
 
+  const proxyTrust = trustedProxies(options.trustProxy);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: trustedProxies(options.trustProxy),
+    trustProxy: proxyTrust,
     // Requests are timed by `installRequestTimeouts`, upload routes by their own handler
     // timeout (see `uploadRoute`); Node's own request timeout is only the backstop for the
     // longest of them.
@@ -197,6 +195,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const live = new LiveHub({
     allowedOrigins,
     eventsPerSecond: options.socketEventsPerSecond,
+    connectionsPerAddress: options.liveConnectionsPerAddress,
+    anonymousPerAddress: options.liveAnonymousPerAddress,
+    trustProxy: proxyTrust,
     clock: () => now().getTime(),
     log: app.log,
     timeouts,

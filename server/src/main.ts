@@ -4,6 +4,7 @@ import { CONSOLE_PATH, LIVE_PORT } from '@recreo/protocol';
 import { buildApp } from './app';
 import { CHAT_TEXT_MAX } from './chat/chat-rules';
 import { isTimeZone } from './days/school-clock';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './live/address-caps';
 import { DOCS_PATH } from './admin/staff-docs';
 import { listenOrigin } from './http/listen-origin';
 import { serverLogOptions } from './http/log-options';
@@ -166,6 +167,12 @@ async function main(): Promise<void> {
     throw new SettingError('RECREO_PHOTO_KEY debe tener al menos 32 caracteres.');
   // A value that is not a positive whole number would switch the limit off unnoticed.
   const perAddress = whole('RECREO_LOGIN_FAILURES_PER_ADDRESS', 1, 1_000_000);
+  const liveConnections = whole('RECREO_LIVE_CONNECTIONS_PER_ADDRESS', 1, 1_000_000);
+  const liveAnonymous = whole('RECREO_LIVE_ANONYMOUS_PER_ADDRESS', 1, 1_000_000);
+  if (liveAnonymous !== undefined && liveAnonymous > (liveConnections ?? DEFAULT_CONNECTIONS_PER_ADDRESS))
+    throw new SettingError(
+      'RECREO_LIVE_ANONYMOUS_PER_ADDRESS no puede ser mayor que RECREO_LIVE_CONNECTIONS_PER_ADDRESS.',
+    );
   const chatWelcome = setting('RECREO_CHAT_WELCOME');
   if (chatWelcome !== undefined && chatWelcome.length > CHAT_TEXT_MAX)
     throw new SettingError(`RECREO_CHAT_WELCOME admite como mucho ${CHAT_TEXT_MAX} caracteres.`);
@@ -187,6 +194,8 @@ async function main(): Promise<void> {
     mailer,
     loginLimits: perAddress === undefined ? {} : { failuresPerAddress: perAddress },
     trustProxy: trustedProxies(),
+    liveConnectionsPerAddress: liveConnections,
+    liveAnonymousPerAddress: liveAnonymous,
     photoKey,
     chatWelcome,
     timeZone,

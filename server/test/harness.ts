@@ -29,10 +29,11 @@
 // record; `disconnection(socket)` resolves with the reason once the server cuts a socket.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import pg from 'pg';
 import { expect, inject } from 'vitest';
 import { API_PATH, CSRF_HEADER, type StaffRole, type StaffSession } from '@recreo/protocol';
@@ -191,6 +192,11 @@ export interface ConnectOptions {
   reconnection?: boolean;
   /** Cookie header of the handshake, as a browser sends its cookies. */
   cookie?: string;
+  /** Other headers of the handshake, such as a proxy's `x-forwarded-for`. */
+  headers?: Record<string, string>;
+  /** The loopback address the client connects from (any of 127.0.0.0/8), to stand for
+   * another client address; none connects from 127.0.0.1. */
+  localAddress?: string;
 }
 
 export interface TestServer {
@@ -427,7 +433,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   }
 
   function open(options: ConnectOptions): Socket {
-    const extraHeaders: Record<string, string> = {};
+    const extraHeaders: Record<string, string> = { ...options.headers };
     if (options.origin !== undefined) extraHeaders['origin'] = options.origin;
     if (options.cookie !== undefined) extraHeaders['cookie'] = options.cookie;
     const socket = io(`${liveUrl}${options.namespace ?? ''}`, {
@@ -438,6 +444,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       reconnectionDelay: 50,
       reconnectionDelayMax: 200,
       forceNew: true,
+      ...(options.localAddress === undefined ? {} : fromAddress(options.localAddress)),
     });
     sockets.push(socket);
     return socket;
@@ -536,6 +543,15 @@ export function testPush(server: TestServer, event: `test-${string}`, payload: u
 export async function settled(server: TestServer, ...logs: EventLog[]): Promise<void> {
   testPush(server, 'test-marker', null);
   await Promise.all(logs.map((log) => log.next('test-marker')));
+}
+
+/** The options of a socket.io-client that connects from another loopback address. WebSocket
+ * takes the address itself, polling through its agent: the client's types give `agent` only a
+ * browser's values, where in Node polling takes an http.Agent. */
+export function fromAddress(localAddress: string): Partial<ManagerOptions & SocketOptions> {
+  return { localAddress, agent: new Agent({ localAddress }) as unknown as string } as Partial<
+    ManagerOptions & SocketOptions
+  >;
 }
 
 /** Resolves when the socket is disconnected, with the reason. */

@@ -17,8 +17,10 @@
 // with `disconnectStaffSession`; `regroupStaff` moves a member's sockets when the classes given
 // to it change. Staff sockets send nothing the hub takes.
 //
-// Every event a client sends passes its socket's gate (`socket-gate.ts`) on to the handlers
-// registered with `onEvent`.
+// Every connection is counted against its client address, and its frames against its budget,
+// by the connection guard (`connection-guard.ts`) before they are parsed; every event a client
+// sends then passes its socket's gate (`socket-gate.ts`) on to the handlers registered with
+// `onEvent`.
 //
 // With a fan-out (several processes on one PostgreSQL database), every push and every cut
 // reaches the matching sockets of every process: the adapter carries the broadcasts, and the
@@ -35,6 +37,10 @@ import { type LivePayloads, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import type { AppPushes, AppPushEvent, StaffPushes, StaffPushEvent } from '@recreo/protocol/schemas';
 import { DEFAULT_LIVE_PING, DEFAULT_TIMEOUTS, type LivePing, type ServerTimeouts } from '../http/timeouts';
 import { nulPointer } from '../http/nul-text';
+import type { ProxyTrust } from '../http/client-address';
+import { anonymousShareOf, DEFAULT_CONNECTIONS_PER_ADDRESS, SLOWED_MS } from './address-caps';
+import { ConnectionGuard, type EngineConnection, REFUSED_FULL } from './connection-guard';
+import { frameLimitsFor } from './frame-budget';
 import type { EventLimit } from './event-window';
 import {
   admit,
@@ -48,9 +54,13 @@ import { coalesceHandshakeWrites, createLivePort } from './live-port';
 import type { LiveFanOut } from './postgres-fan-out';
 import { isStaffAudienceRoom, rooms, staffAudienceRooms } from './rooms';
 import { type GateLog, type Receiver, SocketGate } from './socket-gate';
+import type { GuardLog } from './connection-guard';
 import { SocketRateLimiter } from './socket-rate-limiter';
 
-export const LIVE_MAX_PAYLOAD = 64 * 1024;
+/** The largest frame a client may send. The largest the protocol has is a chat message of
+ * 4,000 characters, each at most 6 bytes in JSON (a control character written `\u0001`), with
+ * its ids: about 24 KB; the rest is room for the blanks around it that the server trims. */
+export const LIVE_MAX_PAYLOAD = 32 * 1024;
 
 /** How long a cut session is remembered against handshakes that were checked before the cut.
  * Socket.IO gives up on a handshake after 45 s, so none can arrive later than this. */
@@ -67,7 +77,13 @@ export interface LiveHubOptions {
   /** Clock of the per-socket event rate, in milliseconds. */
   clock?: () => number;
   /** Where dropped payloads (debug) and failed handlers (error) are told; none keeps quiet. */
-  log?: GateLog;
+  log?: GateLog & GuardLog;
+  /** Connections (Engine.IO sessions) one client address may hold; default 50. */
+  connectionsPerAddress?: number;
+  /** Sockets without a session one address may hold; default a fifth of the connections. */
+  anonymousPerAddress?: number;
+  /** Which proxies name the client's address, as on the HTTP side; none trusts no proxy. */
+  trustProxy?: ProxyTrust;
   timeouts?: ServerTimeouts;
   ping?: LivePing;
   /** The other processes on the database; none serves this process's sockets alone. */
@@ -123,6 +139,18 @@ export class LiveHub {
     const eventsPerSecond = options.eventsPerSecond ?? 10;
     const ping = options.ping ?? DEFAULT_LIVE_PING;
     this.httpServer = createLivePort(options.timeouts ?? DEFAULT_TIMEOUTS);
+    const perAddress = options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
+    const guard = new ConnectionGuard(
+      {
+        perAddress,
+        anonymousPerAddress: options.anonymousPerAddress ?? anonymousShareOf(perAddress),
+        slowedMs: SLOWED_MS,
+      },
+      frameLimitsFor(eventsPerSecond),
+      options.trustProxy ?? false,
+      clock,
+      log,
+    );
     this.io = new Server(this.httpServer, {
       maxHttpBufferSize: LIVE_MAX_PAYLOAD,
       serveClient: false,
@@ -133,17 +161,22 @@ export class LiveHub {
       ...(options.fanOut ? { adapter: options.fanOut.adapter } : {}),
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;
-        callback(null, origin === undefined || options.allowedOrigins.includes(origin));
+        if (origin !== undefined && !options.allowedOrigins.includes(origin)) return callback(null, false);
+        const refused = guard.refusal(req);
+        callback(refused ?? null, refused === undefined);
       },
     });
     this.io.engine.on('initial_headers', coalesceHandshakeWrites);
+    // Socket.IO's own listener is bound first: the guard sees each connection next, before
+    // any frame of it arrives.
+    this.io.engine.on('connection', (connection: EngineConnection) => guard.watch(connection));
 
     this.io.use((socket, next) => {
       admit(
         options.familyHandshake,
         socket.handshake,
         (admission) => {
-          if (admission === 'public') return next();
+          if (admission === 'public') return guard.anonymousFull(socket.conn) ? next(new Error(REFUSED_FULL)) : next();
           if (admission === 'retry') return socket.conn.close();
           if (admission === 'refused' || this.isCut(rooms.session(admission.sessionId))) return next(refusal());
           socket.data.family = admission;
@@ -156,6 +189,11 @@ export class LiveHub {
       const family = socket.data.family;
       // Cut between the handshake's check and now.
       if (family && this.isCut(rooms.session(family.sessionId))) {
+        socket.disconnect(true);
+        return;
+      }
+      // Several handshakes of one address checked at once may all have seen room for one more.
+      if (!family && !guard.anonymousJoined(socket)) {
         socket.disconnect(true);
         return;
       }

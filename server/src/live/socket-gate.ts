@@ -1,10 +1,11 @@
-// Every event a client sends passes one gate, in this order: the socket's rate (over it, the
-// event is dropped), a handler registered with the hub's `onEvent` (none, the event is
-// ignored), the handler's own limit for that event on that socket when it has one (over it,
-// dropped), the one payload checked against that handler's schema (not matching, holding a NUL
-// character, or more than one payload, dropped and logged at debug level). Only then does the
-// handler run, once the socket's earlier events are handled; one that throws or rejects is
-// logged, and the socket and the channel carry on.
+// Frames past their connection's budget never get here: the connection guard drops them
+// before Socket.IO parses them. Every event a client sends passes one gate, in this order: the
+// socket's rate (over it, the event is dropped), a handler registered with the hub's `onEvent`
+// (none, the event is ignored), the handler's own limit for that event on that socket when it
+// has one (over it, dropped), the one payload checked against that handler's schema (not
+// matching, holding a NUL character, or more than one payload, dropped and logged at debug
+// level). Only then does the handler run, once the socket's earlier events are handled; one
+// that throws or rejects is logged, and the socket and the channel carry on.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'socket.io';
 import { type EventLimit, EventWindow } from './event-window';
