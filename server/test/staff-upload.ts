@@ -1,6 +1,7 @@
 // Multipart writes to the staff API, sent with fetch and FormData as a staff tool or the
 // console would: with the admin token, or with a console session's cookie and CSRF token.
 import { CSRF_HEADER } from '@recreo/protocol';
+import { connect } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Reply, StaffSignedIn, TestServer } from './harness';
 
@@ -65,4 +66,62 @@ export function png(shade: number, side = 2): Buffer {
   const image = new PNG({ width: side, height: side });
   image.data.fill(shade);
   return PNG.sync.write(image);
+}
+
+/** The pieces of a multipart body written by hand, for a test that sends a body in its own time. */
+export const formPieces = (boundary: string) => ({
+  field: (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  fileHead: (field: string, name: string, type = 'application/octet-stream') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+  /** What follows a file's last byte. */
+  fileEnd: '\r\n',
+  closing: `--${boundary}--\r\n`,
+});
+
+/** An upload on a bare connection, whose body goes out as the test writes it: the server's
+ * answer can come while the client still has most of its body to send. */
+export interface HandUpload {
+  /** Sends the next bytes of the body; false once the connection is gone. */
+  write(data: Buffer | string): Promise<boolean>;
+  /** The server's whole answer, once it has come. */
+  answer: Promise<{ status: number; body: unknown }>;
+  /** Cuts the connection, as a client that goes away. */
+  abort(): void;
+}
+
+export function handUpload(server: TestServer, path: string, boundary: string, contentLength: number): HandUpload {
+  const { hostname, port } = new URL(server.url);
+  const socket = connect({ host: hostname, port: Number(port) });
+  socket.on('error', () => undefined);
+  const received: Buffer[] = [];
+  const answer = new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+    socket.on('data', (chunk: Buffer) => {
+      received.push(chunk);
+      const text = Buffer.concat(received).toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(text.slice(0, end))?.[1] ?? NaN);
+      const body = text.slice(end + 4);
+      if (Buffer.byteLength(body) < length) return;
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]);
+      resolve({ status, body: JSON.parse(body) as unknown });
+    });
+    socket.on('close', () => reject(new Error('closed without a whole answer')));
+  });
+  // Settled by whoever awaits it; a connection cut on purpose must not count as unhandled.
+  answer.catch(() => undefined);
+  socket.write(
+    `POST /admin${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${server.adminToken}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${contentLength}\r\n\r\n`,
+  );
+  return {
+    write: (data) =>
+      new Promise((resolve) => {
+        if (socket.destroyed) return resolve(false);
+        socket.write(data, (error) => resolve(!error));
+      }),
+    answer,
+    abort: () => socket.destroy(),
+  };
 }
