@@ -264,7 +264,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/admin' },
   );
-  await serveStaffDocs(app, settings.publicOrigin);
+  await serveStaffDocs(app, settings.publicOrigin, requireStaff(ctx, options.adminToken, 'clases'));
   for (const serving of served) serving.live?.();
 
   app.addHook('onReady', async () => {
