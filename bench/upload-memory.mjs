@@ -13,7 +13,8 @@ import { join } from 'node:path';
 
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const BOUNDARY = 'recreo-bench-subida';
-const MB = 1024 * 1024;
+const MB = 1000 * 1000;
+const MIB = 1024 * 1024;
 const GOAL_BYTES = 150 * MB;
 
 if (process.argv[2] === '--server') await serve();
@@ -86,8 +87,9 @@ async function measure() {
   }
 
   const mbOf = (bytes) => `${(bytes / MB).toFixed(1)} MB`;
+  const mibOf = (bytes) => `${(bytes / MIB).toFixed(1).replace(/\.0$/, '')} MiB`;
   console.log(
-    `staff uploads, ${UPLOADS} at once to POST /admin/activities, each of ${MAX_FORM_FILES} files of ${mbOf(MAX_UPLOAD_BYTES)} (${mbOf(MAX_FORM_FILES * MAX_UPLOAD_BYTES)} a form)`,
+    `staff uploads, ${UPLOADS} at once to POST /admin/activities, each of ${MAX_FORM_FILES} files of ${mibOf(MAX_UPLOAD_BYTES)} (${mibOf(MAX_FORM_FILES * MAX_UPLOAD_BYTES)} a form)`,
   );
   console.log('the server is a process of its own, its resident memory (VmRSS, VmHWM) read from /proc;');
   console.log('baseline: the same process idle, after a collection, just before the uploads start');
@@ -99,14 +101,14 @@ async function measure() {
     met &&= ok;
     console.log(`\n  ${r.name}`);
     console.log(`    answers       ${summarize(r.statuses)} (expected ${r.expected} for each)`);
-    console.log(`    sent          ${mbOf(r.sent)} in ${r.seconds.toFixed(1)} s`);
+    console.log(`    sent          ${mibOf(r.sent)} in ${r.seconds.toFixed(1)} s`);
     console.log(`    idle RSS      ${mbOf(r.idle)} (baseline)`);
     console.log(`    peak RSS      ${mbOf(r.peak)}`);
     console.log(`    above idle    ${mbOf(above)}   goal ≤ ${mbOf(GOAL_BYTES)}   ${ok ? 'met' : 'MISSED'}`);
   }
   const [accepted, refused] = results;
   console.log(
-    `\nupload memory: peak above idle ${mbOf(accepted.peak - accepted.idle)} accepted, ${mbOf(refused.peak - refused.idle)} refused (goal ≤ ${mbOf(GOAL_BYTES)}; idle ${mbOf(accepted.idle)}), ${UPLOADS} uploads of ${mbOf(MAX_FORM_FILES * MAX_UPLOAD_BYTES)} at once`,
+    `\nupload memory: peak above idle ${mbOf(accepted.peak - accepted.idle)} accepted, ${mbOf(refused.peak - refused.idle)} refused (goal ≤ ${mbOf(GOAL_BYTES)}; idle ${mbOf(accepted.idle)}), ${UPLOADS} uploads of ${mibOf(MAX_FORM_FILES * MAX_UPLOAD_BYTES)} at once`,
   );
   process.exit(met ? 0 : 1);
 }
