@@ -162,12 +162,13 @@ describe('the staff API docs', () => {
     const educadora = await server.addStaff({ rol: 'educadora' });
     const { statuses } = await docsPages({ cookie: (await server.staffSignIn(educadora)).cookie });
     const addresses = [...statuses.keys(), '/admin/docs/json', '/admin/docs/yaml', '/admin/docs/static/index.html'];
-    for (const headers of [
+    const strangers: Record<string, string>[] = [
       {},
       { authorization: 'Bearer no-es-el-token-0123456789' },
       { authorization: `Bearer ${familyToken}` },
       { cookie: `recreo_staff=${familyToken}` },
-    ]) {
+    ];
+    for (const headers of strangers) {
       for (const address of addresses) {
         const reply = await server.request('GET', address, undefined, { headers });
         expectRefusal(reply, 401, 'Acceso no autorizado.');
