@@ -32,22 +32,29 @@ function within<T>(promise: Promise<T>): Promise<T> {
   ]);
 }
 
+/** What the routes' forms are written for: a family's class, and an activity of it. */
+interface Place {
+  family: TestFamily;
+  activityId: number;
+}
+
 interface Route {
-  path: string;
-  fields: (family: TestFamily) => string;
+  path: string | ((place: Place) => string);
+  fields: (place: Place) => string;
   field: string;
 }
 
-const ROUTES: Record<'activity' | 'material' | 'logo', Route> = {
-  activity: {
+const ROUTES: Record<'photo' | 'added photo' | 'material' | 'logo', Route> = {
+  photo: {
     path: '/activities',
     fields: (f) =>
       form.field('dia', DAY) +
       form.field('titulo', 'Cortada') +
       form.field('descripcion', '') +
-      form.field('clase_id', String(f.clase_id)),
+      form.field('clase_id', String(f.family.clase_id)),
     field: 'fotos',
   },
+  'added photo': { path: (p) => `/activities/${p.activityId}/photos`, fields: () => '', field: 'fotos' },
   material: { path: '/materials/file', fields: () => form.field('nombre', 'Menú'), field: 'archivo' },
   logo: { path: '/school', fields: () => form.field('nombre', 'Escuela'), field: 'logo' },
 };
@@ -55,19 +62,28 @@ const ROUTES: Record<'activity' | 'material' | 'logo', Route> = {
 describe('streamed staff uploads', () => {
   let server: TestServer;
   let family: TestFamily;
+  let place: Place;
   const temps = () => readdirSync(server.app.recreo.settings.tempDir);
 
   beforeAll(async () => {
     server = await startServer();
     family = await server.addFamily();
+    const activity = await staffUpload(
+      server,
+      '/activities',
+      { dia: DAY, titulo: 'Con fotos', descripcion: '', clase_id: String(family.clase_id) },
+      [{ field: 'fotos', name: 'a.png', data: png(20) }],
+    );
+    place = { family, activityId: (activity.body as { datos: { id: number } }).datos.id };
   });
   afterAll(() => server.close());
 
   /** Opens an upload of one file of `declared` bytes and sends its first `sent` bytes of `data`. */
   async function startUpload(route: Route, name: string, type: string, data: Buffer, declared: number) {
-    const preamble = route.fields(family) + form.fileHead(route.field, name, type);
+    const preamble = route.fields(place) + form.fileHead(route.field, name, type);
     const length = Buffer.byteLength(preamble) + declared + form.fileEnd.length + form.closing.length;
-    const upload = handUpload(server, route.path, BOUNDARY, length);
+    const path = typeof route.path === 'string' ? route.path : route.path(place);
+    const upload = handUpload(server, path, BOUNDARY, length);
     await upload.write(preamble);
     for (let i = 0; i < data.length; i += 256 * 1024) {
       if (!(await upload.write(data.subarray(i, i + 256 * 1024)))) break;
@@ -76,7 +92,7 @@ describe('streamed staff uploads', () => {
   }
 
   it.each(Object.entries(ROUTES))(
-    'answers a %s past the size limit while three times the limit is still unsent, leaving no temporary file',
+    'answers a file past the size limit (%s) while three times the limit is still unsent, leaving no temporary file',
     async (_name, route) => {
       const declared = 4 * MAX_UPLOAD_BYTES;
       const upload = await startUpload(
@@ -98,7 +114,8 @@ describe('streamed staff uploads', () => {
   );
 
   it.each([
-    ['an HTML page sent as a PNG photo', ROUTES.activity, 'foto.png', 'image/png', '<!doctype html><p>', 400],
+    ['an HTML page sent as a PNG photo', ROUTES.photo, 'foto.png', 'image/png', '<!doctype html><p>', 400],
+    ['an SVG added as a JPEG photo', ROUTES['added photo'], 'foto.jpg', 'image/jpeg', '<svg onload="x()">', 400],
     ['an HTML page named as a PDF material', ROUTES.material, 'menu.pdf', 'application/pdf', '<html><script>', 415],
     ['a PDF sent as a PNG logo', ROUTES.logo, 'logo.png', 'image/png', '%PDF-1.4\n%%EOF\n', 415],
   ])('refuses %s from its first bytes, the rest unsent', async (_case, route, name, type, head, status) => {
@@ -132,7 +149,7 @@ describe('streamed staff uploads', () => {
 
   it('leaves no temporary file and no activity when the client goes away mid-upload, and serves on', async () => {
     const upload = await startUpload(
-      ROUTES.activity,
+      ROUTES.photo,
       'foto.png',
       'image/png',
       fileOf(PNG_SIGNATURE, 2 * 1024 * 1024),
