@@ -113,6 +113,29 @@ describe('streamed staff uploads', () => {
     },
   );
 
+  it('drops the rest of a refused body as it comes, so that the client can finish it and its connection serves on', async () => {
+    const declared = MAX_UPLOAD_BYTES + 4 * 1024 * 1024;
+    const file = fileOf(PNG_SIGNATURE, declared);
+    const upload = await startUpload(
+      ROUTES.photo,
+      'grande.png',
+      'image/png',
+      file.subarray(0, MAX_UPLOAD_BYTES + 1),
+      declared,
+    );
+    try {
+      expect((await within(upload.answer)).status).toBe(413);
+      // The rest of the file and of the form, then another request on the same connection.
+      const rest = [file.subarray(MAX_UPLOAD_BYTES + 1), form.fileEnd, form.closing];
+      for (const piece of rest) expect(await upload.write(piece)).toBe(true);
+      await upload.write('GET /admin/no-existe HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect((await within(upload.secondAnswer)).status).toBe(404);
+      expect(temps()).toEqual([]);
+    } finally {
+      upload.abort();
+    }
+  });
+
   it.each([
     ['an HTML page sent as a PNG photo', ROUTES.photo, 'foto.png', 'image/png', '<!doctype html><p>', 400],
     ['an SVG added as a JPEG photo', ROUTES['added photo'], 'foto.jpg', 'image/jpeg', '<svg onload="x()">', 400],
