@@ -3,7 +3,7 @@
 // still has most of its body to send, and no temporary file outlives its request, whether it
 // was refused, accepted or cut by the client. What is accepted is stored byte for byte.
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../src/uploads/multipart-form';
@@ -192,6 +192,38 @@ describe('streamed staff uploads', () => {
       [{ field: 'fotos', name: 'a.png', data: png(40) }],
     );
     expect(next.status).toBe(201);
+  });
+
+  it('takes nothing of a form whose client goes away between two of its files', async () => {
+    const photosFolder = join(server.app.recreo.settings.publicDir, PHOTOS_FOLDER);
+    const storedBefore = readdirSync(photosFolder);
+    const photo = png(60);
+    const fields =
+      form.field('dia', DAY) +
+      form.field('titulo', 'Cortada entre fotos') +
+      form.field('descripcion', '') +
+      form.field('clase_id', String(family.clase_id));
+    const first = fields + form.fileHead('fotos', 'a.png', 'image/png');
+    const length = Buffer.byteLength(first) + 2 * (photo.length + form.fileEnd.length) + 500;
+    const upload = handUpload(server, '/activities', BOUNDARY, length);
+    await upload.write(first);
+    await upload.write(Buffer.concat([photo, Buffer.from(form.fileEnd)]));
+    // The first photo is whole on disk: the form waits for its next part when the client goes.
+    const tempDir = server.app.recreo.settings.tempDir;
+    await vi.waitFor(() => expect(temps().map((name) => statSync(join(tempDir, name)).size)).toEqual([photo.length]), {
+      timeout: 10_000,
+      interval: 20,
+    });
+    upload.abort();
+    await vi.waitFor(() => expect(temps()).toEqual([]), { timeout: 10_000, interval: 20 });
+    // Removed, not moved among the photos.
+    expect(readdirSync(photosFolder)).toEqual(storedBefore);
+    const cut = await server.db
+      .selectFrom('activities')
+      .select('id')
+      .where('titulo', '=', 'Cortada entre fotos')
+      .execute();
+    expect(cut).toEqual([]);
   });
 
   it('stores every photo byte for byte, one of exactly the size limit among them', async () => {
