@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireStaff } from './admin/admin-guard';
 import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
@@ -56,6 +57,7 @@ import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
 import { removeOrphanUploads } from './uploads/upload-store';
+import { removeStaleTemps } from './uploads/upload-temps';
 import { makePrivateFolder } from './private-files';
 
 export interface BuildOptions {
@@ -65,6 +67,9 @@ export interface BuildOptions {
   postgresUrl?: string;
   /** Folder published under /Velmora/public/. */
   publicDir: string;
+  /** Folder where uploads are written while they arrive; default `temp` beside the public
+   * folder. */
+  tempDir?: string;
   /** Folder of the built app, served at `/`; none serves no app. */
   appDir?: string;
   /** Folder of the built console, served at /consola/; none (or not built) answers that it
@@ -139,6 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const publicOrigin = options.publicOrigin ?? 'http://127.0.0.1:8080';
   const settings: ServerSettings = {
     publicDir: options.publicDir,
+    tempDir: options.tempDir ?? join(dirname(resolve(options.publicDir)), 'temp'),
     publicOrigin,
     allowedOrigins: options.corsOrigins ?? [publicOrigin],
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
@@ -154,11 +160,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // A process on PostgreSQL that served only its own sockets would miss what the others push.
   if (isPostgres(options.db) && !options.postgresUrl) throw new Error('a PostgreSQL database needs its postgresUrl');
   makePrivateFolder(options.publicDir);
+  makePrivateFolder(settings.tempDir);
 
   await migrateToLatest(options.db, migrationsOf(areas));
   // File ages are read by the file system's clock, whatever clock the server runs on.
   const referenced = await Promise.all(areas.map((area) => area.storedFiles?.(options.db) ?? Promise.resolve([])));
   await removeOrphanUploads(options.publicDir, new Set(referenced.flat()), Date.now());
+  await removeStaleTemps(settings.tempDir, Date.now());
 
   const proxyTrust = trustedProxies(options.trustProxy);
   const app = Fastify({
@@ -277,7 +285,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/admin' },
   );
-  await serveStaffDocs(app, settings.publicOrigin);
+  await serveStaffDocs(app, settings.publicOrigin, requireStaff(ctx, options.adminToken, 'clases'));
   for (const serving of served) serving.live?.();
 
   app.addHook('onReady', async () => {

@@ -22,6 +22,8 @@ export interface LoginLimits {
 export interface ServerSettings {
   /** Folder published under /Velmora/public/ (photos, logo, materials live in its uploads/). */
   publicDir: string;
+  /** Folder where uploads are written while they arrive (never published). */
+  tempDir: string;
   /** Externally visible origin of the HTTP server, for addresses the server hands out. */
   publicOrigin: string;
   /** Origins whose pages may call the API and open the live channel. */

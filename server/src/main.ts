@@ -157,6 +157,7 @@ async function main(): Promise<void> {
   const outbox = resolve(setting('RECREO_OUTBOX_DIR') ?? resolve(root, 'data', 'outbox'));
   const mailer = smtpUrl ? smtpMailer(smtpUrl, mailFrom) : outboxMailer(outbox, mailFrom);
   const publicDir = setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public');
+  const tempDir = setting('RECREO_TEMP_DIR');
   const narrowed = narrowToOwner(ownFiles({ sqliteFile: postgresUrl ? undefined : sqliteFile, publicDir, outbox }));
   const narrowedNote = narrowedLine(narrowed);
   if (narrowedNote) console.log(narrowedNote);
@@ -185,6 +186,7 @@ async function main(): Promise<void> {
     postgresUrl,
     host,
     publicDir,
+    tempDir: tempDir === undefined ? undefined : resolve(tempDir),
     appDir: setting('RECREO_APP_DIR') ?? resolve(root, 'app', 'dist', 'app', 'browser'),
     consoleDir: setting('RECREO_CONSOLE_DIR') ?? resolve(root, 'console', 'dist', 'console', 'browser'),
     livePort,

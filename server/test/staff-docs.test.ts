@@ -1,6 +1,7 @@
 // The staff API's own description: a valid OpenAPI document of every staff route, each with a
 // Spanish summary and, where it takes a body, an example; an interactive page served from this
-// server without the token, under a policy that lets nothing outside it in.
+// server, under a policy that lets nothing outside it in, to the staff alone: with the token or
+// a console session, never to a stranger.
 import SwaggerParser from '@apidevtools/swagger-parser';
 import type { OpenAPIV3 } from 'openapi-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ describe('the staff API docs', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    const reply = await server.request('GET', '/admin/docs/json');
+    const reply = await server.admin('GET', '/docs/json');
     expect(reply.status).toBe(200);
     document = reply.body as OpenAPIV3.Document;
   });
@@ -121,20 +122,57 @@ describe('the staff API docs', () => {
     }
   });
 
-  it('serves the page and every asset it loads from this server, without the token, under its own policy', async () => {
-    const page = await fetch(`${server.url}/admin/docs`);
-    expect(page.status).toBe(200);
+  /** The page and every asset it loads, fetched with `headers`: their statuses by address. */
+  async function docsPages(headers: Record<string, string>): Promise<{ html: string; statuses: Map<string, number> }> {
+    const page = await fetch(`${server.url}/admin/docs`, { headers });
+    const html = await page.text();
+    const statuses = new Map([['/admin/docs', page.status]]);
+    const assets = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    for (const asset of assets) {
+      expect(asset, 'no outside address').toMatch(/^\/admin\/docs\//);
+      const served = await fetch(`${server.url}${asset}`, { headers });
+      await served.arrayBuffer();
+      statuses.set(asset, served.status);
+    }
+    return { html, statuses };
+  }
+
+  it('serves the page and every asset it loads from this server to a console session, under its own policy', async () => {
+    // An educadora is of the staff too: the docs are hers to read, though not every operation.
+    const educadora = await server.addStaff({ rol: 'educadora' });
+    const session = await server.staffSignIn(educadora);
+    const page = await fetch(`${server.url}/admin/docs`, { headers: { cookie: session.cookie } });
+    await page.arrayBuffer();
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(page.headers.get('content-security-policy')).toBe(DOCS_CONTENT_SECURITY_POLICY);
     expect(DOCS_CONTENT_SECURITY_POLICY).not.toMatch(/https?:|\*|unsafe-eval/);
-    const html = await page.text();
-    const assets = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
-    expect(assets.length).toBeGreaterThan(3);
-    for (const asset of assets) {
-      expect(asset, 'no outside address').toMatch(/^\/admin\/docs\//);
-      const served = await fetch(`${server.url}${asset}`);
-      await served.arrayBuffer();
-      expect(served.status, asset).toBe(200);
+    const { statuses } = await docsPages({ cookie: session.cookie });
+    expect(statuses.size).toBeGreaterThan(3);
+    expect([...statuses].filter(([, status]) => status !== 200)).toEqual([]);
+    expect((await server.asStaff(session, 'GET', '/docs/json')).status).toBe(200);
+    // With the token, as automation reads it.
+    const withToken = await docsPages({ authorization: `Bearer ${server.adminToken}` });
+    expect([...withToken.statuses].filter(([, status]) => status !== 200)).toEqual([]);
+  });
+
+  it("refuses the page, its assets and its document to a request without the staff's credentials", async () => {
+    const family = await server.addFamily();
+    const familyToken = (await server.signIn(family)).token;
+    // The addresses the page loads, as a session sees them.
+    const educadora = await server.addStaff({ rol: 'educadora' });
+    const { statuses } = await docsPages({ cookie: (await server.staffSignIn(educadora)).cookie });
+    const addresses = [...statuses.keys(), '/admin/docs/json', '/admin/docs/yaml', '/admin/docs/static/index.html'];
+    const strangers: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer no-es-el-token-0123456789' },
+      { authorization: `Bearer ${familyToken}` },
+      { cookie: `recreo_staff=${familyToken}` },
+    ];
+    for (const headers of strangers) {
+      for (const address of addresses) {
+        const reply = await server.request('GET', address, undefined, { headers });
+        expectRefusal(reply, 401, 'Acceso no autorizado.');
+      }
     }
   });
 

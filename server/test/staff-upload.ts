@@ -1,6 +1,7 @@
 // Multipart writes to the staff API, sent with fetch and FormData as a staff tool or the
 // console would: with the admin token, or with a console session's cookie and CSRF token.
 import { CSRF_HEADER } from '@recreo/protocol';
+import { connect } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Reply, StaffSignedIn, TestServer } from './harness';
 
@@ -65,4 +66,83 @@ export function png(shade: number, side = 2): Buffer {
   const image = new PNG({ width: side, height: side });
   image.data.fill(shade);
   return PNG.sync.write(image);
+}
+
+/** The pieces of a multipart body written by hand, for a test that sends a body in its own time. */
+export const formPieces = (boundary: string) => ({
+  field: (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  fileHead: (field: string, name: string, type = 'application/octet-stream') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+  /** What follows a file's last byte. */
+  fileEnd: '\r\n',
+  closing: `--${boundary}--\r\n`,
+});
+
+/** An upload on a bare connection, whose body goes out as the test writes it: the server's
+ * answer can come while the client still has most of its body to send. */
+export interface HandUpload {
+  /** Sends the next bytes (of the body, or a next request on the same connection); false once
+   * the connection is gone. */
+  write(data: Buffer | string): Promise<boolean>;
+  /** The server's whole answer to the upload, once it has come. */
+  answer: Promise<Answer>;
+  /** The whole answer after it, to a next request sent on the same connection. */
+  secondAnswer: Promise<Answer>;
+  /** Cuts the connection, as a client that goes away. */
+  abort(): void;
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+export function handUpload(server: TestServer, path: string, boundary: string, contentLength: number): HandUpload {
+  const { hostname, port } = new URL(server.url);
+  const socket = connect({ host: hostname, port: Number(port) });
+  socket.on('error', () => undefined);
+  let received = Buffer.alloc(0);
+  const waiting = [0, 1].map(() => {
+    let resolve: (answer: Answer) => void = () => undefined;
+    let reject: (error: Error) => void = () => undefined;
+    const promise = new Promise<Answer>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  });
+  let answered = 0;
+  socket.on('data', (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    for (;;) {
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0 || answered >= waiting.length) return;
+      const head = received.subarray(0, end).toString('latin1');
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+      if (received.length < end + 4 + length) return;
+      const body = received.subarray(end + 4, end + 4 + length).toString('utf8');
+      received = received.subarray(end + 4 + length);
+      waiting[answered++].resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: JSON.parse(body) });
+    }
+  });
+  socket.on('close', () => {
+    for (const { reject } of waiting) reject(new Error('closed without a whole answer'));
+  });
+  // Settled by whoever awaits them; a connection cut on purpose must not count as unhandled.
+  for (const { promise } of waiting) promise.catch(() => undefined);
+  socket.write(
+    `POST /admin${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${server.adminToken}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${contentLength}\r\n\r\n`,
+  );
+  return {
+    write: (data) =>
+      new Promise((resolve) => {
+        if (socket.destroyed) return resolve(false);
+        socket.write(data, (error) => resolve(!error));
+      }),
+    answer: waiting[0].promise,
+    secondAnswer: waiting[1].promise,
+    abort: () => socket.destroy(),
+  };
 }

@@ -1,6 +1,8 @@
 // Uploads are made durable before a row references them, so an upload cut between its file
 // and its row (a crash, a kill) leaves at most a file that no row references; the next start
-// removes such files and temporary ones, once they are an hour old, and nothing else.
+// removes such files and temporary ones (and uploads cut while they arrived), once they are an
+// hour old, and nothing else.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -49,10 +51,21 @@ describe('files left by interrupted uploads', () => {
       ]);
       expect([activity.status, material.status]).toEqual([201, 201]);
       const settings = server.app.recreo.settings;
+      // What the form reader hands a route: a received file in the temp folder.
+      const received = () => {
+        const path = join(settings.tempDir, `${randomBytes(16).toString('hex')}.upload`);
+        writeFileSync(path, PNG_DATA);
+        return path;
+      };
       // A photo and a material whose rows were never committed, as a kill between the two leaves them.
-      const cutPhoto = `${PHOTOS_FOLDER}/${await storeUpload(settings, 'png', PNG_DATA, PHOTOS_FOLDER)}`;
-      const cutMaterial = `${UPLOADS_FOLDER}/${await storeUpload(settings, 'png', PNG_DATA)}`;
-      const youngOrphan = `${UPLOADS_FOLDER}/${await storeUpload(settings, 'png', PNG_DATA)}`;
+      const cutPhoto = `${PHOTOS_FOLDER}/${await storeUpload(settings, 'png', received(), PHOTOS_FOLDER)}`;
+      const cutMaterial = `${UPLOADS_FOLDER}/${await storeUpload(settings, 'png', received())}`;
+      const youngOrphan = `${UPLOADS_FOLDER}/${await storeUpload(settings, 'png', received())}`;
+      // Uploads a kill cut while they arrived, in the temp folder.
+      const staleUpload = received();
+      const youngUpload = received();
+      const foreignTemp = join(settings.tempDir, 'notas.txt');
+      writeFileSync(foreignTemp, 'no es de este servidor');
       const temps = [UPLOADS_FOLDER, PHOTOS_FOLDER].map((folder) => {
         const path = `${folder}/.${randomFileName('png')}.tmp`;
         writeFileSync(join(pub, path), PNG_DATA.subarray(0, 10));
@@ -72,12 +85,18 @@ describe('files left by interrupted uploads', () => {
       expect(referenced).toHaveLength(2);
       for (const path of [cutPhoto, cutMaterial, ...temps, foreign, ...referenced]) age(join(pub, path), 2 * HOUR);
       age(join(pub, youngOrphan), HOUR - 60_000);
+      for (const path of [staleUpload, foreignTemp]) age(path, 2 * HOUR);
+      age(youngUpload, HOUR - 60_000);
 
       await restart(server);
 
       const present = (path: string) => existsSync(join(pub, path));
       expect([cutPhoto, cutMaterial, ...temps].filter(present)).toEqual([]);
       expect([youngOrphan, foreign, ...referenced].filter(present)).toEqual([youngOrphan, foreign, ...referenced]);
+      expect([staleUpload, youngUpload, foreignTemp].filter((path) => existsSync(path))).toEqual([
+        youngUpload,
+        foreignTemp,
+      ]);
     } finally {
       await server.close();
     }

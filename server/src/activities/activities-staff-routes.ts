@@ -1,7 +1,7 @@
 // The staff's activities: the upload of an activity with its photos, the list of a day, and
 // the edits of an activity and of its photos.
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import {
   ActivitiesQuerySchema,
@@ -43,8 +43,14 @@ import {
   updateActivity,
 } from './activities-queries';
 import { activityFields, activityReply, audienceClasses, isOrderOf, staffActivity } from './activities-rules';
-import { type ImageExtension, imageExtension } from '../uploads/upload-rules';
-import { MAX_FORM_FILES, type MultipartForm, readMultipartForm } from '../uploads/multipart-form';
+import { imageFileCheck } from '../uploads/upload-rules';
+import {
+  type FileKinds,
+  MAX_FORM_FILES,
+  type MultipartForm,
+  readMultipartForm,
+  type UploadedFile,
+} from '../uploads/multipart-form';
 import { PHOTOS_FOLDER, removeUpload, storeUpload } from '../uploads/upload-store';
 import { PHOTO_PATH, photoName } from './photo-addresses';
 import type { PhotoStore } from './photo-store';
@@ -76,7 +82,22 @@ type Runner = Kysely<Database>;
 
 interface ValidActivity {
   fields: ActivityFields;
-  photos: { extension: ImageExtension; data: Buffer }[];
+  photos: UploadedFile[];
+}
+
+/** Every file of an activity's form is a photo, told by its bytes whatever its name. */
+const PHOTO_KINDS: FileKinds = {
+  check: () => imageFileCheck(),
+  refusal: { status: 400, mensaje: 'Las fotos deben ser imágenes PNG, JPEG, GIF o WebP.' },
+};
+
+/** Reads an activity's form, its photos checked as they arrive. */
+function readPhotoForm(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, lists?: readonly string[]) {
+  return readMultipartForm(request, reply, ctx.settings.tempDir, {
+    maxFiles: MAX_FORM_FILES,
+    lists,
+    kinds: PHOTO_KINDS,
+  });
 }
 
 /** The fields of an activity as every write takes them: a real day, and a class or children
@@ -105,22 +126,13 @@ async function checkedActivity(
   return { ...fields, dia };
 }
 
-/** Every file of a form as a photo, refused unless it is an image. */
-function checkedPhotos(form: MultipartForm): ValidActivity['photos'] {
-  return form.files.map(({ data }) => {
-    const extension = imageExtension(data);
-    if (!extension) throw new HttpError(400, 'Las fotos deben ser imágenes PNG, JPEG, GIF o WebP.');
-    return { extension, data };
-  });
-}
-
 async function validActivity(ctx: ServerContext, request: FastifyRequest, form: MultipartForm): Promise<ValidActivity> {
   const fields = await checkedActivity(
     ctx,
     request,
     checkedFields(request, ActivityFieldsSchema, activityFields(form.entries)),
   );
-  return { fields, photos: checkedPhotos(form) };
+  return { fields, photos: form.files };
 }
 
 /** Stores the photos' files, then runs the write that references them (as `fotos/<name>`);
@@ -133,7 +145,7 @@ async function withStoredPhotos<T>(
   const written: string[] = [];
   try {
     for (const photo of photos)
-      written.push(await storeUpload(ctx.settings, photo.extension, photo.data, PHOTOS_FOLDER));
+      written.push(await storeUpload(ctx.settings, photo.extension, photo.path, PHOTOS_FOLDER));
     return await write(written.map((name) => `${PHOTO_PATH}/${name}`));
   } catch (error) {
     await Promise.all(written.map((name) => removeUpload(ctx.settings, name, PHOTOS_FOLDER)));
@@ -144,9 +156,7 @@ async function withStoredPhotos<T>(
 export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContext, photos: PhotoStore): void {
   // multipart/form-data: dia, titulo, descripcion, clase_id and/or nino_ids, and the photos.
   admin.post('/activities', { ...ActivityRoute, ...uploadRoute(ctx.settings.timeouts) }, async (request, reply) => {
-    // Every file of the form is a photo; the whole form is read before anything is refused,
-    // so the client always gets its answer.
-    const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES, lists: ['nino_ids'] });
+    const form = await readPhotoForm(ctx, request, reply, ['nino_ids']);
     const valid = await validActivity(ctx, request, form);
     const fields = valid.fields;
     const created = await withStoredPhotos(ctx, valid.photos, (fotos) =>
@@ -285,9 +295,9 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
     },
     async (request, reply) => {
       const id = activityOfPath(request.params.id);
-      const form = await readMultipartForm(request, { maxFiles: MAX_FORM_FILES });
+      const form = await readPhotoForm(ctx, request, reply);
       checkedFields(request, NoFields, Object.fromEntries(form.entries));
-      const added = checkedPhotos(form);
+      const added = form.files;
       if (added.length === 0) throw new HttpError(400, NO_PHOTOS);
       // Told before any file is written; checked again, locked, as the photos are added.
       const current = await findStaffActivity(ctx.db, id);

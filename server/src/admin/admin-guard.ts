@@ -51,10 +51,11 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 type Guarded = Pick<ServerContext, 'db' | 'now' | 'settings'>;
 
-export function requireStaff(ctx: Guarded, adminToken: string | undefined) {
+/** The guard of a staff scope; `unless` is the access of its routes that declare none. */
+export function requireStaff(ctx: Guarded, adminToken: string | undefined, unless: StaffAccess = 'direccion') {
   const secure = isSecureOrigin(ctx.settings.publicOrigin);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const access = request.routeOptions.config.staffAccess ?? 'direccion';
+    const access = request.routeOptions.config.staffAccess ?? unless;
     if (access === 'open') return;
     // An Authorization header is judged alone: a wrong token is refused whatever cookie came.
     if (request.headers.authorization !== undefined) {

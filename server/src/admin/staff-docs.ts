@@ -1,10 +1,11 @@
 // The staff API describes itself: an OpenAPI document made from the staff routes' own schemas,
-// and an interactive page over it at /admin/docs, both open without the token (they hold no
-// data; every operation still asks for the token or a console session). The page and its assets are served from this
-// server, under a policy of their own that allows nothing outside it.
+// and an interactive page over it at /admin/docs. Both sit behind the staff API's own check
+// (the token, or a console session of anyone of the staff): they hold no data, but what this
+// server's staff side is made of is for its staff. The page and its assets are served from
+// this server, under a policy of their own that allows nothing outside it.
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { StaffReplies } from '@recreo/protocol/schemas';
 
 export const STAFF_PREFIX = '/admin';
@@ -97,13 +98,21 @@ export async function installStaffDocs(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The page at /admin/docs, its document at /admin/docs/json, and GET /admin pointing there. */
-export async function serveStaffDocs(app: FastifyInstance, publicOrigin: string): Promise<void> {
-  await app.register(swaggerUi, {
-    routePrefix: DOCS_PATH,
-    staticCSP: DOCS_CONTENT_SECURITY_POLICY,
-    theme: { title: 'Recreo: API del personal' },
-    uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
+/** The page at /admin/docs with its assets and its document at /admin/docs/json, each behind
+ * `guard`, and GET /admin pointing there (open: it only says where they are). */
+export async function serveStaffDocs(
+  app: FastifyInstance,
+  publicOrigin: string,
+  guard: onRequestAsyncHookHandler,
+): Promise<void> {
+  await app.register(async (docs) => {
+    docs.addHook('onRequest', guard);
+    await docs.register(swaggerUi, {
+      routePrefix: DOCS_PATH,
+      staticCSP: DOCS_CONTENT_SECURITY_POLICY,
+      theme: { title: 'Recreo: API del personal' },
+      uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
+    });
   });
   const index = {
     result: true as const,

@@ -19,7 +19,7 @@ import type { TypedApp } from '../http/typed-app';
 import { isOutsideAddress, materialItem } from './materials-rules';
 import { deleteMaterial, insertMaterial, listMaterials } from './materials-queries';
 import { readMultipartForm } from '../uploads/multipart-form';
-import { acceptedExtension, MATERIAL_KINDS } from '../uploads/upload-rules';
+import { MATERIAL_KINDS, namedFileCheck } from '../uploads/upload-rules';
 import { removeUpload, storeUpload } from '../uploads/upload-store';
 
 const FileFields = Type.Object({ nombre: MaterialNameSchema }, { additionalProperties: false });
@@ -89,14 +89,19 @@ export function registerMaterialAdminRoutes(admin: TypedApp, ctx: ServerContext)
     '/materials/file',
     { schema: FileSchema, config: documentedForm(FileForm), ...uploadRoute(ctx.settings.timeouts) },
     async (request, reply) => {
-      const form = await readMultipartForm(request, { fileField: MATERIAL_FILE_FIELD, maxFiles: 1 });
+      const form = await readMultipartForm(request, reply, ctx.settings.tempDir, {
+        fileField: MATERIAL_FILE_FIELD,
+        maxFiles: 1,
+        kinds: {
+          check: (name) => namedFileCheck(name, MATERIAL_KINDS),
+          refusal: { status: 415, mensaje: 'Tipo de archivo no admitido.' },
+        },
+      });
       const file = form.files[0];
       checkedFields(request, FileFields, { ...form.fields });
       if (!file) throw new HttpError(400, `Falta el archivo en el campo "${MATERIAL_FILE_FIELD}".`);
-      const extension = acceptedExtension(file.fileName, file.data, MATERIAL_KINDS);
-      if (!extension) throw new HttpError(415, 'Tipo de archivo no admitido.');
       const nombre = (form.fields['nombre'] ?? '').trim();
-      const fileName = await storeUpload(ctx.settings, extension, file.data);
+      const fileName = await storeUpload(ctx.settings, file.extension, file.path);
       let id: number;
       try {
         id = await insertMaterial(ctx.db, { nombre, file_name: fileName, url: null }, ctx.now());

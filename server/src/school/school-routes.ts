@@ -6,12 +6,11 @@ import { StaffReplies, VerInformacionReplySchema } from '@recreo/protocol/schema
 import { forEveryStaff } from '../admin/admin-guard';
 import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
-import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
 import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
 import { readMultipartForm } from '../uploads/multipart-form';
-import { acceptedExtension, IMAGE_KINDS } from '../uploads/upload-rules';
+import { IMAGE_KINDS, namedFileCheck } from '../uploads/upload-rules';
 import { removeUpload, storeUpload } from '../uploads/upload-store';
 import { findSchoolInfo, saveSchoolInfo } from './school-queries';
 import { sanitizeDescription, schoolInfo } from './school-rules';
@@ -76,16 +75,21 @@ export function registerSchoolAdminRoutes(admin: TypedApp, ctx: ServerContext): 
   admin.post(
     '/school',
     { schema: SchoolSchema, config: documentedForm(SchoolForm), ...uploadRoute(ctx.settings.timeouts) },
-    async (request) => {
-      const form = await readMultipartForm(request, { fileField: LOGO_FIELD, maxFiles: 1 });
+    async (request, reply) => {
+      const form = await readMultipartForm(request, reply, ctx.settings.tempDir, {
+        fileField: LOGO_FIELD,
+        maxFiles: 1,
+        kinds: {
+          check: (name) => namedFileCheck(name, IMAGE_KINDS),
+          refusal: { status: 415, mensaje: 'El logo debe ser una imagen PNG, JPEG, GIF o WebP.' },
+        },
+      });
       const file = form.files[0];
       const fields = checkedFields(request, SchoolFields, { ...form.fields });
-      const extension = file ? acceptedExtension(file.fileName, file.data, IMAGE_KINDS) : undefined;
-      if (file && !extension) throw new HttpError(415, 'El logo debe ser una imagen PNG, JPEG, GIF o WebP.');
 
       const current = await findSchoolInfo(ctx.db);
       let logo = fields.quitar_logo === '1' ? null : (current?.logo ?? null);
-      const newLogo = file && extension ? await storeUpload(ctx.settings, extension, file.data) : undefined;
+      const newLogo = file ? await storeUpload(ctx.settings, file.extension, file.path) : undefined;
       if (newLogo) logo = newLogo;
       const info = {
         nombre: fields.nombre.trim(),

@@ -1,13 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import {
-  acceptedExtension,
+  type FileKind,
   IMAGE_KINDS,
-  imageExtension,
+  imageFileCheck,
   isStoredFileName,
   MATERIAL_KINDS,
+  namedFileCheck,
   randomFileName,
+  type TypeCheck,
 } from './upload-rules';
+
+/** The extension a check gives a file fed in pieces of `size` bytes (the whole at once when
+ * none), or undefined when it refuses it. */
+function fed(check: TypeCheck, data: Buffer, size = data.length): string | undefined {
+  for (let i = 0; i < data.length; i += size) check.take(data.subarray(i, i + size));
+  return check.end();
+}
+
+// An upload arrives in pieces of any size: one byte at a time, a piece cut inside a signature
+// or inside a UTF-8 character, or whole; each rule gives the same answer however it is cut.
+const PIECES = [undefined, 1, 5] as const;
+
+const acceptedExtension = (name: string, data: Buffer, kinds: Readonly<Record<string, FileKind>>) => {
+  const answers = PIECES.map((size) => fed(namedFileCheck(name, kinds), data, size));
+  expect(new Set(answers).size, `the same answer for every cut of ${name}`).toBe(1);
+  return answers[0];
+};
+
+const imageExtension = (data: Buffer) => {
+  const answers = PIECES.map((size) => fed(imageFileCheck(), data, size));
+  expect(new Set(answers).size, 'the same answer for every cut').toBe(1);
+  return answers[0];
+};
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -84,6 +109,43 @@ describe('acceptedExtension', () => {
     expect(acceptedExtension('logo.png', png, IMAGE_KINDS)).toBe('png');
     expect(acceptedExtension('menu.pdf', pdf, IMAGE_KINDS)).toBeUndefined();
     expect(acceptedExtension('normas.txt', text, IMAGE_KINDS)).toBeUndefined();
+  });
+});
+
+describe('a check fed as the bytes arrive', () => {
+  const pngHead = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+  it.each([
+    ['an HTML page named as a PDF', () => namedFileCheck('menu.pdf', MATERIAL_KINDS), html],
+    ['a PDF sent as a photo', () => imageFileCheck(), pdf],
+    ['an unknown extension', () => namedFileCheck('menu.exe', MATERIAL_KINDS), pdf],
+  ])('refuses %s at its first bytes, before the rest comes', (_case, check, head) => {
+    const checking = check();
+    expect(checking.take(head.subarray(0, 12))).toBe(false);
+    // Later bytes cannot take a refusal back.
+    expect(checking.take(pngHead)).toBe(false);
+    expect(checking.end()).toBeUndefined();
+  });
+
+  it('refuses a text as soon as a piece breaks UTF-8, long before its end', () => {
+    const check = namedFileCheck('normas.txt', MATERIAL_KINDS);
+    expect(check.take(Buffer.from('Menú de la semana\n'.repeat(10), 'utf8'))).toBe(true);
+    expect(check.take(Buffer.from([0x4d, 0xfa, 0x20]))).toBe(false);
+    expect(check.end()).toBeUndefined();
+  });
+
+  it('holds a text whose last piece ends inside a character as refused', () => {
+    const check = namedFileCheck('normas.txt', MATERIAL_KINDS);
+    expect(check.take(Buffer.from('Men', 'utf8'))).toBe(true);
+    expect(check.take(Buffer.from([0xc3]))).toBe(true);
+    expect(check.end()).toBeUndefined();
+  });
+
+  it('keeps a photo whose signature arrives one byte at a time and whose rest is anything', () => {
+    const check = imageFileCheck();
+    for (const byte of pngHead) expect(check.take(Buffer.from([byte]))).toBe(true);
+    expect(check.take(Buffer.alloc(1000, 0xff))).toBe(true);
+    expect(check.end()).toBe('png');
   });
 });
 

@@ -3,13 +3,14 @@
 // which the published files never serve: a dot folder is refused by them after the path is
 // normalised, and only the photos' signed route reads it.
 //
-// A file is written under a random name to a temporary file, synced, renamed into place and
-// its folder synced, all before the row that references it is committed; a crash leaves at
+// A received upload is moved beside its place under a temporary name, synced, renamed into
+// place and its folder synced, all before the row that references it is committed; a crash leaves at
 // most a file that no row references, which `removeOrphanUploads` deletes at a later start.
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerSettings } from '../context';
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../private-files';
+import { PRIVATE_FOLDER_MODE } from '../private-files';
 import { isStoredFileName, randomFileName, UPLOADS_FOLDER } from './upload-rules';
 
 export const PHOTOS_FOLDER = '.fotos';
@@ -30,10 +31,12 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
+/** Moves a received upload (a temporary file of the form reader's) into `folder` under a
+ * random name, synced; a temp folder on another file system is copied across instead. */
 export async function storeUpload(
   settings: ServerSettings,
   extension: string,
-  data: Buffer,
+  received: string,
   folder: UploadFolder = UPLOADS_FOLDER,
 ): Promise<string> {
   const dir = join(settings.publicDir, folder);
@@ -41,9 +44,9 @@ export async function storeUpload(
   const name = randomFileName(extension);
   const temp = join(dir, `.${name}.tmp`);
   try {
-    const handle = await open(temp, 'wx', PRIVATE_FILE_MODE);
+    await moveOrCopy(received, temp);
+    const handle = await open(temp, 'r');
     try {
-      await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();
@@ -55,6 +58,16 @@ export async function storeUpload(
     throw error;
   }
   return name;
+}
+
+async function moveOrCopy(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'EXDEV') throw error;
+    await copyFile(from, to, constants.COPYFILE_EXCL);
+    await rm(from, { force: true });
+  }
 }
 
 /** The path of a stored file below the public folder, as the logo and materials are addressed. */
