@@ -1,7 +1,14 @@
-import { sql } from 'kysely';
+// The statements of "recuperar" and "reset". Each runs the same way for an address with an
+// account and one without (an unknown address is given `NO_ACCOUNT`, or found by the address
+// inside the statement), so neither the statements nor their time tell the addresses apart.
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import { revokeSessionsOfParent } from './auth-queries';
 import { MAX_TRIES } from './recovery-rules';
+
+/** An id no row has (ids start at 1): the account of an address without one. */
+export const NO_ACCOUNT = 0;
 
 export interface AccountOfAddress {
   id: number;
@@ -19,7 +26,14 @@ export function accountsWithAddress(db: Db, key: string): Promise<AccountOfAddre
     .execute();
 }
 
-/** Gives the account a new code; an older one stops working. */
+const idsWithAddress = (eb: ExpressionBuilder<Database, never>, key: string) =>
+  eb
+    .selectFrom('parents')
+    .select('id')
+    .where(sql<string>`lower(email)`, '=', key);
+
+/** Gives the account a new code, with no tries yet; an older one stops working. Does nothing,
+ * by the same statements, for `NO_ACCOUNT`. */
 export async function storeRecoveryCode(
   db: Db,
   parentId: number,
@@ -27,15 +41,22 @@ export async function storeRecoveryCode(
   issuedAt: Date,
   expiresAt: Date,
 ): Promise<void> {
-  const row = {
-    code_hash: codeHash,
-    created_at: issuedAt.toISOString(),
-    expires_at: expiresAt.toISOString(),
-    tries: 0,
-  };
+  const row = { code_hash: codeHash, created_at: issuedAt.toISOString(), expires_at: expiresAt.toISOString() };
+  await db.deleteFrom('recovery_tries').where('parent_id', '=', parentId).execute();
   await db
     .insertInto('recovery_codes')
-    .values({ parent_id: parentId, ...row })
+    .columns(['parent_id', 'code_hash', 'created_at', 'expires_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('parents')
+        .select((p) => [
+          'id',
+          p.val(row.code_hash).as('code_hash'),
+          p.val(row.created_at).as('created_at'),
+          p.val(row.expires_at).as('expires_at'),
+        ])
+        .where('id', '=', parentId),
+    )
     .onConflict((oc) => oc.column('parent_id').doUpdateSet(row))
     .execute();
 }
@@ -43,30 +64,46 @@ export async function storeRecoveryCode(
 export interface TriedCode {
   parent_id: number;
   code_hash: string;
-  tries: number;
 }
 
-/** Counts a try against every live code of the accounts, and gives those that may still be
- * held against it (codes past their tries are counted but not given). */
-export async function countTry(db: Db, parentIds: number[], now: Date): Promise<TriedCode[]> {
-  if (parentIds.length === 0) return [];
-  const rows = await db
-    .updateTable('recovery_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('parent_id', 'in', parentIds)
-    .where('expires_at', '>', now.toISOString())
-    .returning(['parent_id', 'code_hash', 'tries'])
+/** Counts a try of `client` against every live code of the accounts of the address `key`,
+ * and gives those the client may still hold it against (past its tries it may not). */
+export async function countTry(db: Db, key: string, client: string, now: Date): Promise<TriedCode[]> {
+  const at = now.toISOString();
+  await db
+    .insertInto('recovery_tries')
+    .columns(['parent_id', 'client', 'tries'])
+    .expression((eb) =>
+      eb
+        .selectFrom('recovery_codes')
+        .select((c) => ['parent_id', c.val(client).as('client'), c.lit(1).as('tries')])
+        .where('parent_id', 'in', idsWithAddress(eb, key))
+        .where('expires_at', '>', at),
+    )
+    .onConflict((oc) =>
+      oc.columns(['parent_id', 'client']).doUpdateSet((eb) => ({ tries: eb('recovery_tries.tries', '+', 1) })),
+    )
     .execute();
-  return rows.filter((row) => row.tries <= MAX_TRIES);
+  return db
+    .selectFrom('recovery_codes')
+    .innerJoin('recovery_tries', (join) =>
+      join.onRef('recovery_tries.parent_id', '=', 'recovery_codes.parent_id').on('recovery_tries.client', '=', client),
+    )
+    .select(['recovery_codes.parent_id', 'recovery_codes.code_hash'])
+    .where('recovery_codes.parent_id', 'in', (eb) => idsWithAddress(eb, key))
+    .where('recovery_codes.expires_at', '>', at)
+    .where('recovery_tries.tries', '<=', MAX_TRIES)
+    .orderBy('recovery_codes.parent_id')
+    .execute();
 }
 
-/** Drops the codes of the accounts that are past their time or their tries. */
-export async function dropDeadCodes(db: Db, parentIds: number[], now: Date): Promise<void> {
-  if (parentIds.length === 0) return;
+/** Drops the codes of the accounts of the address `key` that are past their time, and with
+ * them their tries. */
+export async function dropDeadCodes(db: Db, key: string, now: Date): Promise<void> {
   await db
     .deleteFrom('recovery_codes')
-    .where('parent_id', 'in', parentIds)
-    .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('tries', '>=', MAX_TRIES)]))
+    .where('parent_id', 'in', (eb) => idsWithAddress(eb, key))
+    .where('expires_at', '<=', now.toISOString())
     .execute();
 }
 

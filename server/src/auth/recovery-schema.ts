@@ -1,4 +1,6 @@
-// The recovery code of a parent account: at most one, the newest, kept only as its hash.
+// The recovery code of a parent account: at most one, the newest, kept only as its hash, and
+// the tries held against it, per client, so that a stranger's wrong tries burn the code for
+// the stranger only.
 import { type Kysely, type Migration, sql } from 'kysely';
 
 export interface RecoveryCodeTable {
@@ -7,13 +9,21 @@ export interface RecoveryCodeTable {
   code_hash: string;
   created_at: string;
   expires_at: string;
-  /** Tries held against this code so far, counted as each starts. */
+}
+
+export interface RecoveryTryTable {
+  /** The account whose code is tried; the row goes with the code. */
+  parent_id: number;
+  /** The client the tries came from (`clientKey`). */
+  client: string;
+  /** Tries of that client held against the account's code so far, counted as each starts. */
   tries: number;
 }
 
 declare module '../db/schema' {
   interface Database {
     recovery_codes: RecoveryCodeTable;
+    recovery_tries: RecoveryTryTable;
   }
 }
 
@@ -30,6 +40,21 @@ export const recoveryMigrations: Record<string, Migration> = {
         .execute();
       // Recovery finds accounts by their address, compared without regard to case.
       await sql`create index parents_email_key on parents (lower(email))`.execute(db);
+    },
+  },
+  '0910-recovery-tries-per-client': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('recovery_tries')
+        .addColumn('parent_id', 'integer', (c) =>
+          c.notNull().references('recovery_codes.parent_id').onDelete('cascade'),
+        )
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('recovery_tries_pk', ['parent_id', 'client'])
+        .execute();
+      // A code's tries were counted over every client; they now start afresh per client.
+      await db.schema.alterTable('recovery_codes').dropColumn('tries').execute();
     },
   },
 };
