@@ -730,3 +730,42 @@ describe('recovery while a stranger asks and guesses from elsewhere', () => {
     await l.server.signIn({ telefono: l.family.telefono, password: NEW_PASSWORD });
   }, 60_000);
 });
+
+// What the database does must not tell an address with an account (and a live code) from one
+// without: both run the same statements, in the same order.
+describe('the statements of recovery', () => {
+  it('are the same for an address with a live code and one without an account', async () => {
+    const statements: string[] = [];
+    let recording = false;
+    life = await startLife({ onStatement: (text) => recording && statements.push(text) });
+    const l = life;
+    const known = l.family.email;
+    const unknown = 'nadie.aqui@example.com';
+    const recorded = async (send: () => Promise<unknown>) => {
+      statements.length = 0;
+      recording = true;
+      await send();
+      recording = false;
+      return [...statements];
+    };
+    // Every limit has swept its old counts once, as it does once per window.
+    await l.ask();
+    await l.reset('ZZZZZZ', NEW_PASSWORD, unknown);
+
+    const wrongKnown = await recorded(() => l.reset('ZZZZZZ', NEW_PASSWORD, known));
+    const wrongUnknown = await recorded(() => l.reset('ZZZZZZ', NEW_PASSWORD, unknown));
+    expect(wrongKnown.length).toBeGreaterThan(3);
+    expect(wrongUnknown).toEqual(wrongKnown);
+
+    const askKnown = await recorded(() => l.server.post('recuperar', { email: known }));
+    const askUnknown = await recorded(() => l.server.post('recuperar', { email: unknown }));
+    expect(askKnown.length).toBeGreaterThan(3);
+    expect(askUnknown).toEqual(askKnown);
+  });
+
+  let life: Life | undefined;
+  afterEach(async () => {
+    await life?.server.close();
+    life = undefined;
+  });
+});
