@@ -59,8 +59,9 @@ class SlidingWindow {
     private readonly renewAfterMs = Infinity,
   ) {}
 
-  /** Counts one more for `key`; false, and nothing counted, once the key has reached its limit. */
-  async take(key: string): Promise<boolean> {
+  /** Counts one more for `key` and gives its row; none, and nothing counted, once the key has
+   * reached its limit. */
+  async take(key: string): Promise<number | undefined> {
     const now = this.now();
     const since = new Date(now.getTime() - this.windowMs).toISOString();
     await this.sweep(now, since);
@@ -77,11 +78,11 @@ class SlidingWindow {
       .where('at', '>', since)
       .where('id', '!=', id)
       .executeTakeFirstOrThrow();
-    if (Number(row.n) < this.limit) return true;
+    if (Number(row.n) < this.limit) return id;
     const newest = row.newest === null ? 0 : Date.parse(row.newest);
-    if (now.getTime() - newest >= this.renewAfterMs) return true;
+    if (now.getTime() - newest >= this.renewAfterMs) return id;
     await this.db.deleteFrom('request_counts').where('id', '=', id).execute();
-    return false;
+    return undefined;
   }
 
   // Keys asked for once and never again would otherwise stay counted for good.
@@ -114,23 +115,24 @@ export class RecoveryLimiter {
   }
 
   /** Counts a "recuperar" request of the client at `ip`; false once it has made too many. */
-  clientMayAsk(ip: string): Promise<boolean> {
-    return this.clients.take(clientKey(ip));
+  async clientMayAsk(ip: string): Promise<boolean> {
+    return (await this.clients.take(clientKey(ip))) !== undefined;
   }
 
   /** Counts a code asked for by the client at `ip` for the address `key` (compared form);
    * false once that client has asked for too many for it. */
-  clientMayAskFor(ip: string, key: string): Promise<boolean> {
-    return this.codes.take(`${clientKey(ip)} ${key}`);
+  async clientMayAskFor(ip: string, key: string): Promise<boolean> {
+    return (await this.codes.take(`${clientKey(ip)} ${key}`)) !== undefined;
   }
 
-  /** Counts a code mailed to the address `key`; false while it has had enough. */
-  addressMayReceive(key: string): Promise<boolean> {
+  /** Counts a code mailed to the address `key` and gives the row that counts it; none while
+   * the address has had enough. */
+  addressMayReceive(key: string): Promise<number | undefined> {
     return this.mails.take(key);
   }
 
   /** Counts a "reset" try of the client at `ip`; false once it has made too many. */
-  clientMayTry(ip: string): Promise<boolean> {
-    return this.tries.take(clientKey(ip));
+  async clientMayTry(ip: string): Promise<boolean> {
+    return (await this.tries.take(clientKey(ip))) !== undefined;
   }
 }

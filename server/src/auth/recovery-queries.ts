@@ -1,6 +1,7 @@
-// The statements of "recuperar" and "reset". Each runs the same way for an address with an
-// account and one without (an unknown address is given `NO_ACCOUNT`, or found by the address
-// inside the statement), so neither the statements nor their time tell the addresses apart.
+// The statements of "recuperar" and "reset". Each runs the same way, and writes alike, for an
+// address with an account and one without (an unknown address is given `NO_ACCOUNT`, or found
+// by the address inside the statement), so neither the statements nor their time tell the
+// addresses apart.
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
@@ -32,33 +33,48 @@ const idsWithAddress = (eb: ExpressionBuilder<Database, never>, key: string) =>
     .select('id')
     .where(sql<string>`lower(email)`, '=', key);
 
-/** Gives the account a new code, with no tries yet; an older one stops working. Does nothing,
- * by the same statements, for `NO_ACCOUNT`. */
-export async function storeRecoveryCode(
-  db: Db,
-  parentId: number,
-  codeHash: string,
-  issuedAt: Date,
-  expiresAt: Date,
-): Promise<void> {
-  const row = { code_hash: codeHash, created_at: issuedAt.toISOString(), expires_at: expiresAt.toISOString() };
-  await db.deleteFrom('recovery_tries').where('parent_id', '=', parentId).execute();
-  await db
-    .insertInto('recovery_codes')
-    .columns(['parent_id', 'code_hash', 'created_at', 'expires_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('parents')
-        .select((p) => [
-          'id',
-          p.val(row.code_hash).as('code_hash'),
-          p.val(row.created_at).as('created_at'),
-          p.val(row.expires_at).as('expires_at'),
-        ])
-        .where('id', '=', parentId),
-    )
-    .onConflict((oc) => oc.column('parent_id').doUpdateSet(row))
-    .execute();
+export interface NewCode {
+  /** The account, or `NO_ACCOUNT`. */
+  parentId: number;
+  /** The address asked for (its compared form). */
+  address: string;
+  codeHash: string;
+  issuedAt: Date;
+  expiresAt: Date;
+  /** The row that counted the request among the address's mails (see `RecoveryLimiter`). */
+  countId: number;
+}
+
+/** Gives the account a new code, and the address's tries start afresh; an older code stops
+ * working. For `NO_ACCOUNT` the same statements store no code. Both commit one write, at
+ * once: the request's count row is stamped with the code's time, so that an address without
+ * an account takes as long to answer as one with. */
+export async function storeRecoveryCode(db: Db, code: NewCode): Promise<void> {
+  const row = {
+    code_hash: code.codeHash,
+    created_at: code.issuedAt.toISOString(),
+    expires_at: code.expiresAt.toISOString(),
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('recovery_codes')
+      .columns(['parent_id', 'code_hash', 'created_at', 'expires_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('parents')
+          .select((p) => [
+            'id',
+            p.val(row.code_hash).as('code_hash'),
+            p.val(row.created_at).as('created_at'),
+            p.val(row.expires_at).as('expires_at'),
+          ])
+          .where('id', '=', code.parentId),
+      )
+      .onConflict((oc) => oc.column('parent_id').doUpdateSet(row))
+      .execute();
+    await trx.deleteFrom('recovery_tries').where('address', '=', code.address).execute();
+    await trx.updateTable('request_counts').set({ at: row.created_at }).where('id', '=', code.countId).execute();
+  });
 }
 
 export interface TriedCode {
@@ -66,45 +82,39 @@ export interface TriedCode {
   code_hash: string;
 }
 
-/** Counts a try of `client` against every live code of the accounts of the address `key`,
- * and gives those the client may still hold it against (past its tries it may not). */
+/** Counts a try of `client` at the address `key`, with an account or not, and gives the live
+ * codes of its accounts that the try may be held against: none once the client is past the
+ * tries a code allows. */
 export async function countTry(db: Db, key: string, client: string, now: Date): Promise<TriedCode[]> {
   const at = now.toISOString();
-  await db
+  const { tries } = await db
     .insertInto('recovery_tries')
-    .columns(['parent_id', 'client', 'tries'])
-    .expression((eb) =>
-      eb
-        .selectFrom('recovery_codes')
-        .select((c) => ['parent_id', c.val(client).as('client'), c.lit(1).as('tries')])
-        .where('parent_id', 'in', idsWithAddress(eb, key))
-        .where('expires_at', '>', at),
-    )
+    .values({ address: key, client, tries: 1, at })
     .onConflict((oc) =>
-      oc.columns(['parent_id', 'client']).doUpdateSet((eb) => ({ tries: eb('recovery_tries.tries', '+', 1) })),
+      oc.columns(['address', 'client']).doUpdateSet((eb) => ({ tries: eb('recovery_tries.tries', '+', 1), at })),
     )
-    .execute();
-  return db
+    .returning('tries')
+    .executeTakeFirstOrThrow();
+  const codes = await db
     .selectFrom('recovery_codes')
-    .innerJoin('recovery_tries', (join) =>
-      join.onRef('recovery_tries.parent_id', '=', 'recovery_codes.parent_id').on('recovery_tries.client', '=', client),
-    )
-    .select(['recovery_codes.parent_id', 'recovery_codes.code_hash'])
-    .where('recovery_codes.parent_id', 'in', (eb) => idsWithAddress(eb, key))
-    .where('recovery_codes.expires_at', '>', at)
-    .where('recovery_tries.tries', '<=', MAX_TRIES)
-    .orderBy('recovery_codes.parent_id')
+    .select(['parent_id', 'code_hash'])
+    .where('parent_id', 'in', (eb) => idsWithAddress(eb, key))
+    .where('expires_at', '>', at)
+    .orderBy('parent_id')
     .execute();
+  return tries <= MAX_TRIES ? codes : [];
 }
 
-/** Drops the codes of the accounts of the address `key` that are past their time, and with
- * them their tries. */
-export async function dropDeadCodes(db: Db, key: string, now: Date): Promise<void> {
+/** Drops the codes of the accounts of the address `key` that are past their time, and every
+ * address's tries that no live code can have been held against. */
+export async function dropDeadCodes(db: Db, key: string, now: Date, codeLifetimeMs: number): Promise<void> {
   await db
     .deleteFrom('recovery_codes')
     .where('parent_id', 'in', (eb) => idsWithAddress(eb, key))
     .where('expires_at', '<=', now.toISOString())
     .execute();
+  const before = new Date(now.getTime() - codeLifetimeMs).toISOString();
+  await db.deleteFrom('recovery_tries').where('at', '<=', before).execute();
 }
 
 /** Uses the code up and sets the new password, ending every session of the account, all at

@@ -32,6 +32,7 @@ import {
   hashCode,
   looksLikeAddress,
   newRecoveryCode,
+  RECOVERY_CODE_LIFETIME_MS,
   sameCodeHash,
   typedCode,
 } from './recovery-rules';
@@ -61,7 +62,8 @@ export function registerRecoveryRoutes(
       if (!looksLikeAddress(key)) return { result: 0, error: RECOVERY_BAD_ADDRESS };
       if (!(await limiter.clientMayAskFor(request.ip, key))) return { result: 0, error: RECOVERY_THROTTLED };
       // However many clients ask, the address gets few mails; the newest one holds a live code.
-      if (!(await limiter.addressMayReceive(key))) return { result: 0, error: RECOVERY_RECENT_CODE };
+      const countId = await limiter.addressMayReceive(key);
+      if (countId === undefined) return { result: 0, error: RECOVERY_RECENT_CODE };
 
       const [accounts, signedBy] = await Promise.all([accountsWithAddress(ctx.db, key), schoolName(ctx.db)]);
       const issuedAt = ctx.now();
@@ -70,7 +72,14 @@ export function registerRecoveryRoutes(
       // the same path and time.
       for (const account of accounts.length > 0 ? accounts : [undefined]) {
         const code = newRecoveryCode();
-        await storeRecoveryCode(ctx.db, account?.id ?? NO_ACCOUNT, hashCode(code), issuedAt, codeExpiry(issuedAt));
+        await storeRecoveryCode(ctx.db, {
+          parentId: account?.id ?? NO_ACCOUNT,
+          address: key,
+          codeHash: hashCode(code),
+          issuedAt,
+          expiresAt: codeExpiry(issuedAt),
+          countId,
+        });
         if (!account) continue;
         ctx.mail.dispatch(
           recoveryCodeMail({ to: account.email, schoolName: signedBy, telefono: account.telefono }, code),
@@ -101,7 +110,7 @@ export function registerRecoveryRoutes(
       const matches = tried.filter((row) => sameCodeHash(row.code_hash, typedHash));
       const match = matches[0];
       if (!match) {
-        await dropDeadCodes(ctx.db, key, now);
+        await dropDeadCodes(ctx.db, key, now, RECOVERY_CODE_LIFETIME_MS);
         return { result: 0, mensaje: RESET_REFUSED };
       }
 

@@ -1,6 +1,7 @@
-// The recovery code of a parent account: at most one, the newest, kept only as its hash, and
-// the tries held against it, per client, so that a stranger's wrong tries burn the code for
-// the stranger only.
+// The recovery code of a parent account: at most one, the newest, kept only as its hash; and
+// the tries held against the codes of an address, per client, so that a stranger's wrong
+// tries burn a code for the stranger only. Tries are kept for an address without an account
+// too, so that a try writes the same whether or not one has it.
 import { type Kysely, type Migration, sql } from 'kysely';
 
 export interface RecoveryCodeTable {
@@ -12,12 +13,15 @@ export interface RecoveryCodeTable {
 }
 
 export interface RecoveryTryTable {
-  /** The account whose code is tried; the row goes with the code. */
-  parent_id: number;
+  /** The address tried (its compared form), whether an account has it or not. */
+  address: string;
   /** The client the tries came from (`clientKey`). */
   client: string;
-  /** Tries of that client held against the account's code so far, counted as each starts. */
+  /** Tries of that client held against the address's codes so far, counted as each starts. */
   tries: number;
+  /** ISO time of the latest try: once a code's lifetime has passed since, no code it was held
+   * against is alive. */
+  at: string;
 }
 
 declare module '../db/schema' {
@@ -46,13 +50,13 @@ export const recoveryMigrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('recovery_tries')
-        .addColumn('parent_id', 'integer', (c) =>
-          c.notNull().references('recovery_codes.parent_id').onDelete('cascade'),
-        )
+        .addColumn('address', 'text', (c) => c.notNull())
         .addColumn('client', 'text', (c) => c.notNull())
         .addColumn('tries', 'integer', (c) => c.notNull())
-        .addPrimaryKeyConstraint('recovery_tries_pk', ['parent_id', 'client'])
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('recovery_tries_pk', ['address', 'client'])
         .execute();
+      await db.schema.createIndex('recovery_tries_by_time').on('recovery_tries').column('at').execute();
       // A code's tries were counted over every client; they now start afresh per client.
       await db.schema.alterTable('recovery_codes').dropColumn('tries').execute();
     },
