@@ -45,9 +45,6 @@ function limiter(limits = LIMITS) {
   return { subject, advance: (ms: number) => (t += ms) };
 }
 
-/** Whether a code may be mailed to the address. */
-const mailed = async (subject: RecoveryLimiter, key: string) => (await subject.addressMayReceive(key)) !== undefined;
-
 describe('RecoveryLimiter', () => {
   it('holds a client off after its codes for an address, for that client and address only, until the window has passed since the first', async () => {
     const { subject, advance } = limiter();
@@ -66,19 +63,19 @@ describe('RecoveryLimiter', () => {
 
   it('mails an address past its limit only once the newest code has outlived its lifetime', async () => {
     const { subject, advance } = limiter();
-    expect(await mailed(subject, 'ana@example.com')).toBe(true);
-    expect(await mailed(subject, 'ana@example.com')).toBe(true);
-    expect(await mailed(subject, 'ana@example.com')).toBe(false);
-    expect(await mailed(subject, 'eva@example.com')).toBe(true);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(false);
+    expect(await subject.addressMayReceive('eva@example.com')).toBe(true);
     advance(299);
-    expect(await mailed(subject, 'ana@example.com')).toBe(false);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(false);
     advance(1);
-    expect(await mailed(subject, 'ana@example.com')).toBe(true);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
     // The renewed one is the newest now.
     advance(299);
-    expect(await mailed(subject, 'ana@example.com')).toBe(false);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(false);
     advance(1);
-    expect(await mailed(subject, 'ana@example.com')).toBe(true);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
   });
 
   it("counts a client's reset tries apart from its requests, an IPv6 /64 as one client", async () => {

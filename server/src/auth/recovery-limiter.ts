@@ -125,10 +125,9 @@ export class RecoveryLimiter {
     return (await this.codes.take(`${clientKey(ip)} ${key}`)) !== undefined;
   }
 
-  /** Counts a code mailed to the address `key` and gives the row that counts it; none while
-   * the address has had enough. */
-  addressMayReceive(key: string): Promise<number | undefined> {
-    return this.mails.take(key);
+  /** Counts a code mailed to the address `key`; false while it has had enough. */
+  async addressMayReceive(key: string): Promise<boolean> {
+    return (await this.mails.take(key)) !== undefined;
   }
 
   /** Counts a "reset" try of the client at `ip`; false once it has made too many. */

@@ -41,20 +41,20 @@ export interface NewCode {
   codeHash: string;
   issuedAt: Date;
   expiresAt: Date;
-  /** The row that counted the request among the address's mails (see `RecoveryLimiter`). */
-  countId: number;
 }
 
 /** Gives the account a new code, and the address's tries start afresh; an older code stops
- * working. For `NO_ACCOUNT` the same statements store no code. Both commit one write, at
- * once: the request's count row is stamped with the code's time, so that an address without
- * an account takes as long to answer as one with. */
+ * working. For `NO_ACCOUNT` the same statements store the code as a decoy instead, which is
+ * never read: both commit one row of the same shape, at once, so that an address without an
+ * account takes as long to answer as one with. Decoys past their time are dropped. */
 export async function storeRecoveryCode(db: Db, code: NewCode): Promise<void> {
   const row = {
     code_hash: code.codeHash,
     created_at: code.issuedAt.toISOString(),
     expires_at: code.expiresAt.toISOString(),
   };
+  const account = (eb: ExpressionBuilder<Database, never>) =>
+    eb.selectFrom('parents').select('id').where('id', '=', code.parentId);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('recovery_codes')
@@ -72,8 +72,23 @@ export async function storeRecoveryCode(db: Db, code: NewCode): Promise<void> {
       )
       .onConflict((oc) => oc.column('parent_id').doUpdateSet(row))
       .execute();
+    await trx
+      .insertInto('recovery_decoys')
+      .columns(['address', 'code_hash', 'created_at', 'expires_at'])
+      .expression(
+        trx
+          .selectNoFrom((p) => [
+            p.val(code.address).as('address'),
+            p.val(row.code_hash).as('code_hash'),
+            p.val(row.created_at).as('created_at'),
+            p.val(row.expires_at).as('expires_at'),
+          ])
+          .where((p) => p.not(p.exists(account(p)))),
+      )
+      .onConflict((oc) => oc.column('address').doUpdateSet(row))
+      .execute();
+    await trx.deleteFrom('recovery_decoys').where('expires_at', '<=', row.created_at).execute();
     await trx.deleteFrom('recovery_tries').where('address', '=', code.address).execute();
-    await trx.updateTable('request_counts').set({ at: row.created_at }).where('id', '=', code.countId).execute();
   });
 }
 

@@ -62,8 +62,7 @@ export function registerRecoveryRoutes(
       if (!looksLikeAddress(key)) return { result: 0, error: RECOVERY_BAD_ADDRESS };
       if (!(await limiter.clientMayAskFor(request.ip, key))) return { result: 0, error: RECOVERY_THROTTLED };
       // However many clients ask, the address gets few mails; the newest one holds a live code.
-      const countId = await limiter.addressMayReceive(key);
-      if (countId === undefined) return { result: 0, error: RECOVERY_RECENT_CODE };
+      if (!(await limiter.addressMayReceive(key))) return { result: 0, error: RECOVERY_RECENT_CODE };
 
       const [accounts, signedBy] = await Promise.all([accountsWithAddress(ctx.db, key), schoolName(ctx.db)]);
       const issuedAt = ctx.now();
@@ -78,7 +77,6 @@ export function registerRecoveryRoutes(
           codeHash: hashCode(code),
           issuedAt,
           expiresAt: codeExpiry(issuedAt),
-          countId,
         });
         if (!account) continue;
         ctx.mail.dispatch(

@@ -24,10 +24,20 @@ export interface RecoveryTryTable {
   at: string;
 }
 
+/** The code made for an address without an account: stored as one with an account stores
+ * its code, so that both write alike, and never read. */
+export interface RecoveryDecoyTable {
+  address: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
 declare module '../db/schema' {
   interface Database {
     recovery_codes: RecoveryCodeTable;
     recovery_tries: RecoveryTryTable;
+    recovery_decoys: RecoveryDecoyTable;
   }
 }
 
@@ -57,6 +67,14 @@ export const recoveryMigrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('recovery_tries_pk', ['address', 'client'])
         .execute();
       await db.schema.createIndex('recovery_tries_by_time').on('recovery_tries').column('at').execute();
+      await db.schema
+        .createTable('recovery_decoys')
+        .addColumn('address', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('recovery_decoys_by_expiry').on('recovery_decoys').column('expires_at').execute();
       // A code's tries were counted over every client; they now start afresh per client.
       await db.schema.alterTable('recovery_codes').dropColumn('tries').execute();
     },
