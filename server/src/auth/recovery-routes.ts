@@ -64,7 +64,9 @@ export function registerRecoveryRoutes(
       // However many clients ask, the address gets few mails; the newest one holds a live code.
       if (!(await limiter.addressMayReceive(key))) return { result: 0, error: RECOVERY_RECENT_CODE };
 
-      const [accounts, signedBy] = await Promise.all([accountsWithAddress(ctx.db, key), schoolName(ctx.db)]);
+      // One after the other, so that the statements come in one order whatever the address.
+      const accounts = await accountsWithAddress(ctx.db, key);
+      const signedBy = await schoolName(ctx.db);
       const issuedAt = ctx.now();
       // An address without an account has a code made, hashed and stored by the same
       // statements, which store nothing; the mails go out after the reply, so the answer takes
