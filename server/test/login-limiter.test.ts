@@ -358,8 +358,8 @@ describe('LoginLimiter under a lockout attack', () => {
     '%s: the owner signs in, the stranger guesses within the bound',
     async (name, attack) => {
       const { ownerIn, ownerTries, guesses, addresses } = await simulate(attack);
-      console.log(
-        `${name}: the owner got in ${ownerIn} of ${ownerTries}; the stranger's guesses evaluated ${guesses} from ${addresses} addresses (bound ${attack.bound(addresses)})`,
+      process.stdout.write(
+        `${name}: the owner got in ${ownerIn} of ${ownerTries}; the stranger's guesses evaluated ${guesses} from ${addresses} addresses (bound ${attack.bound(addresses)})\n`,
       );
       expect(ownerTries).toBe(120);
       expect(ownerIn).toBeGreaterThanOrEqual(119);

@@ -719,9 +719,9 @@ describe('recovery while a stranger asks and guesses from elsewhere', () => {
     const mailsDuringAttack = l.sent.length;
     const asked = await l.askFrom(OWNER);
     const reset = await l.resetFrom(OWNER, newestCode(l));
-    console.log(
+    process.stdout.write(
       `recovery under attack: ${requests.length} requests from ${strangers.length} addresses mailed the owner ${mailsDuringAttack} codes; ` +
-        `the owner from a new address was answered ${JSON.stringify(asked)} and reset with the newest mail: ${JSON.stringify(reset)}`,
+        `the owner from a new address was answered ${JSON.stringify(asked)} and reset with the newest mail: ${JSON.stringify(reset)}\n`,
     );
     expect([...answers.values()].reduce((a, b) => a + b)).toBe(1000);
     expect(mailsDuringAttack).toBeLessThanOrEqual(10);
