@@ -69,8 +69,8 @@ export function registerRecoveryRoutes(
       const signedBy = await schoolName(ctx.db);
       const issuedAt = ctx.now();
       // An address without an account has a code made, hashed and stored by the same
-      // statements, which store nothing; the mails go out after the reply, so the answer takes
-      // the same path and time.
+      // statements, as a decoy that is never read; the mails go out after the reply, so the
+      // answer takes the same path and time.
       for (const account of accounts.length > 0 ? accounts : [undefined]) {
         const code = newRecoveryCode();
         await storeRecoveryCode(ctx.db, {
