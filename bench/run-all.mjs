@@ -23,6 +23,7 @@ const STEPS = [
   { name: 'live channel', args: [...FROM_SOURCE, 'bench/live.mjs'] },
   { name: 'live flood', args: [...FROM_SOURCE, 'bench/live-flood.mjs'] },
   { name: 'upload memory', args: [...FROM_SOURCE, 'bench/upload-memory.mjs'] },
+  { name: 'recovery timing', args: [...FROM_SOURCE, 'bench/recovery-timing.mjs'] },
   // Last: it writes gigabytes, whose flushing to disk went on into the next step and slowed the
   // fsync of every write that step timed.
   { name: 'growth', args: [...FROM_SOURCE, 'bench/growth.mjs'] },

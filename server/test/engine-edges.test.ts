@@ -2,10 +2,10 @@
 // text holding a NUL character (PostgreSQL cannot store one) is refused as invalid input, in
 // the words of every other validation refusal, and nothing of it is stored; an id past what
 // an integer column holds is answered as the id of nothing, never as a server error.
-import { LiveEvent, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
+import { API_PATH, LiveEvent, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal, recordEvents, type Reply, startServer, type TestFamily, type TestServer } from './harness';
-import { staffUpload } from './staff-upload';
+import { png, staffUpload } from './staff-upload';
 import { NO_SUCH_ACTIVITY } from '../src/activities/activities-staff-routes';
 import { NO_SUCH_CLASS } from '../src/report/report-routes';
 import { NO_SUCH_STAFF } from '../src/staff/staff-admin-routes';
@@ -195,6 +195,158 @@ describe('an id past a 32-bit integer', () => {
     const other = await server.post('verInforme', { nino_id: family.nino_id + 1000, dia: '2025-03-10' }, { token });
     expect(own.status).toBe(200);
     expect(beyond).toMatchObject({ status: other.status, body: other.body });
+  });
+});
+
+// Every route that names a row by id, given ids out of what either engine holds and texts that
+// only look like ids: each is answered as the route's contract says (a body or a query that
+// breaks its schema 400, a path that names no row 404, a family's id not its own like any
+// other), never with a server error.
+describe('a corpus of bad ids over every route with an id', () => {
+  let server: TestServer;
+  let family: TestFamily;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    family = await server.addFamily();
+    token = (await server.signIn(family)).token;
+  });
+  afterAll(() => server.close());
+
+  /** Ids as they stand in a path or a query. */
+  const TEXTS = ['0', '-1', '1.5', '1e3', '0x10', '%20', String(2 ** 31), '9007199254740993', 'x'.repeat(4000)];
+  /** Ids as JSON values, written out so that no digit is lost to a double. */
+  const VALUES = [
+    '0',
+    '-1',
+    '1.5',
+    '"1e3"',
+    '"12"',
+    String(2 ** 31),
+    '9007199254740993',
+    '-9007199254740993',
+    '1e400',
+    `"${'x'.repeat(20_000)}"`,
+    'null',
+    'true',
+    '[]',
+    '{}',
+  ];
+
+  const adminJson = (method: string, path: string, json: string) =>
+    server.request(method, `/admin${path}`, json, {
+      token: server.adminToken,
+      headers: { 'content-type': 'application/json' },
+    });
+  const familyJson = (endpoint: string, json: string) =>
+    server.request('POST', `${API_PATH}${endpoint}`, json, {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+  const text = (value: unknown) => JSON.stringify(value);
+
+  /** The values a route answered otherwise than expected, with what it answered. */
+  async function misfits(
+    values: string[],
+    send: (id: string) => Promise<Reply>,
+    expected: (id: string) => number[],
+  ): Promise<string[]> {
+    const wrong: string[] = [];
+    for (const id of values) {
+      const reply = await send(id);
+      const body = reply.body as { result?: unknown } | null;
+      const refusal = typeof body === 'object' && body !== null && body.result === false;
+      if (!expected(id).includes(reply.status) || !refusal)
+        wrong.push(`${id.slice(0, 20)}: ${reply.status} ${text(reply.body).slice(0, 120)}`);
+    }
+    return wrong;
+  }
+
+  const pathId = (id: string) => encodeURIComponent(id);
+  // A path id that is not a row's is none; one too long for a path is refused as such (414).
+  const inPath = (id: string) => (id.length > 100 ? [414] : [404]);
+  const NEW_ACTIVITY = { dia: '2025-03-10', titulo: 'Pintura', descripcion: '' };
+  const inBody = () => [400];
+
+  it.each<[string, (id: string) => Promise<Reply>]>([
+    ['GET /chats/:nino_id', (id) => server.admin('GET', `/chats/${pathId(id)}`)],
+    [
+      'POST /chats/:nino_id/messages',
+      (id) => server.admin('POST', `/chats/${pathId(id)}/messages`, { mensaje: 'Hola' }),
+    ],
+    ['PUT /agreements/:id', (id) => server.admin('PUT', `/agreements/${pathId(id)}`, AGREEMENT)],
+    ['PUT /staff/:id', (id) => server.admin('PUT', `/staff/${pathId(id)}`, STAFF)],
+    ['PUT /activities/:id', (id) => server.admin('PUT', `/activities/${pathId(id)}`, ACTIVITY)],
+    ['PUT /activities/:id/photos', (id) => server.admin('PUT', `/activities/${pathId(id)}/photos`, { orden: [11] })],
+    [
+      'POST /activities/:id/photos/remove',
+      (id) => server.admin('POST', `/activities/${pathId(id)}/photos/remove`, { id: 11 }),
+    ],
+    [
+      'POST /activities/:id/photos',
+      (id) =>
+        staffUpload(server, `/activities/${pathId(id)}/photos`, {}, [
+          { field: 'fotos', name: 'a.png', type: 'image/png', data: png(1) },
+        ]),
+    ],
+    ['GET /classes/:id/day', (id) => server.admin('GET', `/classes/${pathId(id)}/day?dia=2025-03-10`)],
+  ])('%s answers a path id of no row 404', async (_route, send) => {
+    expect(await misfits(TEXTS, send, inPath)).toEqual([]);
+  });
+
+  it.each<[string, (id: string) => Promise<Reply>]>([
+    ['GET /activities?clase_id', (id) => server.admin('GET', `/activities?dia=2025-03-10&clase_id=${pathId(id)}`)],
+    ['GET /circulars?clase_id', (id) => server.admin('GET', `/circulars?clase_id=${pathId(id)}`)],
+    // A new activity comes as a form, whose ids are texts.
+    [
+      'POST /activities, clase_id',
+      (id) => staffUpload(server, '/activities', { ...NEW_ACTIVITY, clase_id: decodeURIComponent(pathId(id)) }),
+    ],
+    [
+      'POST /activities, nino_ids',
+      (id) => staffUpload(server, '/activities', { ...NEW_ACTIVITY, nino_ids: `${family.nino_id},${id}` }),
+    ],
+  ])('%s refuses an id in a query or a form that no row can have with 400', async (_route, send) => {
+    expect(await misfits(TEXTS, send, inBody)).toEqual([]);
+  });
+
+  const FAMILY_JSON = `{"telefono":"611222333","email":"otra@example.com","password":"una-clave-larga","nombre":"F","nino":{"nombre":"Ana","apellido":"Ruiz","clase_id":ID}}`;
+  const STAFF_JSON = `{"nombre":"M","rol":"educadora","email":"nueva@recreo.example","password":"una-clave-larga","clases":[ID]}`;
+  it.each<[string, string, string, string]>([
+    ['POST /circulars/withdraw', 'POST', '/circulars/withdraw', '{"id":ID}'],
+    ['POST /materials/remove', 'POST', '/materials/remove', '{"id":ID}'],
+    ['POST /live/disconnect', 'POST', '/live/disconnect', '{"nino_id":ID}'],
+    ['POST /families, nino.clase_id', 'POST', '/families', FAMILY_JSON],
+    ['POST /families/password', 'POST', '/families/password', '{"parent_id":ID,"password":"una-clave-larga"}'],
+    ['POST /circulars', 'POST', '/circulars', '{"clase_id":ID,"titulo":"T","descripcion":""}'],
+    ['POST /reports', 'POST', '/reports', '{"nino_id":ID,"dia":"2025-03-10","informe_item":[]}'],
+    ['POST /staff, clases', 'POST', '/staff', STAFF_JSON],
+    ['POST /staff/password', 'POST', '/staff/password', '{"staff_id":ID,"password":"una-clave-larga"}'],
+    ['PUT /activities/:id/photos, orden', 'PUT', '/activities/11/photos', '{"orden":[ID]}'],
+    ['POST /activities/:id/photos/remove, id', 'POST', '/activities/11/photos/remove', '{"id":ID}'],
+  ])('%s refuses a body id that no row can have with 400', async (_route, method, path, json) => {
+    const send = (id: string) => adminJson(method, path, json.replace('ID', id));
+    expect(await misfits(VALUES, send, inBody)).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['verInforme', 'verInforme', '{"nino_id":ID,"dia":"2025-03-10"}'],
+    ['actividades_nino', 'actividades_nino', '{"nino_id":ID,"dia":"2025-03-10"}'],
+    ['getCirculares', 'getCirculares', '{"clase_id":ID}'],
+  ])('%s answers a family any id it may send like one not its own', async (_route, endpoint, json) => {
+    const notOwn = await familyJson(endpoint, json.replace('ID', String(family.nino_id + family.clase_id + 1000)));
+    expect(notOwn.status).toBe(200);
+    const wrong: string[] = [];
+    for (const id of VALUES) {
+      const reply = await familyJson(endpoint, json.replace('ID', id));
+      // A value of no accepted kind (a list, a record, a number past a double, which JSON reads
+      // as infinite), or a text too long to be an id, breaks the body's schema.
+      const refused = ['[]', '{}', '1e400'].includes(id) || id.length > 64;
+      const answered = refused ? reply.status === 400 : reply.status === 200 && text(reply.body) === text(notOwn.body);
+      if (!answered) wrong.push(`${id.slice(0, 20)}: ${reply.status} ${text(reply.body).slice(0, 120)}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -24,8 +24,9 @@
 //
 // `openTestDatabase(dir)` gives such a database alone, for a test that builds its own app or
 // starts a server process on it.
-// `routes` registers test-only routes on the built app before it listens. `fakeClock()` gives
-// a clock to hand over as `now` and move by hand. `datosOf(reply)` gives a reply's `datos`
+// `routes` registers test-only routes on the built app before it listens; `onStatement` hears
+// the text of every statement it runs. `fakeClock()` gives a clock to hand over as `now` and
+// move by hand. `datosOf(reply)` gives a reply's `datos`
 // record; `disconnection(socket)` resolves with the reason once the server cuts a socket.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -39,7 +40,7 @@ import { expect, inject } from 'vitest';
 import { API_PATH, CSRF_HEADER, type StaffRole, type StaffSession } from '@recreo/protocol';
 import { sql } from 'kysely';
 import { buildApp, type BuildOptions } from '../src/app';
-import { openDatabase, type Db } from '../src/db/database';
+import { openDatabase, type DatabaseSettings, type Db } from '../src/db/database';
 import { rooms } from '../src/live/rooms';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
@@ -78,10 +79,13 @@ async function onAdmin(run: (client: pg.Client) => Promise<unknown>): Promise<vo
 
 /** A fresh, empty database of this run's engine: a SQLite file in `dir`, or a database with
  * a random name on the run's PostgreSQL server. */
-export async function openTestDatabase(dir: string): Promise<TestDatabase> {
+export async function openTestDatabase(
+  dir: string,
+  onStatement?: DatabaseSettings['onStatement'],
+): Promise<TestDatabase> {
   if (testEngine === 'sqlite') {
     const file = join(dir, 'recreo.sqlite');
-    const db = await openDatabase({ sqliteFile: file });
+    const db = await openDatabase({ sqliteFile: file, onStatement });
     return { db, env: { RECREO_DB: file }, open: () => openDatabase({ sqliteFile: file }), drop: () => db.destroy() };
   }
   const name = `recreo_test_${randomBytes(8).toString('hex')}`;
@@ -89,7 +93,7 @@ export async function openTestDatabase(dir: string): Promise<TestDatabase> {
   const url = new URL(postgresUrl);
   url.pathname = `/${name}`;
   const open = () => openDatabase({ postgresUrl: url.href });
-  const db = await open();
+  const db = await openDatabase({ postgresUrl: url.href, onStatement });
   return {
     db,
     env: { DATABASE_URL: url.href },
@@ -108,6 +112,8 @@ export interface StartOptions extends Partial<Omit<BuildOptions, 'db' | 'publicD
   /** Ids start at 1, as on a new school's database; otherwise each table's ids start past one
    * digit and apart from the others', so that no test mistakes one kind of id for another. */
   idsFromOne?: boolean;
+  /** Hears the text of every statement the server runs through Kysely. */
+  onStatement?: DatabaseSettings['onStatement'];
 }
 
 export interface Reply {
@@ -316,9 +322,9 @@ async function startIdsPastOneDigit(db: Db): Promise<void> {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const { routes, idsFromOne, ...buildOptions } = options;
+  const { routes, idsFromOne, onStatement, ...buildOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'recreo-test-'));
-  const database = await openTestDatabase(dir);
+  const database = await openTestDatabase(dir, onStatement);
   const db = database.db;
   const adminToken = buildOptions.adminToken ?? ADMIN_TOKEN;
   const postgresUrl = database.postgresUrl;

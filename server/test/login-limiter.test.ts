@@ -85,7 +85,9 @@ describe('LoginLimiter', () => {
     const { subject } = limiter({ failuresPerPhone: 6 });
     for (const address of ['a1', 'a2']) for (let i = 0; i < 3; i++) await subject.recordFailure('600', address);
     for (let i = 0; i < 2; i++) await subject.recordFailure('611', 'a1');
-    // a1 is now over its own limit too, by both numbers' failures.
+    // a1 is now over its own limit too, by both numbers' failures; a3 has failed once since
+    // the budget was spent.
+    await subject.recordFailure('600', 'a3');
     expect(await subject.isBlocked('600', 'a1')).toBe(true);
     expect(await subject.isBlocked('600', 'a3')).toBe(true);
     await subject.recordReset('600');
@@ -162,23 +164,40 @@ describe('LoginLimiter', () => {
     expect(attempt).toBeDefined();
     advance(500);
     await attempt?.succeeded(); // t = 3500
-    expect(await subject.isBlocked('600', 'new')).toBe(false);
+    expect(await subject.isBlocked('600', 's2')).toBe(false);
     advance(100);
     await subject.recordFailure('600', 's4'); // t = 3600: 0, 2500 and 3600 are counted
-    expect(await subject.isBlocked('600', 'new')).toBe(true);
+    expect(await subject.isBlocked('600', 's2')).toBe(true);
     advance(1401); // t = 5001: the failure of 0 has gone
-    expect(await subject.isBlocked('600', 'new')).toBe(false);
+    expect(await subject.isBlocked('600', 's2')).toBe(false);
   });
 
-  it('spends the number budget across addresses, then holds off every address it never signed in from', async () => {
+  it('spends the number budget across addresses, then holds off each address that failed for it, leaving one try to the others', async () => {
     const { subject, advance } = limiter();
     await (await subject.attempt('600', 'home'))?.succeeded();
     for (let i = 0; i < 8; i++) await subject.recordFailure('600', `stranger-${i}`);
-    expect(await subject.isBlocked('600', 'stranger-new')).toBe(true);
+    expect(await subject.isBlocked('600', 'stranger-0')).toBe(true);
+    expect(await subject.isBlocked('611', 'stranger-0')).toBe(false);
     expect(await subject.isBlocked('600', 'home')).toBe(false);
-    expect(await subject.isBlocked('611', 'stranger-new')).toBe(false);
+    // A new address gets one try; once it has failed there, it is held off too.
+    const first = await subject.attempt('600', 'new');
+    expect(first).toBeDefined();
+    expect(await subject.attempt('600', 'new')).toBeUndefined();
+    expect(await subject.attempt('600', 'other-new')).toBeDefined();
     advance(5001);
-    expect(await subject.isBlocked('600', 'stranger-new')).toBe(false);
+    expect(await subject.isBlocked('600', 'stranger-0')).toBe(false);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { subject } = limiter({ failuresPerPair: 2 });
+    await subject.recordFailure('600', '2001:db8:1:2::a');
+    await subject.recordFailure('600', '2001:db8:1:2:ffff::b');
+    expect(await subject.isBlocked('600', '2001:db8:1:2::c')).toBe(true);
+    expect(await subject.isBlocked('600', '2001:db8:1:3::a')).toBe(false);
+    // Once the budget is spent, another address of a /64 that failed has no try of its own.
+    for (let i = 0; i < 8; i++) await subject.recordFailure('600', `2001:db8:9:${i}::1`);
+    expect(await subject.attempt('600', '2001:db8:9:0::2')).toBeUndefined();
+    expect(await subject.attempt('600', '2001:db8:9:99::1')).toBeDefined();
   });
 
   it('trusts an address for its number only, and only for a while after the success', async () => {
@@ -191,6 +210,8 @@ describe('LoginLimiter', () => {
     for (let i = 0; i < 8; i++) await subject.recordFailure('600', `stranger-${i}`);
     advance(19_999);
     for (let i = 0; i < 8; i++) await subject.recordFailure('600', `stranger-${i}`);
+    // A mistyped password at home, while the budget is spent.
+    await subject.recordFailure('600', 'home');
     expect(await subject.isBlocked('600', 'home')).toBe(false);
     advance(1);
     expect(await subject.isBlocked('600', 'home')).toBe(true);
@@ -214,43 +235,56 @@ describe('LoginLimiter', () => {
   });
 });
 
-// The attack that kept parents out: a stranger sends five wrong passwords for the owner's
-// number every fifteen minutes while the owner signs in once a minute. With the default
-// limits and the clock driven here, the owner must get in, and the stranger's guesses must
-// stay within the day's budget however many addresses it uses.
+// The attacks that kept parents out: a stranger guesses passwords for the owner's number, from
+// one address or from ever new ones, while the owner signs in once a minute for two hours,
+// from her usual address or each time from a new one (a new phone, mobile data). With the
+// default limits and the clock driven here, the owner must get in, and the stranger's guesses
+// must stay within the day's budget plus one per address it used.
 describe('LoginLimiter under a lockout attack', () => {
   const MINUTE = 60_000;
+  const BUDGET = DEFAULT_LOGIN_LIMITS.failuresPerPhone;
 
-  async function simulate(
-    strangerAddress: (round: number, i: number) => string,
-    guessesPerRound: number,
-    everyMs: number,
-  ) {
+  interface Attack {
+    /** Addresses the stranger sends from before the owner's first try. */
+    opening: number;
+    strangerAddress: (round: number, i: number) => string;
+    guessesPerRound: number;
+    everyMs: number;
+    ownerAddress: (i: number) => string;
+    /** The most guesses the stranger may have evaluated, from the addresses it used. */
+    bound: (addresses: number) => number;
+  }
+
+  async function simulate(attack: Attack) {
     let t = Date.parse('2025-03-10T00:00:00Z');
-    // A day of the flood is up to 70,000 attempts: the limiter's own queries on a database in
+    // A day of the flood is up to 75,000 attempts: the limiter's own queries on a database in
     // memory, where no write waits for a disk (the windows' engine cases are above).
     const memory = await openDatabase({});
     await migrateToLatest(memory, migrationsOf(areas));
     const subject = new LoginLimiter(memory, DEFAULT_LOGIN_LIMITS, () => new Date(t));
+    const strangers = new Set<string>();
+    let guesses = 0;
+    const guess = async (address: string) => {
+      strangers.add(address);
+      if (await subject.attempt('600123456', address)) guesses++;
+    };
     // The owner has used the app from home before.
     await (await subject.attempt('600123456', 'home'))?.succeeded();
+    for (let i = 0; i < attack.opening; i++) await guess(`opening-${i}`);
     let ownerIn = 0;
     let ownerTries = 0;
-    let guesses = 0;
     let round = 0;
     let nextRound = t;
     const end = t + 24 * 60 * MINUTE;
     for (; t < end; t += MINUTE) {
       while (nextRound <= t) {
-        for (let i = 0; i < guessesPerRound; i++)
-          if (await subject.attempt('600123456', strangerAddress(round, i))) guesses++;
+        for (let i = 0; i < attack.guessesPerRound; i++) await guess(attack.strangerAddress(round, i));
         round++;
-        nextRound += everyMs;
+        nextRound += attack.everyMs;
       }
-      // The owner signs in once a minute for the first two hours.
       if (ownerTries < 120) {
+        const attempt = await subject.attempt('600123456', attack.ownerAddress(ownerTries));
         ownerTries++;
-        const attempt = await subject.attempt('600123456', 'home');
         if (attempt) {
           ownerIn++;
           await attempt.succeeded();
@@ -258,23 +292,80 @@ describe('LoginLimiter under a lockout attack', () => {
       }
     }
     await memory.destroy();
-    return { ownerIn, ownerTries, guesses };
+    return { ownerIn, ownerTries, guesses, addresses: strangers.size };
   }
 
-  it.each([
-    ['five guesses every 15 minutes from one address', () => 'stranger', 5, 15 * MINUTE],
-    ['five guesses every 15 minutes from a new address each time', (r: number) => `stranger-${r}`, 5, 15 * MINUTE],
-    ['five guesses a minute, each from its own address', (r: number, i: number) => `s-${r}-${i}`, 5, MINUTE],
-    ['fifty guesses a minute, each from its own address', (r: number, i: number) => `s-${r}-${i}`, 50, MINUTE],
+  const home = () => 'home';
+  const newEachTime = (i: number) => `owner-new-${i}`;
+  const budgetAndOneEach = (addresses: number) => BUDGET + addresses;
+  it.each<[string, Attack]>([
+    [
+      'five guesses every 15 minutes from one address; the owner at home',
+      {
+        opening: 0,
+        strangerAddress: () => 'stranger',
+        guessesPerRound: 5,
+        everyMs: 15 * MINUTE,
+        ownerAddress: home,
+        bound: () => BUDGET,
+      },
+    ],
+    [
+      'five guesses every 15 minutes from a new address each time; the owner at home',
+      {
+        opening: 0,
+        strangerAddress: (r) => `stranger-${r}`,
+        guessesPerRound: 5,
+        everyMs: 15 * MINUTE,
+        ownerAddress: home,
+        bound: budgetAndOneEach,
+      },
+    ],
+    [
+      'fifty guesses a minute, each from its own address; the owner at home',
+      {
+        opening: 0,
+        strangerAddress: (r, i) => `s-${r}-${i}`,
+        guessesPerRound: 50,
+        everyMs: MINUTE,
+        ownerAddress: home,
+        bound: budgetAndOneEach,
+      },
+    ],
+    [
+      'a guess from each of 2,000 addresses, then five a minute from them again; the owner each time at a new address',
+      {
+        opening: 2000,
+        strangerAddress: (r, i) => `opening-${(r * 5 + i) % 2000}`,
+        guessesPerRound: 5,
+        everyMs: MINUTE,
+        ownerAddress: newEachTime,
+        bound: budgetAndOneEach,
+      },
+    ],
+    [
+      'a guess from each of 2,000 addresses, then fifty a minute from new ones; the owner each time at a new address',
+      {
+        opening: 2000,
+        strangerAddress: (r, i) => `s-${r}-${i}`,
+        guessesPerRound: 50,
+        everyMs: MINUTE,
+        ownerAddress: newEachTime,
+        bound: budgetAndOneEach,
+      },
+    ],
   ])(
-    '%s: the owner signs in, the stranger guesses at most 100 times a day',
-    async (_case, address, perRound, every) => {
-      const { ownerIn, ownerTries, guesses } = await simulate(address, perRound, every);
+    '%s: the owner signs in, the stranger guesses within the bound',
+    async (name, attack) => {
+      const { ownerIn, ownerTries, guesses, addresses } = await simulate(attack);
+      process.stdout.write(
+        `${name}: the owner got in ${ownerIn} of ${ownerTries}; the stranger's guesses evaluated ${guesses} from ${addresses} addresses (bound ${attack.bound(addresses)})\n`,
+      );
       expect(ownerTries).toBe(120);
       expect(ownerIn).toBeGreaterThanOrEqual(119);
-      expect(guesses).toBeLessThanOrEqual(100);
       expect(guesses).toBeGreaterThan(0);
+      expect(guesses).toBeLessThanOrEqual(attack.bound(addresses));
     },
-    60_000,
+    120_000,
   );
 });

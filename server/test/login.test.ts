@@ -219,3 +219,36 @@ describe('loginApp behind a proxy', () => {
     }
   });
 });
+
+// A stranger who spends a number's daily budget from many addresses holds off each of those
+// addresses; the owner signs in from an address she never used, and so does anyone else who
+// has not failed for the number there, once.
+describe("loginApp once a number's budget is spent", () => {
+  const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
+  it('lets the owner in from new addresses and holds off each address that failed for the number', async () => {
+    const server = await startServer({ trustProxy: 1, loginLimits: { failuresPerPhone: 12 } });
+    try {
+      const family = await server.addFamily();
+      const wrong = { telefono: family.telefono, password: 'no-es-esta' };
+      const right = { telefono: family.telefono, password: family.password };
+      const signIn = async (body: typeof right, address: string) =>
+        (await server.request('POST', `${API_PATH}loginApp`, body, from(address))).body;
+      for (let i = 0; i < 12; i++) expect(await signIn(wrong, `203.0.113.${i}`)).toMatchObject({ result: 0 });
+
+      // The stranger's addresses are held off, even with the right password.
+      expect(await signIn(right, '203.0.113.3')).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+      // The owner on a new phone, on mobile data, on a friend's Wi-Fi.
+      for (const address of ['198.51.100.20', '2001:db8:77:1::5', '192.0.2.44'])
+        expect(await signIn(right, address)).toMatchObject({ result: 1, mensaje: LOGIN_ACCEPTED });
+      // A new address has its one try: wrong there, it is held off for the number.
+      expect(await signIn(wrong, '192.0.2.99')).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+      expect(await signIn(right, '192.0.2.99')).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+      // Another address of a /64 that failed is the same client.
+      expect(await signIn(wrong, '2001:db8:66:1::1')).toEqual({ result: 0, mensaje: LOGIN_REFUSED });
+      expect(await signIn(right, '2001:db8:66:1:ffff::2')).toEqual({ result: 0, mensaje: LOGIN_THROTTLED });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -9,7 +9,16 @@ import type { Db } from '../src/db/database';
 import { migrateToLatest, migrationsOf } from '../src/db/migrations';
 import { openTestDatabase, type TestDatabase } from './harness';
 
-const LIMITS: RecoveryLimits = { codesPerAddress: 2, addressWindowMs: 1000, requestsPerClient: 3, clientWindowMs: 500 };
+const LIMITS: RecoveryLimits = {
+  codesPerAddress: 2,
+  mailsPerAddress: 2,
+  addressWindowMs: 1000,
+  requestsPerClient: 3,
+  clientWindowMs: 500,
+  triesPerClient: 3,
+  triesWindowMs: 500,
+  codeLifetimeMs: 300,
+};
 
 const dir = mkdtempSync(join(tmpdir(), 'recreo-limiter-'));
 let database: TestDatabase;
@@ -37,18 +46,46 @@ function limiter(limits = LIMITS) {
 }
 
 describe('RecoveryLimiter', () => {
-  it('holds an address off after its codes, for that address only, until the window has passed since the first', async () => {
+  it('holds a client off after its codes for an address, for that client and address only, until the window has passed since the first', async () => {
+    const { subject, advance } = limiter();
+    expect(await subject.clientMayAskFor('10.0.0.1', 'ana@example.com')).toBe(true);
+    advance(400);
+    expect(await subject.clientMayAskFor('10.0.0.1', 'ana@example.com')).toBe(true);
+    expect(await subject.clientMayAskFor('10.0.0.1', 'ana@example.com')).toBe(false);
+    expect(await subject.clientMayAskFor('10.0.0.1', 'eva@example.com')).toBe(true);
+    expect(await subject.clientMayAskFor('10.0.0.2', 'ana@example.com')).toBe(true);
+    advance(600);
+    expect(await subject.clientMayAskFor('10.0.0.1', 'ana@example.com')).toBe(true);
+    expect(await subject.clientMayAskFor('10.0.0.1', 'ana@example.com')).toBe(false);
+    advance(400);
+    expect(await subject.clientMayAskFor('10.0.0.1', 'ana@example.com')).toBe(true);
+  });
+
+  it('mails an address past its limit only once the newest code has outlived its lifetime', async () => {
     const { subject, advance } = limiter();
     expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
-    advance(400);
     expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
     expect(await subject.addressMayReceive('ana@example.com')).toBe(false);
     expect(await subject.addressMayReceive('eva@example.com')).toBe(true);
-    advance(600);
-    expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
+    advance(299);
     expect(await subject.addressMayReceive('ana@example.com')).toBe(false);
-    advance(400);
+    advance(1);
     expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
+    // The renewed one is the newest now.
+    advance(299);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(false);
+    advance(1);
+    expect(await subject.addressMayReceive('ana@example.com')).toBe(true);
+  });
+
+  it("counts a client's reset tries apart from its requests, an IPv6 /64 as one client", async () => {
+    const { subject, advance } = limiter();
+    for (let i = 0; i < 3; i++) expect(await subject.clientMayTry(`2001:db8:1:1::${i}`)).toBe(true);
+    expect(await subject.clientMayTry('2001:db8:1:1::ff')).toBe(false);
+    expect(await subject.clientMayTry('2001:db8:1:2::1')).toBe(true);
+    expect(await subject.clientMayAsk('2001:db8:1:1::1')).toBe(true);
+    advance(500);
+    expect(await subject.clientMayTry('2001:db8:1:1::1')).toBe(true);
   });
 
   it('holds a client off after its requests, in its own window, apart from the addresses', async () => {
@@ -56,7 +93,7 @@ describe('RecoveryLimiter', () => {
     for (let i = 0; i < 3; i++) expect(await subject.clientMayAsk('10.0.0.1')).toBe(true);
     expect(await subject.clientMayAsk('10.0.0.1')).toBe(false);
     expect(await subject.clientMayAsk('10.0.0.2')).toBe(true);
-    expect(await subject.addressMayReceive('10.0.0.1')).toBe(true);
+    expect(await subject.clientMayAskFor('10.0.0.1', 'ana@example.com')).toBe(true);
     advance(500);
     expect(await subject.clientMayAsk('10.0.0.1')).toBe(true);
   });
@@ -74,12 +111,12 @@ describe('RecoveryLimiter', () => {
     const { subject, advance } = limiter();
     for (let i = 0; i < 50; i++) {
       await subject.clientMayAsk(`10.0.0.${i}`);
-      await subject.addressMayReceive(`p${i}@example.com`);
+      await subject.clientMayAskFor('10.0.0.1', `p${i}@example.com`);
     }
     expect(await rows()).toBe(100);
     advance(1001);
     await subject.clientMayAsk('10.0.1.1');
-    await subject.addressMayReceive('nueva@example.com');
+    await subject.clientMayAskFor('10.0.0.1', 'nueva@example.com');
     expect(await rows()).toBe(2);
   });
 

@@ -2,18 +2,22 @@
 // password with it. The codes are read from the mails the server hands over; the server's
 // clock is the test's.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATH } from '@recreo/protocol';
 import { LOGIN_ACCEPTED, LOGIN_REFUSED } from '../src/auth/auth-routes';
 import { LOGIN_THROTTLED } from '../src/auth/login-limiter';
 import { SESSION_REFUSED } from '../src/auth/auth-hook';
 import { PASSWORD_RULE_TEXT } from '../src/auth/password-rule';
 import {
   RECOVERY_BAD_ADDRESS,
+  RECOVERY_RECENT_CODE,
   RECOVERY_SENT,
   RECOVERY_THROTTLED,
   RESET_DONE,
   RESET_REFUSED,
+  RESET_THROTTLED,
 } from '../src/auth/recovery-routes';
 import { countTry } from '../src/auth/recovery-queries';
+import { addressKey } from '../src/auth/recovery-rules';
 import { memoryMailer, type Mailer, type OutgoingMail } from '../src/mail/mailer';
 import {
   disconnection,
@@ -486,9 +490,10 @@ describe('a reset', () => {
     const life = await startLife();
     try {
       const code = await life.ask();
-      // Twelve wrong guesses at once: whatever their order, the code is burnt afterwards.
+      // Eight wrong guesses at once (within the client's tries): whatever their order, the code
+      // is burnt for the client afterwards.
       const guesses = Array.from(
-        { length: 12 },
+        { length: 8 },
         (_, i) => `${otherThan(code).slice(0, 4)}${String(i).padStart(2, '0')}`,
       );
       const replies = await Promise.all(guesses.filter((g) => g !== code).map((g) => life.reset(g)));
@@ -503,10 +508,13 @@ describe('a reset', () => {
     const life = await startLife();
     try {
       const code = await life.ask();
-      const ids = [life.family.parent_id];
-      // Six tries started and not yet finished: the code has been held against all it allows.
-      for (let i = 0; i < 6; i++) expect(await countTry(life.server.db, ids, life.clock.now())).toHaveLength(1);
-      expect(await countTry(life.server.db, ids, life.clock.now())).toEqual([]);
+      const tryFrom = (client: string) =>
+        countTry(life.server.db, addressKey(life.family.email), client, life.clock.now());
+      // Six tries started and not yet finished: the code has been held against all it allows
+      // for this client, and for no other.
+      for (let i = 0; i < 6; i++) expect(await tryFrom('127.0.0.1')).toHaveLength(1);
+      expect(await tryFrom('127.0.0.1')).toEqual([]);
+      expect(await tryFrom('192.0.2.1')).toHaveLength(1);
       expect(await life.reset(code)).toEqual(REFUSED);
     } finally {
       await life.server.close();
@@ -609,5 +617,155 @@ describe('mail off the reply path', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+// A stranger who knows a parent's address, behind a trusted proxy that names each client.
+describe('recovery while a stranger asks and guesses from elsewhere', () => {
+  const OWNER = '198.51.100.7';
+  const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+  let life: Life | undefined;
+  afterEach(async () => {
+    await life?.server.close();
+    life = undefined;
+  });
+
+  async function start(): Promise<
+    Life & { askFrom(ip: string): Promise<unknown>; resetFrom(ip: string, codigo: string): Promise<unknown> }
+  > {
+    life = await startLife({ trustProxy: 1 });
+    const l = life;
+    const email = l.family.email;
+    return {
+      ...l,
+      askFrom: async (ip: string) => (await l.server.request('POST', `${API_PATH}recuperar`, { email }, from(ip))).body,
+      resetFrom: async (ip: string, codigo: string) =>
+        (await l.server.request('POST', `${API_PATH}reset`, { email, codigo, password: NEW_PASSWORD }, from(ip))).body,
+    };
+  }
+  const newestCode = (l: Life) => codeIn(l.sent[l.sent.length - 1]);
+
+  it("counts an address's three codes an hour per client, so the owner asking elsewhere gets hers", async () => {
+    const l = await start();
+    for (let i = 0; i < 3; i++) expect(await l.askFrom('203.0.113.9')).toEqual(SENT);
+    expect(await l.askFrom('203.0.113.9')).toEqual({ result: 0, error: RECOVERY_THROTTLED });
+    expect(await l.askFrom(OWNER)).toEqual(SENT);
+    expect(await l.resetFrom(OWNER, newestCode(l))).toEqual(DONE);
+  });
+
+  it('mails one address a bounded number of codes however many clients ask, and the newest mail holds a working code', async () => {
+    const l = await start();
+    const answers = [];
+    for (let i = 0; i < 10; i++) answers.push(await l.askFrom(`203.0.113.${i}`));
+    expect(answers.filter((a) => JSON.stringify(a) === JSON.stringify(SENT))).toHaveLength(6);
+    expect(answers.slice(6)).toEqual(Array(4).fill({ result: 0, error: RECOVERY_RECENT_CODE }));
+    expect(l.sent).toHaveLength(6);
+    // The owner on a new address is told to use the newest mail, whose code works.
+    expect(await l.askFrom(OWNER)).toEqual({ result: 0, error: RECOVERY_RECENT_CODE });
+    expect(await l.resetFrom(OWNER, newestCode(l))).toEqual(DONE);
+
+    // Asked for once a minute from ever new clients, the address gets at most 10 mails in any
+    // hour: 6, then one each time the newest code has outlived its 15 minutes.
+    const times: number[] = [];
+    for (let minute = 0; minute < 180; minute++) {
+      l.clock.advance(MINUTE);
+      const before = l.sent.length;
+      await l.askFrom(`192.0.2.${minute}`);
+      if (l.sent.length > before) times.push(minute);
+    }
+    for (const start of times) expect(times.filter((t) => t >= start && t < start + 60).length).toBeLessThanOrEqual(10);
+    expect(times.length).toBeGreaterThan(6);
+  });
+
+  it('holds a client to ten reset tries in 15 minutes before any counts against the code', async () => {
+    const l = await start();
+    expect(await l.askFrom(OWNER)).toEqual(SENT);
+    const code = newestCode(l);
+    for (let i = 0; i < 10; i++) expect(await l.resetFrom('203.0.113.9', otherThan(code))).toEqual(REFUSED);
+    expect(await l.resetFrom('203.0.113.9', code)).toEqual({ result: 0, mensaje: RESET_THROTTLED });
+    expect(RESET_THROTTLED).toMatch(/^Demasiados intentos/);
+    l.clock.advance(15 * MINUTE - 1);
+    expect(await l.resetFrom('203.0.113.9', code)).toEqual({ result: 0, mensaje: RESET_THROTTLED });
+    // The stranger's wrong tries burnt the code for the stranger only.
+    expect(await l.resetFrom(OWNER, code)).toEqual(DONE);
+  });
+
+  it('burns a code by wrong tries only for the client that made them', async () => {
+    const l = await start();
+    expect(await l.askFrom(OWNER)).toEqual(SENT);
+    const code = newestCode(l);
+    for (let i = 0; i < 6; i++) expect(await l.resetFrom('203.0.113.9', otherThan(code))).toEqual(REFUSED);
+    expect(await l.resetFrom('203.0.113.9', code)).toEqual(REFUSED);
+    // Another address of the stranger's /64 is the same client.
+    for (let i = 0; i < 6; i++) expect(await l.resetFrom('2001:db8:5:5::1', otherThan(code))).toEqual(REFUSED);
+    expect(await l.resetFrom('2001:db8:5:5::2', code)).toEqual(REFUSED);
+    expect(await l.resetFrom(OWNER, code)).toEqual(DONE);
+  });
+
+  it('lets the owner on a new address get a working code and reset during 1,000 requests from 100 addresses', async () => {
+    const l = await start();
+    const strangers = Array.from({ length: 100 }, (_, i) => `203.0.${Math.floor(i / 50)}.${i % 50}`);
+    const requests = strangers.flatMap((ip) =>
+      Array.from({ length: 10 }, (_, k) => () => (k % 2 === 0 ? l.askFrom(ip) : l.resetFrom(ip, 'AAAAAA'))),
+    );
+    const answers = new Map<string, number>();
+    // Twenty at a time, as many clients at once would send them.
+    for (let i = 0; i < requests.length; i += 20) {
+      for (const answer of await Promise.all(requests.slice(i, i + 20).map((send) => send()))) {
+        const text = JSON.stringify(answer);
+        answers.set(text, (answers.get(text) ?? 0) + 1);
+      }
+    }
+    const mailsDuringAttack = l.sent.length;
+    const asked = await l.askFrom(OWNER);
+    const reset = await l.resetFrom(OWNER, newestCode(l));
+    process.stdout.write(
+      `recovery under attack: ${requests.length} requests from ${strangers.length} addresses mailed the owner ${mailsDuringAttack} codes; ` +
+        `the owner from a new address was answered ${JSON.stringify(asked)} and reset with the newest mail: ${JSON.stringify(reset)}\n`,
+    );
+    expect([...answers.values()].reduce((a, b) => a + b)).toBe(1000);
+    expect(mailsDuringAttack).toBeLessThanOrEqual(10);
+    expect([SENT, { result: 0, error: RECOVERY_RECENT_CODE }]).toContainEqual(asked);
+    expect(reset).toEqual(DONE);
+    await l.server.signIn({ telefono: l.family.telefono, password: NEW_PASSWORD });
+  }, 60_000);
+});
+
+// What the database does must not tell an address with an account (and a live code) from one
+// without: both run the same statements, in the same order.
+describe('the statements of recovery', () => {
+  it('are the same for an address with a live code and one without an account', async () => {
+    const statements: string[] = [];
+    let recording = false;
+    life = await startLife({ onStatement: (text) => recording && statements.push(text) });
+    const l = life;
+    const known = l.family.email;
+    const unknown = 'nadie.aqui@example.com';
+    const recorded = async (send: () => Promise<unknown>) => {
+      statements.length = 0;
+      recording = true;
+      await send();
+      recording = false;
+      return [...statements];
+    };
+    // Every limit has swept its old counts once, as it does once per window.
+    await l.ask();
+    await l.reset('ZZZZZZ', NEW_PASSWORD, unknown);
+
+    const wrongKnown = await recorded(() => l.reset('ZZZZZZ', NEW_PASSWORD, known));
+    const wrongUnknown = await recorded(() => l.reset('ZZZZZZ', NEW_PASSWORD, unknown));
+    expect(wrongKnown.length).toBeGreaterThan(3);
+    expect(wrongUnknown).toEqual(wrongKnown);
+
+    const askKnown = await recorded(() => l.server.post('recuperar', { email: known }));
+    const askUnknown = await recorded(() => l.server.post('recuperar', { email: unknown }));
+    expect(askKnown.length).toBeGreaterThan(3);
+    expect(askUnknown).toEqual(askKnown);
+  });
+
+  let life: Life | undefined;
+  afterEach(async () => {
+    await life?.server.close();
+    life = undefined;
   });
 });

@@ -12,10 +12,11 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const NOW = new Date('2027-03-10T08:00:00.000Z');
 
-/** The fewest failures of one kind that hold the next sign-in off, the others at none. */
-function heldOffFrom(kind: 'pair' | 'address' | 'phone', trusted = false): number | undefined {
+/** The fewest failures of one kind that hold the next sign-in off, the others at none, at an
+ * address that has failed for the number today unless told it never has. */
+function heldOffFrom(kind: 'pair' | 'address' | 'phone', trusted = false, failedHere = true): number | undefined {
   for (let n = 0; n <= 10_000; n++) {
-    const counts: LoginCounts = { pair: 0, address: 0, phone: 0, trusted, [kind]: n };
+    const counts: LoginCounts = { pair: 0, address: 0, phone: 0, pairInBudget: failedHere ? 1 : 0, trusted, [kind]: n };
     if (isHeldOff(counts, DEFAULT_LOGIN_LIMITS)) return n;
   }
   return undefined;
@@ -89,5 +90,9 @@ describe('the default limits', () => {
   it('trusts an address the number signed in from past the address and budget limits', () => {
     expect(heldOffFrom('address', true)).toBeUndefined();
     expect(heldOffFrom('phone', true)).toBeUndefined();
+  });
+
+  it('leaves an address that never failed for the number its try once the budget is spent', () => {
+    expect(heldOffFrom('phone', false, false)).toBeUndefined();
   });
 });

@@ -9,9 +9,12 @@
 // all let through). A held-off attempt takes its row back. A success takes back its own row
 // (wherever it sits in each window), clears its pair and trusts its address for that number;
 // it leaves the number's other failures in the budget. Rows past every window are deleted
-// once per window.
+// once per window. Every address is counted by its client key (an IPv6 /64 as one client).
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import type { LoginLimits } from '../context';
+import { clientKey } from '../http/client-address';
 import { countedSince, forgottenBefore, isHeldOff, type LoginCounts } from './login-rules';
 
 /** What a held-off sign-in is answered, by the app's sign-in and the console's alike. */
@@ -33,7 +36,8 @@ export class LoginLimiter {
 
   /** Starts a sign-in of a number (or any account key) at an address: none when it is held
    * off there. */
-  async attempt(phone: string, address: string): Promise<LoginAttempt | undefined> {
+  async attempt(phone: string, ip: string): Promise<LoginAttempt | undefined> {
+    const address = clientKey(ip);
     const id = await this.count(phone, address);
     if (isHeldOff(await this.counts(phone, address, id), this.limits)) {
       await this.db.deleteFrom('login_failures').where('id', '=', id).execute();
@@ -42,22 +46,26 @@ export class LoginLimiter {
     return {
       succeeded: async () => {
         await this.db.deleteFrom('login_failures').where('id', '=', id).execute();
-        await this.recordSuccess(phone, address);
+        await this.trust(phone, address);
       },
     };
   }
 
-  async isBlocked(phone: string, address: string): Promise<boolean> {
-    return isHeldOff(await this.counts(phone, address), this.limits);
+  async isBlocked(phone: string, ip: string): Promise<boolean> {
+    return isHeldOff(await this.counts(phone, clientKey(ip)), this.limits);
   }
 
   /** Counts a failure of the number at the address. */
-  async recordFailure(phone: string, address: string): Promise<void> {
-    await this.count(phone, address);
+  async recordFailure(phone: string, ip: string): Promise<void> {
+    await this.count(phone, clientKey(ip));
   }
 
   /** Clears the pair's failures and trusts the address for the number. */
-  async recordSuccess(phone: string, address: string): Promise<void> {
+  recordSuccess(phone: string, ip: string): Promise<void> {
+    return this.trust(phone, clientKey(ip));
+  }
+
+  private async trust(phone: string, address: string): Promise<void> {
     const at = this.now().toISOString();
     await this.db
       .updateTable('login_failures')
@@ -94,48 +102,63 @@ export class LoginLimiter {
     return row.id;
   }
 
+  // Each count stops at the limit it is held against, so that a flood of failures of one
+  // number from ever new addresses costs each attempt no more than the limit's rows.
   private async counts(phone: string, address: string, own = 0): Promise<LoginCounts> {
     const since = countedSince(this.now(), this.limits);
+    const failures = (eb: ExpressionBuilder<Database, never>, upTo: number) =>
+      eb.selectFrom('login_failures').select('id').where('id', '!=', own).limit(upTo);
     const row = await this.db
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('login_failures')
-          .select((f) => f.fn.countAll().as('n'))
-          .where('phone', '=', phone)
-          .where('address', '=', address)
-          .where('in_pair', '=', 1)
-          .where('at', '>', since.window)
-          .where('id', '!=', own)
-          .as('pair'),
-        eb
-          .selectFrom('login_failures')
-          .select((f) => f.fn.countAll().as('n'))
-          .where('address', '=', address)
-          .where('at', '>', since.window)
-          .where('id', '!=', own)
-          .as('address'),
-        eb
-          .selectFrom('login_failures')
-          .select((f) => f.fn.countAll().as('n'))
-          .where('phone', '=', phone)
-          .where('in_budget', '=', 1)
-          .where('at', '>', since.budget)
-          .where('id', '!=', own)
-          .as('phone'),
-        eb
-          .selectFrom('login_trust')
-          .select((f) => f.fn.countAll().as('n'))
-          .where('phone', '=', phone)
-          .where('address', '=', address)
-          .where('at', '>', since.trusted)
-          .as('trusted'),
-      ])
+      .selectNoFrom((eb) => {
+        const countOf = <N extends string>(hits: ReturnType<typeof failures>, name: N) =>
+          eb
+            .selectFrom(hits.as('hits'))
+            .select((f) => f.fn.countAll().as('n'))
+            .as(name);
+        return [
+          countOf(
+            failures(eb, this.limits.failuresPerPair)
+              .where('phone', '=', phone)
+              .where('address', '=', address)
+              .where('in_pair', '=', 1)
+              .where('at', '>', since.window),
+            'pair',
+          ),
+          countOf(
+            failures(eb, this.limits.failuresPerAddress).where('address', '=', address).where('at', '>', since.window),
+            'address',
+          ),
+          countOf(
+            failures(eb, this.limits.failuresPerPhone)
+              .where('phone', '=', phone)
+              .where('in_budget', '=', 1)
+              .where('at', '>', since.budget),
+            'phone',
+          ),
+          countOf(
+            failures(eb, 1)
+              .where('phone', '=', phone)
+              .where('address', '=', address)
+              .where('in_budget', '=', 1)
+              .where('at', '>', since.budget),
+            'pairInBudget',
+          ),
+          eb
+            .selectFrom('login_trust')
+            .select((f) => f.fn.countAll().as('n'))
+            .where('phone', '=', phone)
+            .where('address', '=', address)
+            .where('at', '>', since.trusted)
+            .as('trusted'),
+        ];
+      })
       .executeTakeFirstOrThrow();
     // A count comes back as a number from SQLite, a text from PostgreSQL.
     return {
       pair: Number(row.pair),
       address: Number(row.address),
       phone: Number(row.phone),
+      pairInBudget: Number(row.pairInBudget),
       trusted: Number(row.trusted) > 0,
     };
   }

@@ -11,7 +11,7 @@ const LIMITS: LoginLimits = {
   trustedAddressMs: 20_000,
 };
 
-const none: LoginCounts = { pair: 0, address: 0, phone: 0, trusted: false };
+const none: LoginCounts = { pair: 0, address: 0, phone: 0, pairInBudget: 0, trusted: false };
 
 describe('isHeldOff', () => {
   it.each<[string, Partial<LoginCounts>, boolean]>([
@@ -23,8 +23,10 @@ describe('isHeldOff', () => {
     ['the address at its limit', { address: 5 }, true],
     ['the address at its limit, trusted for the number', { address: 5, trusted: true }, false],
     ['the budget one under its limit', { phone: 7 }, false],
-    ['the budget spent', { phone: 8 }, true],
-    ['the budget spent, at a trusted address', { phone: 8, trusted: true }, false],
+    ['the budget spent, at an address that failed for the number today', { phone: 8, pairInBudget: 1 }, true],
+    ['the budget spent, at an address that never failed for the number', { phone: 8 }, false],
+    ['the budget one under, at an address that failed for the number', { phone: 7, pairInBudget: 4 }, false],
+    ['the budget spent, at a trusted address that failed', { phone: 8, pairInBudget: 2, trusted: true }, false],
     ['everything over, trusted', { address: 50, phone: 80, pair: 2, trusted: true }, false],
   ])('%s: %s', (_case, counts, held) => {
     expect(isHeldOff({ ...none, ...counts }, LIMITS)).toBe(held);

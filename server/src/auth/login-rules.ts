@@ -6,10 +6,14 @@
 //   where it is typed, and only there;
 // - per address, `failuresPerAddress` in `windowMs`: one address trying many numbers;
 // - per number, a budget of `failuresPerPhone` in `budgetWindowMs` over every address: once it
-//   is spent, the number is held off from every address except those it signed in from within
-//   `trustedAddressMs`. The owner keeps signing in from home or the phone's usual network,
-//   whatever a stranger does elsewhere, while a stranger gets at most the budget of guesses
-//   a day however many addresses it uses.
+//   is spent, the number is held off at every address that has failed for it in that time,
+//   except those it signed in from within `trustedAddressMs`. An address that has not failed
+//   for the number keeps one try: the owner signs in from home, and from a new phone or a
+//   network she never used, whatever a stranger does elsewhere, unless she mistypes there.
+//
+// An address is a client as `clientKey` tells (an IPv6 /64 counts as one). So a stranger's
+// guesses at one number are at most `failuresPerPhone` plus one per address it holds in a
+// budget window, and `failuresPerAddress` per address over all numbers in each short window.
 
 import type { LoginLimits } from '../context';
 
@@ -25,7 +29,8 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   trustedAddressMs: 30 * DAY,
 };
 
-/** What is counted against a sign-in of a number at an address, its own attempt left out. */
+/** What is counted against a sign-in of a number at an address, its own attempt left out.
+ * A count may stop at the limit it is held against. */
 export interface LoginCounts {
   /** Failures of the number at the address, in the short window. */
   pair: number;
@@ -33,6 +38,8 @@ export interface LoginCounts {
   address: number;
   /** Failures of the number over every address, in the budget's window. */
   phone: number;
+  /** Failures of the number at the address, in the budget's window. */
+  pairInBudget: number;
   /** Whether the number signed in from the address within the trusted time. */
   trusted: boolean;
 }
@@ -43,7 +50,9 @@ export function isHeldOff(counts: LoginCounts, limits: LoginLimits): boolean {
   // The address limit and the number's budget stop strangers; an address where the number
   // signed in before is its owner's.
   if (counts.trusted) return false;
-  return counts.address >= limits.failuresPerAddress || counts.phone >= limits.failuresPerPhone;
+  if (counts.address >= limits.failuresPerAddress) return true;
+  // Once the budget is spent, an address that has not failed for the number has one try left.
+  return counts.phone >= limits.failuresPerPhone && counts.pairInBudget > 0;
 }
 
 /** The instants (ISO texts, as the failures are stored) after which a failure or a success

@@ -1,15 +1,16 @@
 // Recovery codes: made here, never taken from the client; 6 capitals and digits, kept only as
-// a SHA-256 hash, alive for 15 minutes, good for one reset. A code outlives 5 wrong tries;
-// the wrong try after them burns it. Tries are counted when they start, so guesses sent all at
-// once cannot pass the count before it is written.
+// a SHA-256 hash, alive for 15 minutes, good for one reset. A code outlives 5 wrong tries of
+// one client; the wrong try after them burns it for that client, while its owner, elsewhere,
+// can still use it. Tries are counted when they start, so guesses sent all at once cannot
+// pass the count before it is written.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const RECOVERY_CODE_LENGTH = 6;
 export const RECOVERY_CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 export const RECOVERY_CODE_LIFETIME_MS = 15 * 60 * 1000;
-/** Wrong tries a code outlives; the next wrong one burns it. */
+/** Wrong tries of one client a code outlives; the next wrong one burns it for the client. */
 export const WRONG_TRIES_SURVIVED = 5;
-/** The most tries a code is held against, the right one included. */
+/** The most tries of one client a code is held against, the right one included. */
 export const MAX_TRIES = WRONG_TRIES_SURVIVED + 1;
 
 /** A new code from the cryptographic source; `randomInt` draws each character without bias. */

@@ -1,4 +1,7 @@
-// The recovery code of a parent account: at most one, the newest, kept only as its hash.
+// The recovery code of a parent account: at most one, the newest, kept only as its hash; and
+// the tries held against the codes of an address, per client, so that a stranger's wrong
+// tries burn a code for the stranger only. Tries are kept for an address without an account
+// too, so that a try writes the same whether or not one has it.
 import { type Kysely, type Migration, sql } from 'kysely';
 
 export interface RecoveryCodeTable {
@@ -7,13 +10,34 @@ export interface RecoveryCodeTable {
   code_hash: string;
   created_at: string;
   expires_at: string;
-  /** Tries held against this code so far, counted as each starts. */
+}
+
+export interface RecoveryTryTable {
+  /** The address tried (its compared form), whether an account has it or not. */
+  address: string;
+  /** The client the tries came from (`clientKey`). */
+  client: string;
+  /** Tries of that client held against the address's codes so far, counted as each starts. */
   tries: number;
+  /** ISO time of the latest try: once a code's lifetime has passed since, no code it was held
+   * against is alive. */
+  at: string;
+}
+
+/** The code made for an address without an account: stored as one with an account stores
+ * its code, so that both write alike, and never read. */
+export interface RecoveryDecoyTable {
+  address: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
 }
 
 declare module '../db/schema' {
   interface Database {
     recovery_codes: RecoveryCodeTable;
+    recovery_tries: RecoveryTryTable;
+    recovery_decoys: RecoveryDecoyTable;
   }
 }
 
@@ -30,6 +54,29 @@ export const recoveryMigrations: Record<string, Migration> = {
         .execute();
       // Recovery finds accounts by their address, compared without regard to case.
       await sql`create index parents_email_key on parents (lower(email))`.execute(db);
+    },
+  },
+  '0910-recovery-tries-per-client': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('recovery_tries')
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('recovery_tries_pk', ['address', 'client'])
+        .execute();
+      await db.schema.createIndex('recovery_tries_by_time').on('recovery_tries').column('at').execute();
+      await db.schema
+        .createTable('recovery_decoys')
+        .addColumn('address', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('recovery_decoys_by_expiry').on('recovery_decoys').column('expires_at').execute();
+      // A code's tries were counted over every client; they now start afresh per client.
+      await db.schema.alterTable('recovery_codes').dropColumn('tries').execute();
     },
   },
 };

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogConfig, PostgresDialect, SqliteDialect } from 'kysely';
 import { dirname } from 'node:path';
 import { makePrivateFolder, touchPrivateFile } from '../private-files';
 import type { Database } from './schema';
@@ -20,8 +20,9 @@ class SqliteDb extends Kysely<Database> {
   constructor(
     readonly sqlite: SqliteConnection,
     dialect: SqliteDialect,
+    log?: LogConfig,
   ) {
-    super({ dialect });
+    super({ dialect, log });
   }
 }
 
@@ -36,9 +37,13 @@ export interface DatabaseSettings {
   sqliteFile?: string;
   /** PostgreSQL connection string; wins over the SQLite file when set. */
   postgresUrl?: string;
+  /** Hears the text of every statement run through Kysely, once it has run. */
+  onStatement?: (sql: string) => void;
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const { onStatement } = settings;
+  const log: LogConfig | undefined = onStatement && ((event) => onStatement(event.query.sql));
   if (settings.postgresUrl) {
     const { default: pg } = await import('pg');
     // While PostgreSQL is away, a request must be answered at once, not wait for a connection
@@ -50,7 +55,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     // A connection lost while taken (between a transaction's statements) fails its next query;
     // its error event, which the pool hears only for idle connections, must not end the process.
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   }
   const file = settings.sqliteFile ?? ':memory:';
   if (file !== ':memory:') {
@@ -63,5 +68,5 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const database = keepingStatements(sqlite);
-  return new SqliteDb(database, new SqliteDialect({ database }));
+  return new SqliteDb(database, new SqliteDialect({ database }), log);
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { addressGroup, clientAddress, trustedProxies } from './client-address';
+import { clientAddress, clientKey, trustedProxies } from './client-address';
 
 const request = (remoteAddress: string, forwardedFor?: string) =>
   ({
@@ -23,16 +23,23 @@ describe('clientAddress', () => {
   });
 });
 
-describe('addressGroup', () => {
+describe('clientKey', () => {
   it.each([
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '203.0.113.7'],
-    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-  ])('counts %s as %s', (address, group) => {
-    expect(addressGroup(address)).toBe(group);
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address written as IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['the same, in capitals', '::FFFF:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address', '2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['another of the same /64', '2001:0DB8:00aa:00bb:ffff::9', '2001:db8:aa:bb::/64'],
+    ['one shortened inside the /64', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['one shortened at the start', '::1', '0:0:0:0::/64'],
+    ['one with a zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['one with an IPv4 tail', '64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
+    ['a name that is no address', 'cliente-1', 'cliente-1'],
+  ])('keys %s', (_case, ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+
+  it('tells apart addresses of neighbouring /64s', () => {
+    expect(clientKey('2001:db8:aa:bb::1')).not.toBe(clientKey('2001:db8:aa:bc::1'));
   });
 });

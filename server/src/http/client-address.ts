@@ -3,7 +3,7 @@
 // decide it alike, from the one `RECREO_TRUST_PROXY` setting.
 import proxyAddr from '@fastify/proxy-addr';
 import type { IncomingMessage } from 'node:http';
-import { isIPv6 } from 'node:net';
+import { isIPv4, isIPv6 } from 'node:net';
 
 /** Which proxies are trusted: none, their addresses (or subnets), or a test on each hop. */
 export type ProxyTrust = false | string[] | ((address: string, hop: number) => boolean);
@@ -21,19 +21,29 @@ export function clientAddress(request: IncomingMessage, trust: ProxyTrust): stri
   return proxyAddr(request, trust);
 }
 
-/** The group an address is counted in: an IPv4 address alone (also when written IPv4-mapped),
- * an IPv6 address with its /64, since one subscriber is given a whole /64 to choose from. */
-export function addressGroup(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
-  if (!isIPv6(address)) return address;
-  const [head, tail = ''] = address.split('%')[0].split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  // A written-out IPv4 tail takes two groups; it never reaches the first four.
-  const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0')] : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => Number.parseInt(g, 16).toString(16))
-    .join(':')}::/64`;
+// An IPv4 address is one client; an IPv6 host usually holds a whole /64 and picks any address
+// in it at will, so the /64 is the client there. An IPv4 address written as IPv6
+// (`::ffff:10.0.0.1`, as a dual-stack socket reports it) is the IPv4 address. The live port's
+// caps and the sign-in and recovery limits all count clients by this key.
+/** The key of the client at `ip`: the IPv4 address, the IPv6 /64 (`2001:db8:0:1::/64`), or
+ * the text as given when it is neither (a test's name for a client). */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped && isIPv4(mapped[1])) return mapped[1];
+  // A zone (`fe80::1%eth0`) names the host's interface, not the client.
+  const bare = ip.split('%')[0];
+  if (!isIPv6(bare)) return ip;
+  return `${firstFourGroups(bare).join(':')}::/64`;
+}
+
+function firstFourGroups(ip: string): string[] {
+  const [head, tail] = ip.includes('::') ? ip.split('::') : [ip, undefined];
+  const groups = (text: string | undefined) => (text ? text.split(':') : []);
+  const front = groups(head);
+  // A dotted IPv4 tail stands for the last two groups; it never reaches the first four unless
+  // the text is all tail, which the blanks in between then fill.
+  const back = groups(tail).flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const full =
+    tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return full.slice(0, 4).map((g) => (g.replace(/^0+/, '') || '0').toLowerCase());
 }

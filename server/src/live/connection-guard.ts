@@ -11,7 +11,7 @@
 // and one that never joins a namespace by its connect timeout.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'socket.io';
-import { addressGroup, clientAddress, type ProxyTrust } from '../http/client-address';
+import { clientKey, clientAddress, type ProxyTrust } from '../http/client-address';
 import { AddressCaps, type AddressLimits } from './address-caps';
 import { FrameBudget, type FrameLimits } from './frame-budget';
 
@@ -85,6 +85,6 @@ export class ConnectionGuard {
   }
 
   private groupOf(request: IncomingMessage): string {
-    return addressGroup(clientAddress(request, this.trust));
+    return clientKey(clientAddress(request, this.trust));
   }
 }
