@@ -54,6 +54,7 @@ import { memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
 import { removeOrphanUploads } from './uploads/upload-store';
 import { makePrivateFolder } from './private-files';
+import { compilersAtFirstUse } from './http/lazy-schemas';
 
 export interface BuildOptions {
   db: Db;
@@ -170,6 +171,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // `verbose` gives each refusal its schema and value, so the message can name every missing
     // field; `validationRefusal` drops them again.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
+    schemaController: { compilersFactory: compilersAtFirstUse() },
   });
   const routes = new RouteList();
   routes.listAll(app);
