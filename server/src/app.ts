@@ -6,7 +6,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireStaff } from './admin/admin-guard';
@@ -25,7 +25,6 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from './days/school-clock';
 import type { LoginLimits, ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { isPostgres } from './db/engine';
-import { PostgresListener } from './db/postgres-listener';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
 import { validationRefusal } from './http/validation-message';
@@ -47,7 +46,6 @@ import { type ListedRoute, RouteList } from './http/route-list';
 import { typedApp } from './http/typed-app';
 import { announcementTurns } from './live/announcement-turns';
 import { LiveHub } from './live/live-hub';
-import { postgresFanOut } from './live/postgres-fan-out';
 import { MailDispatch } from './mail/mail-dispatch';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
@@ -179,8 +177,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // One LISTEN connection per server on PostgreSQL: the live channel's fan-out and the session
   // memory's revocations both come through it.
-  const listener = options.postgresUrl ? new PostgresListener(options.postgresUrl, app.log) : undefined;
-  const fanOut = options.postgresUrl && listener ? postgresFanOut(options.postgresUrl, listener, app.log) : undefined;
+  // Loaded only for PostgreSQL: pg and its adapter are a good part of a restart's loading.
+  const postgres = options.postgresUrl ? await postgresParts(options.postgresUrl, app.log) : undefined;
+  const listener = postgres?.listener;
+  const fanOut = postgres?.fanOut;
   const sessions = new SessionMemory({
     db: options.db,
     lifetimeMs: options.sessionMemoryMs,
@@ -271,4 +271,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await listener?.close();
   });
   return app;
+}
+
+async function postgresParts(url: string, log: FastifyBaseLogger) {
+  const [{ PostgresListener }, { postgresFanOut }] = await Promise.all([
+    import('./db/postgres-listener'),
+    import('./live/postgres-fan-out'),
+  ]);
+  const listener = new PostgresListener(url, log);
+  return { listener, fanOut: postgresFanOut(url, listener, log) };
 }
