@@ -22,7 +22,7 @@ const STEPS = [
   { name: 'verInforme', args: [...FROM_SOURCE, 'bench/ver-informe.mjs'] },
   { name: 'live channel', args: [...FROM_SOURCE, 'bench/live.mjs'] },
   // The built server, as a school runs it: the step builds it first.
-  { name: 'cold start', args: ['bench/cold-start.mjs'] },
+  { name: 'cold start', args: ['bench/cold-start.mjs', ...(build ? [] : ['--no-build'])] },
   // Last: it writes gigabytes, whose flushing to disk went on into the next step and slowed the
   // fsync of every write that step timed.
   { name: 'growth', args: [...FROM_SOURCE, 'bench/growth.mjs'] },
