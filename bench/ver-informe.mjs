@@ -96,6 +96,12 @@ const request = {
   headers: { 'content-type': 'application/json', authorization: `Bearer ${recreo.token}` },
   body: recreo.body,
 };
+// The baseline must answer what the server answers, byte for byte, or it does other work.
+const baselineReply = await (
+  await fetch(baseline.url, { method: 'POST', headers: request.headers, body: request.body })
+).text();
+if (baselineReply !== recreo.replyText)
+  throw new Error(`the baseline answers ${baselineReply}, the server ${recreo.replyText}`);
 const rows = [];
 try {
   // Every server takes one second of load first, so that the measured rounds run compiled code.
