@@ -4,7 +4,7 @@
 // clock (`process.hrtime`), which every process of the machine shares.
 //
 // Messages in: { type: 'connect', urls, kind: 'socket.io' | 'ws', count, inFlight, offset,
-// tokens, transports, event } (socket i of the fleet goes to urls[i % urls.length] with
+// tokens, options (the Socket.IO client's connection options), event } (socket i of the fleet goes to urls[i % urls.length] with
 // tokens[i % tokens.length], none when there are none), { type: 'close' }. Out: { type: 'connected', at } (or { type: 'failed',
 // error }), { type: 'heard', times } once per push, each time in nanoseconds as a number.
 import { io } from 'socket.io-client';
@@ -25,9 +25,9 @@ function onPush() {
   }
 }
 
-function openSocketIo(url, { token, transports, event }) {
+function openSocketIo(url, { token, options, event }) {
   const socket = io(url, {
-    transports,
+    ...options,
     reconnection: false,
     forceNew: true,
     ...(token === undefined ? {} : { auth: { token } }),
@@ -50,13 +50,13 @@ function openWs(url) {
   });
 }
 
-async function connect({ urls, kind, count, inFlight, offset, tokens, transports, event }) {
+async function connect({ urls, kind, count, inFlight, offset, tokens, options, event }) {
   let next = 0;
   const one = (i) => {
     const url = urls[(offset + i) % urls.length];
     if (kind === 'ws') return openWs(url);
     const token = tokens.length ? tokens[(offset + i) % tokens.length] : undefined;
-    return openSocketIo(url, { token, transports, event });
+    return openSocketIo(url, { token, options, event });
   };
   // `inFlight` handshakes at a time: a burst beyond the listen backlog would only measure SYN retries.
   const lane = async () => {

@@ -53,14 +53,23 @@ export async function startFleet(processes) {
   return {
     /** Opens `count` sockets over the processes, `inFlight` handshakes at a time in each; socket
      * i goes to urls[i % urls.length], with tokens[i % tokens.length] when there are tokens.
+     * Socket.IO clients get `options` (by default WebSocket alone).
      * Resolves with the milliseconds from the start to the last socket's connection. */
-    async connect({ urls, kind, count, inFlight = 50, tokens = [], transports = ['websocket'], event = '' }) {
+    async connect({
+      urls,
+      kind,
+      count,
+      inFlight = 50,
+      tokens = [],
+      options = { transports: ['websocket'] },
+      event = '',
+    }) {
       sizes = children.map((_, w) => Math.floor(count / processes) + (w < count % processes ? 1 : 0));
       const start = now();
       let offset = 0;
       const done = children.map((child, w) => {
         const connected = nextMessage(child, 'connected');
-        child.send({ type: 'connect', urls, kind, count: sizes[w], inFlight, offset, tokens, transports, event });
+        child.send({ type: 'connect', urls, kind, count: sizes[w], inFlight, offset, tokens, options, event });
         offset += sizes[w];
         return connected;
       });

@@ -3,11 +3,17 @@
 //
 // - `recreo`: the reference server as `main.ts` builds it (`buildApp`, a temporary SQLite file,
 //   WAL with synchronous=FULL), its HTTP API and its live channel on free ports of 127.0.0.1;
-//   sign-ins are not limited per address, since every benchmark client comes from one;
+//   sign-ins and live connections are not limited per address, since every benchmark client
+//   comes from one; ready also gives its database `file`;
 // - `ws`: the baseline, a bare `ws` server on a `node:http` server, which sends the body of any
 //   POST to every connected client as it is.
 // - `socket.io`: Socket.IO as it comes (its defaults, on a `node:http` server), which does
 //   nothing with its sockets: what the library costs before any of the app's work.
+// - `socket.io-sessions <database file>`: the baseline of the connections with tokens: Socket.IO
+//   with its defaults on a `node:http` server doing the reference server's per-handshake work
+//   by hand: one prepared read (better-sqlite3) of the session by its token's hash joined with
+//   the family, on the reference server's own database file, the session's lifetimes checked,
+//   and the same four rooms joined (the child's, the class's, the session's, the public one).
 // - `protocol`: a bare `ws` server that answers a Socket.IO client's handshake and nothing
 //   else (Engine.IO's open packet, then the namespace's connect answer): what the protocol's
 //   two round trips cost, without the library.
@@ -44,6 +50,7 @@ async function startRecreo() {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
+    file: join(dir, 'recreo.sqlite'),
     http: `http://127.0.0.1:${app.server.address().port}`,
     live: `http://127.0.0.1:${app.recreo.livePort()}`,
     clients: () => app.recreo.live.io.engine.clientsCount,
@@ -100,6 +107,43 @@ async function startSocketIo() {
   };
 }
 
+async function startSocketIoSessions(file) {
+  const { Server } = await import('socket.io');
+  const { default: SQLite } = await import('better-sqlite3');
+  const { hash } = await import('node:crypto');
+  const { isSessionAlive } = await import('../server/src/auth/session-rules.ts');
+  const db = new SQLite(file, { readonly: true });
+  const familyOf = db.prepare(
+    'select sessions.id, sessions.created_at, sessions.last_seen_at, sessions.revoked_at, children.id as child_id,' +
+      ' children.clase_id from sessions join parents on parents.id = sessions.parent_id' +
+      ' join children on children.parent_id = parents.id where sessions.token_hash = ? order by children.id limit 1',
+  );
+  const http = createServer();
+  const io = new Server(http, { serveClient: false });
+  io.use((socket, next) => {
+    const token = socket.handshake.auth?.token;
+    const row = typeof token === 'string' ? familyOf.get(hash('sha256', token, 'hex')) : undefined;
+    if (!row || !isSessionAlive(row, new Date())) return next(new Error('refused'));
+    socket.data.family = row;
+    next();
+  });
+  io.on('connection', (socket) => {
+    const { id, child_id, clase_id } = socket.data.family;
+    socket.join([`child:${child_id}`, `class:${clase_id}`, `session:${id}`, 'public']);
+  });
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const port = http.address().port;
+  return {
+    http: `http://127.0.0.1:${port}`,
+    live: `http://127.0.0.1:${port}`,
+    clients: () => io.engine.clientsCount,
+    async close() {
+      await io.close();
+      db.close();
+    },
+  };
+}
+
 /** The Socket.IO handshake over WebSocket and nothing else, on a bare `ws` server: Engine.IO's
  * open packet at the upgrade, then the namespace's connect answer to the client's connect
  * packet. What the protocol's two round trips cost, without the library's own work. */
@@ -119,7 +163,13 @@ async function startProtocol() {
   return listenWs(http, wss, 'http');
 }
 
-const starts = { recreo: startRecreo, ws: startWs, 'socket.io': startSocketIo, protocol: startProtocol };
+const starts = {
+  recreo: startRecreo,
+  ws: startWs,
+  'socket.io': startSocketIo,
+  'socket.io-sessions': () => startSocketIoSessions(process.argv[4]),
+  protocol: startProtocol,
+};
 const server = await starts[kind]();
 
 const inspector = new Session();
@@ -155,4 +205,4 @@ process.on('message', async (message) => {
     process.exit(0);
   }
 });
-send({ type: 'ready', http: server.http, live: server.live });
+send({ type: 'ready', http: server.http, live: server.live, file: server.file });

@@ -10,6 +10,8 @@ import { announceAgreement, percentile, startFleet, startNodeProcess } from './l
 import { io } from 'socket.io-client';
 
 const { SESSION_CACHE_MS } = await import('../server/src/auth/session-cache.ts');
+// The app's own connection options: WebSocket first, then long-polling where it fails.
+const { LIVE_CONNECTION_OPTIONS } = await import('../app/src/app/live/logic/transport-order.ts');
 
 const SOCKETS = Number(process.env.SOCKETS ?? 1000);
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
@@ -29,14 +31,17 @@ const HELD_PROCESSES = 8;
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const PASSWORD = 'clave-de-prueba-123';
 const EVENT = 'response_store_noticia';
-const GOALS = { connect: 2, fanOut: 1.5, heldBytes: 1024 ** 3 };
+const GOALS = { connect: 1.3, fanOut: 1.5, heldBytes: 1024 ** 3 };
+// Every benchmark client comes from 127.0.0.1: the server's cap on live connections per address
+// must not refuse them.
+process.env.RECREO_LIVE_CONNECTIONS_PER_ADDRESS = String(10 * (HELD + Number(process.env.SOCKETS ?? 1000)));
 // Sessions a family keeps at once (MAX_SESSIONS_PER_ACCOUNT): more sign-ins would cut the first.
 const SESSIONS_PER_FAMILY = 10;
 
 // --- the server processes -------------------------------------------------------------------
 
 /** Starts a server process (see `startNodeProcess` for its open-file limit). */
-async function startServer(kind) {
+async function startServer(kind, ...more) {
   const child = startNodeProcess([
     '--conditions=recreo-source',
     '--import',
@@ -45,6 +50,7 @@ async function startServer(kind) {
     new URL('./live-server.mjs', import.meta.url).pathname,
     kind,
     ADMIN,
+    ...more,
   ]);
   const ready = await new Promise((resolve, reject) => {
     child.once('message', resolve);
@@ -147,6 +153,8 @@ if (PROFILE) mkdirSync(PROFILE, { recursive: true });
 const recreo = await startServer('recreo');
 const bare = await startServer('ws');
 const library = await startServer('socket.io');
+// Reads the sessions the reference server writes, from its database file.
+const sessions = await startServer('socket.io-sessions', recreo.file);
 const protocol = await startServer('protocol');
 let fleet;
 const missed = [];
@@ -163,13 +171,16 @@ try {
   const inFlight = Math.ceil(IN_FLIGHT / CLIENT_PROCESSES);
 
   // 1. Connecting.
+  const app = { tokens, options: LIVE_CONNECTION_OPTIONS };
+  const websocket = { transports: ['websocket'] };
   const setups = {
     ws: { urls: [bare.live], kind: 'ws' },
-    websocket: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['websocket'] },
-    app: { urls: [recreo.live], kind: 'socket.io', tokens, transports: ['polling', 'websocket'] },
-    anonymous: { urls: [recreo.live], kind: 'socket.io', transports: ['websocket'] },
-    library: { server: library, urls: [library.live], kind: 'socket.io', transports: ['websocket'] },
-    protocol: { server: protocol, urls: [protocol.live], kind: 'socket.io', transports: ['websocket'] },
+    app: { urls: [recreo.live], kind: 'socket.io', ...app },
+    sessions: { server: sessions, urls: [sessions.live], kind: 'socket.io', ...app },
+    polling: { urls: [recreo.live], kind: 'socket.io', tokens, options: { transports: ['polling', 'websocket'] } },
+    anonymous: { urls: [recreo.live], kind: 'socket.io', options: websocket },
+    library: { server: library, urls: [library.live], kind: 'socket.io', options: websocket },
+    protocol: { server: protocol, urls: [protocol.live], kind: 'socket.io', options: websocket },
   };
   const times = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
   const cpu = Object.fromEntries(Object.keys(setups).map((name) => [name, []]));
@@ -191,10 +202,10 @@ try {
   // The first WARM_UP rounds warm the servers up (and their JIT); only the REPEATS after them count.
   for (let r = -WARM_UP; r < REPEATS; r++) {
     for (const [name, setup] of Object.entries(setups)) {
-      // The WebSocket connections come right after the same sessions connected once, unmeasured,
+      // The app's connections come right after the same sessions connected once, unmeasured,
       // so that the server remembers every one of them, as when every app reconnects after a cut
       // in the network; their first lookups are measured apart, below.
-      if (name === 'websocket') await measureConnect('priming', setup, String(r + 1));
+      if (name === 'app') await measureConnect('priming', setup, String(r + 1));
       const measured = await measureConnect(name, setup, String(r + 1));
       if (r >= 0) (times[name].push(measured.time), cpu[name].push(measured.cpu));
     }
@@ -204,7 +215,7 @@ try {
   // The same sessions once the server's memory of them has lapsed, as after a restart: every
   // handshake reads its session and family from the database.
   await new Promise((resolve) => setTimeout(resolve, SESSION_CACHE_MS + 500));
-  const cold = await measureConnect('cold', setups.websocket, '1');
+  const cold = await measureConnect('cold', setups.app, '1');
   connect.cold = cold.time;
   connectCpu.cold = cold.cpu;
 
@@ -215,7 +226,7 @@ try {
     ROUNDS,
   );
   await fleet.drop();
-  await fleet.connect({ ...setups.websocket, count: SOCKETS, event: EVENT });
+  await fleet.connect({ ...setups.app, count: SOCKETS, event: EVENT });
   const recreoSamples = await fleet.fanOut((round) => announceAgreement(recreo.http, ADMIN, round), ROUNDS);
   await fleet.drop();
   await fleet.close();
@@ -243,9 +254,9 @@ try {
   }
 
   const ratio = {
-    connect: connect.websocket / connect.ws,
+    connect: connect.app / connect.sessions,
     app: connect.app / connect.ws,
-    anonymous: connect.anonymous / connect.ws,
+    sessions: connect.sessions / connect.ws,
     p50: percentile(recreoSamples, 50) / percentile(bareSamples, 50),
     p95: percentile(recreoSamples, 95) / percentile(bareSamples, 95),
   };
@@ -259,20 +270,26 @@ try {
   console.log(
     `connecting ${SOCKETS} clients, median of ${REPEATS} after ${WARM_UP} warm-up rounds, ${CLIENT_PROCESSES} client processes`,
   );
+  console.log(
+    `  baseline: Socket.IO with its defaults on node:http, one prepared better-sqlite3 read of the session and family by the token's hash per handshake (the reference server's own file), the lifetimes checked, the same four rooms joined; the clients with the app's options (${JSON.stringify(LIVE_CONNECTION_OPTIONS)}), as the reference server's`,
+  );
   const rows = [
     ['ws', 'bare ws server'],
-    ['websocket', 'with tokens, WebSocket (the goal)'],
-    ['cold', 'with tokens, WebSocket, sessions not seen for 5 s (one run)'],
-    ['app', "with tokens, the app's transports (polling, then WebSocket)"],
+    ['app', "with tokens, the app's options (the goal)"],
+    ['sessions', "the baseline: Socket.IO reading each session, the app's options"],
+    ['cold', "with tokens, the app's options, sessions not seen for 5 s (one run)"],
+    ['polling', "with tokens, polling first (Socket.IO's default)"],
     ['anonymous', 'anonymous, WebSocket'],
     ['library', 'Socket.IO alone, its defaults, anonymous, WebSocket'],
     ['protocol', "Socket.IO's handshake alone on a bare ws server, WebSocket"],
   ];
   for (const [name, label] of rows)
     console.log(
-      `  ${label.padEnd(60)} ${ms(connect[name])}  ${(connect[name] / connect.ws).toFixed(2).padStart(6)}x   server CPU ${ms(connectCpu[name])}`,
+      `  ${label.padEnd(66)} ${ms(connect[name])}  ${(connect[name] / connect.ws).toFixed(2).padStart(6)}x ws   server CPU ${ms(connectCpu[name])}`,
     );
-  console.log(`  goal ≤ ${GOALS.connect}x with tokens over WebSocket   ${verdict(met.connect)}`);
+  console.log(
+    `  with tokens, the app's options / the baseline ${ratio.connect.toFixed(2)}x   goal ≤ ${GOALS.connect}x   ${verdict(met.connect)}`,
+  );
   console.log(`fan-out of one announcement to ${SOCKETS} sockets, ${ROUNDS} announcements`);
   console.log(
     `  bare ws server        p50 ${ms(percentile(bareSamples, 50))}   p95 ${ms(percentile(bareSamples, 95))}`,
@@ -297,10 +314,10 @@ try {
   console.log(`  goal RSS < 1 GB   ${verdict(met.held)}`);
   for (const [goal, ok] of Object.entries(met)) if (!ok) missed.push(goal);
   console.log(
-    `live: connect with tokens ${ratio.connect.toFixed(2)}x (goal ≤ ${GOALS.connect}; Socket.IO alone ${(connect.library / connect.ws).toFixed(2)}x, its handshake alone ${(connect.protocol / connect.ws).toFixed(2)}x), fan-out p95 ${ratio.p95.toFixed(2)}x (goal ≤ ${GOALS.fanOut}), ${HELD} sockets ${mb(held.rss).trim()} RSS (goal < 1 GB)`,
+    `live: connect with tokens ${ratio.connect.toFixed(2)}x the Socket.IO baseline (goal ≤ ${GOALS.connect}; ${ratio.app.toFixed(2)}x plain ws, the baseline ${ratio.sessions.toFixed(2)}x), fan-out p95 ${ratio.p95.toFixed(2)}x (goal ≤ ${GOALS.fanOut}), ${HELD} sockets ${mb(held.rss).trim()} RSS (goal < 1 GB)`,
   );
 } finally {
   await fleet?.close();
-  await Promise.all([recreo.close(), bare.close(), library.close(), protocol.close()]);
+  await Promise.all([recreo.close(), bare.close(), library.close(), protocol.close(), sessions.close()]);
 }
 process.exitCode = missed.length ? 1 : 0;

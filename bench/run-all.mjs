@@ -24,6 +24,8 @@ const STEPS = [
   { name: 'live flood', args: [...FROM_SOURCE, 'bench/live-flood.mjs'] },
   { name: 'upload memory', args: [...FROM_SOURCE, 'bench/upload-memory.mjs'] },
   { name: 'recovery timing', args: [...FROM_SOURCE, 'bench/recovery-timing.mjs'] },
+  // The built server, as a school runs it: the step builds it first.
+  { name: 'cold start', args: ['bench/cold-start.mjs', ...(build ? [] : ['--no-build'])] },
   // Last: it writes gigabytes, whose flushing to disk went on into the next step and slowed the
   // fsync of every write that step timed.
   { name: 'growth', args: [...FROM_SOURCE, 'bench/growth.mjs'] },

@@ -6,7 +6,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { PUBLIC_PATH } from '@recreo/protocol';
@@ -26,7 +26,6 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from './days/school-clock';
 import type { LoginLimits, ServerContext, ServerSettings } from './context';
 import type { Db } from './db/database';
 import { isPostgres } from './db/engine';
-import { PostgresListener } from './db/postgres-listener';
 import { migrateToLatest, migrationsOf } from './db/migrations';
 import { trustedProxies } from './http/client-address';
 import { frameworkRefusal, installErrorHandling } from './http/errors';
@@ -49,7 +48,6 @@ import { type ListedRoute, RouteList } from './http/route-list';
 import { typedApp } from './http/typed-app';
 import { announcementTurns } from './live/announcement-turns';
 import { LiveHub } from './live/live-hub';
-import { postgresFanOut } from './live/postgres-fan-out';
 import { MailDispatch } from './mail/mail-dispatch';
 import { DEFAULT_PUSH_ORIGINS, pushOriginsOf } from './push/push-rules';
 import { DEFAULT_PUSH_SETTINGS, PushSender, type PushSettings } from './push/push-sender';
@@ -59,6 +57,7 @@ import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
 import { removeOrphanUploads } from './uploads/upload-store';
 import { removeStaleTemps } from './uploads/upload-temps';
 import { makePrivateFolder } from './private-files';
+import { compilersAtFirstUse } from './http/lazy-schemas';
 
 export interface BuildOptions {
   db: Db;
@@ -185,6 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // `verbose` gives each refusal its schema and value, so the message can name every missing
     // field; `validationRefusal` drops them again.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
+    schemaController: { compilersFactory: compilersAtFirstUse() },
   });
   const routes = new RouteList();
   routes.listAll(app);
@@ -192,8 +192,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // One LISTEN connection per server on PostgreSQL: the live channel's fan-out and the session
   // memory's revocations both come through it.
-  const listener = options.postgresUrl ? new PostgresListener(options.postgresUrl, app.log) : undefined;
-  const fanOut = options.postgresUrl && listener ? postgresFanOut(options.postgresUrl, listener, app.log) : undefined;
+  // Loaded only for PostgreSQL: pg and its adapter are a good part of a restart's loading.
+  const postgres = options.postgresUrl ? await postgresParts(options.postgresUrl, app.log) : undefined;
+  const listener = postgres?.listener;
+  const fanOut = postgres?.fanOut;
   const sessions = new SessionMemory({
     db: options.db,
     lifetimeMs: options.sessionMemoryMs,
@@ -299,4 +301,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await listener?.close();
   });
   return app;
+}
+
+async function postgresParts(url: string, log: FastifyBaseLogger) {
+  const [{ PostgresListener }, { postgresFanOut }] = await Promise.all([
+    import('./db/postgres-listener'),
+    import('./live/postgres-fan-out'),
+  ]);
+  const listener = new PostgresListener(url, log);
+  return { listener, fanOut: postgresFanOut(url, listener, log) };
 }

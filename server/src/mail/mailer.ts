@@ -2,7 +2,7 @@
 // outbox folder so that a demo or a test can read what would have been sent.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 import { randomBytes } from 'node:crypto';
 
@@ -31,11 +31,27 @@ function message(mail: OutgoingMail, fromAddress: string): Mail.Options {
   };
 }
 
+type Nodemailer = typeof import('nodemailer');
+
+/** The transport, made with the first mail: nodemailer is a good part of a restart's loading,
+ * and a server may run for hours before it sends anything. */
+function transportAtFirstMail<Info>(
+  make: (nodemailer: Nodemailer) => Transporter<Info>,
+): () => Promise<Transporter<Info>> {
+  let made: Promise<Transporter<Info>> | undefined;
+  return () => {
+    made ??= import('nodemailer').then(({ default: nodemailer }) => make(nodemailer));
+    // A failed load is tried again at the next mail.
+    made.catch(() => (made = undefined));
+    return made;
+  };
+}
+
 export function smtpMailer(url: string, fromAddress: string): Mailer {
-  const transport = nodemailer.createTransport(url);
+  const transport = transportAtFirstMail((nodemailer) => nodemailer.createTransport(url));
   return {
     async send(mail) {
-      await transport.sendMail(message(mail, fromAddress));
+      await (await transport()).sendMail(message(mail, fromAddress));
     },
   };
 }
@@ -43,10 +59,12 @@ export function smtpMailer(url: string, fromAddress: string): Mailer {
 /** Each mail becomes one file of the folder, named so that the newest sorts last. The files
  * hold recovery codes, so only the server's user may read them. */
 export function outboxMailer(folder: string, fromAddress: string): Mailer {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  const transport = transportAtFirstMail((nodemailer) =>
+    nodemailer.createTransport({ streamTransport: true, buffer: true }),
+  );
   return {
     async send(mail) {
-      const info = await transport.sendMail(message(mail, fromAddress));
+      const info = await (await transport()).sendMail(message(mail, fromAddress));
       // The composer keeps the texts' own line ends; a standard message has CRLF throughout
       // (every byte is 7-bit once encoded, so this touches line ends only).
       if (!Buffer.isBuffer(info.message)) throw new Error('the composed mail is not a buffer');

@@ -9,6 +9,8 @@ type Handler = (payload?: unknown) => void;
 /** The socket as the transport drives it: what it was sent, and pushes from a test. */
 class FakeSocket {
   sendBuffer: unknown[] = [];
+  /** The manager, as far as the transport follows its attempts. */
+  readonly io = { opts: {}, on: () => this.io, engine: { transport: { name: 'websocket' }, once: () => undefined } };
   readonly sent: { event: string; payload: unknown }[] = [];
   readonly steps: string[] = [];
   private readonly handlers = new Map<string, Handler[]>();

@@ -5,6 +5,12 @@ import { InjectionToken } from '@angular/core';
 import type { AppEmittedEvent, LiveEventName, LiveHandshakeAuth, LivePayloads } from '@recreo/protocol';
 import type { Socket } from 'socket.io-client';
 import { lazyModule } from '../core/logic/lazy-module';
+import {
+  LIVE_CONNECTION_OPTIONS,
+  transportOrderAfter,
+  type ConnectionOutcome,
+  type LiveTransportName,
+} from './logic/transport-order';
 
 export type LiveHandler = (payload: unknown) => void;
 /** Asked afresh at every connection, so the handshake names whoever is signed in then. */
@@ -102,6 +108,7 @@ export class SocketIoTransport implements LiveTransport {
       }
     }
     const socket = io(address, {
+      ...LIVE_CONNECTION_OPTIONS,
       auth: (callback) => {
         auth().then(
           (handshake) => callback({ ...handshake }),
@@ -109,6 +116,7 @@ export class SocketIoTransport implements LiveTransport {
         );
       },
     });
+    followTransportOutcomes(socket);
     for (const { event, handler } of this.subscriptions) socket.on(event, handler);
     for (const listener of this.connectionListeners) listenForConnection(socket, listener);
     for (const send of this.unsent) send(socket);
@@ -121,4 +129,27 @@ export class SocketIoTransport implements LiveTransport {
 function listenForConnection(socket: Socket, listener: (connected: boolean) => void): void {
   socket.on('connect', () => listener(true));
   socket.on('disconnect', () => listener(false));
+}
+
+/** Keeps the order of the transports of the socket's next attempts (`transportOrderAfter`):
+ * the library reads it from its options at every attempt. */
+function followTransportOutcomes(socket: Socket): void {
+  const manager = socket.io;
+  const follow = (outcome: ConnectionOutcome) => {
+    const current = (manager.opts.transports ?? []).filter(isTransportName);
+    manager.opts.transports = [...transportOrderAfter(outcome, current)];
+  };
+  manager.on('error', (error) => follow({ kind: 'failed', error }));
+  socket.on('connect', () => {
+    const engine = manager.engine;
+    if (engine.transport.name === 'websocket') follow({ kind: 'websocket-open' });
+    else
+      engine.once('upgrade', (transport: { name: string }) => {
+        if (transport.name === 'websocket') follow({ kind: 'websocket-open' });
+      });
+  });
+}
+
+function isTransportName(name: unknown): name is LiveTransportName {
+  return name === 'websocket' || name === 'polling';
 }
