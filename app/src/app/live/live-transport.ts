@@ -26,13 +26,16 @@ export type OpenLiveTransport = (address: string, auth: HandshakeAuth) => LiveTr
 
 export const OPEN_LIVE_TRANSPORT = new InjectionToken<OpenLiveTransport>('OpenLiveTransport', {
   providedIn: 'root',
-  factory: () => {
-    // The channel opens at start; its library is fetched once the first screen is up.
-    const start = inject(AppStart);
-    const library = () => start.firstScreenShown.then(loadSocketLibrary);
-    return (address, auth) => new SocketIoTransport(address, auth, library);
-  },
+  factory: () => appTransportOpener(),
 });
+
+/** The app's way to open the channel: at start, with its library fetched once the first screen
+ * is up. Runs where the app's services are injected. */
+export function appTransportOpener(library: () => Promise<SocketLibrary> = loadSocketLibrary): OpenLiveTransport {
+  const start = inject(AppStart);
+  const afterFirstScreen = () => start.firstScreenShown.then(library);
+  return (address, auth) => new SocketIoTransport(address, auth, afterFirstScreen);
+}
 
 /** The part of the socket library the transport uses. */
 export interface SocketLibrary {
