@@ -24,7 +24,7 @@ export class BackgroundMode {
   }
 
   async moveToBackground(): Promise<void> {
-    if (!(await isNativePlatform())) {
+    if (!isNativePlatform()) {
       window.dispatchEvent(new CustomEvent(BACKGROUND_EVENT));
       return;
     }

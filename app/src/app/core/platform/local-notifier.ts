@@ -24,7 +24,7 @@ export class LocalNotifier {
    * simply taken as "no notifications". */
   async requestPermission(): Promise<void> {
     try {
-      if (await isNativePlatform()) {
+      if (isNativePlatform()) {
         await (await this.native()).LocalNotifications.requestPermissions();
       } else if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
         await Notification.requestPermission();
@@ -39,7 +39,7 @@ export class LocalNotifier {
     const id = notificationIdFrom(randomUint32);
     const json = JSON.stringify(data);
     try {
-      if (await isNativePlatform()) {
+      if (isNativePlatform()) {
         await (
           await this.native()
         ).LocalNotifications.schedule({ notifications: [{ id, title: '', body: text, extra: { data: json } }] });
@@ -53,7 +53,7 @@ export class LocalNotifier {
 
   onTap(listener: TapListener): () => void {
     this.tapListeners.add(listener);
-    void this.listenToNativeTaps();
+    if (isNativePlatform()) void this.listenToNativeTaps();
     return () => this.tapListeners.delete(listener);
   }
 
@@ -72,7 +72,6 @@ export class LocalNotifier {
     if (this.nativeTapsHeard) return;
     this.nativeTapsHeard = true;
     try {
-      if (!(await isNativePlatform())) return;
       await (
         await this.native()
       ).LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
