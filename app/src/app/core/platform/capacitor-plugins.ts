@@ -1,6 +1,7 @@
-// The Capacitor runtime and the plugins the app starts with, each fetched on first use rather
-// than with the first screen's code, and only inside a native shell: in a browser none of them
-// does anything the app needs (storage is localStorage, the rest is absent).
+// The Capacitor plugins the shell and its services use, each fetched on first use rather than
+// with the first screen's code, and only inside a native shell: in a browser none of them does
+// anything the app needs (storage is localStorage, the rest is absent), so neither they nor the
+// Capacitor runtime they import are fetched there.
 //
 // What is handed over is the plugin's module, never the plugin itself: a plugin is a proxy that
 // answers every property, `then` included, so a promise resolved with it would call
@@ -11,6 +12,7 @@ export const preferencesModule = lazyModule(() => import('@capacitor/preferences
 export const appModule = lazyModule(() => import('@capacitor/app'));
 export const statusBarModule = lazyModule(() => import('@capacitor/status-bar'));
 export const splashScreenModule = lazyModule(() => import('@capacitor/splash-screen'));
+export const browserModule = lazyModule(() => import('@capacitor/browser'));
 
 /** What a native shell puts on the page's window before any of the app's code runs. */
 interface NativeShellWindow {
