@@ -8,8 +8,13 @@
 // alternating, and the medians are compared:
 //
 //   - the app's performance score, goal ≥ 0.95;
-//   - the app's Largest Contentful Paint against the shell's, goal ≤ 1.1;
-//   - FCP and TBT of both, for information.
+//   - the app's Total Blocking Time against the shell's, goal ≤ 1.5;
+//   - LCP and FCP of both, for information: the app's LCP element is the static first paint of its
+//     index.html, drawn before any script, where the shell's is drawn by its script.
+//
+// Then the time to a usable login form (form-timing.mjs: the phone field and the button rendered,
+// visible and enabled; the static first paint never counts) of each, RUNS loads alternating, at
+// normal CPU and at 4x slower, goal ≤ 1.2x the shell's at each (medians).
 //
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there (JSON, for Lighthouse's viewer).
 // It exits 1 when a goal is missed. The app's live channel listens on its fixed port 11002, so
@@ -27,14 +32,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { precompress } from '../scripts/precompress.mjs';
-import { buildShell, shellOut } from './shell-build.mjs';
-import { chromiumPath } from './chromium.mjs';
+import { SHELL_DOES, assertShellBuiltLikeApp, buildShell, shellOut } from './shell-build.mjs';
+import { chromiumPath, launchPipeChromium } from './chromium.mjs';
+import { assertStaticPaintIsNotTheForm, timeToUsableForm } from './form-timing.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appOut = resolve(root, 'app/dist/app/browser');
 const RUNS = Number(process.env.RUNS ?? 5);
 const LIVE_PORT = 11002;
-const GOALS = { score: 0.95, lcpRatio: 1.1 };
+const GOALS = { score: 0.95, tbtRatio: 1.5, formRatio: 1.2 };
+const CPU_RATES = [1, 4];
 // Where each run's full Lighthouse report (JSON) is written, when set.
 const reportsDir = process.env.LIGHTHOUSE_REPORTS ? resolve(process.env.LIGHTHOUSE_REPORTS) : undefined;
 if (reportsDir) mkdirSync(reportsDir, { recursive: true });
@@ -51,6 +58,7 @@ if (!process.argv.includes('--no-build')) {
   console.log('\n== building shell ==');
   buildShell();
 }
+assertShellBuiltLikeApp();
 // Also after --no-build, so that the variants on disk match the builds measured.
 for (const folder of [appOut, shellOut]) precompress(folder);
 
@@ -128,6 +136,7 @@ varyOnEncoding(shellServer);
 await shellServer.register(fastifyStatic, { root: shellOut, prefix: '/', wildcard: false, ...PRECOMPRESSED });
 
 let chromium;
+let pipeBrowser;
 try {
   await appServer.listen({ port: appPort, host: '127.0.0.1' });
   await shellServer.listen({ port: 0, host: '127.0.0.1' });
@@ -170,6 +179,27 @@ try {
     }
   }
 
+  await chromium.close();
+  chromium = undefined;
+
+  // The time to a usable login form, in a browser of its own driven over its pipe.
+  pipeBrowser = await launchPipeChromium();
+  await assertStaticPaintIsNotTheForm(pipeBrowser, targets[0].url);
+  const formTimes = new Map(targets.map((t) => [t.label, new Map(CPU_RATES.map((rate) => [rate, []]))]));
+  for (const rate of CPU_RATES) {
+    // One unmeasured load of each first, so that both are measured with the server's files warm.
+    for (const target of targets) await timeToUsableForm(pipeBrowser, target.url, rate);
+    for (let run = 1; run <= RUNS; run++) {
+      const line = [];
+      for (const target of targets) {
+        const at = await timeToUsableForm(pipeBrowser, target.url, rate);
+        formTimes.get(target.label).get(rate).push(at);
+        line.push(`${target.label} ${ms(at)}`);
+      }
+      console.log(`usable login form, CPU ${rate}x, run ${run}: ${line.join(', ')}`);
+    }
+  }
+
   const [app, shell] = targets.map((target) => ({
     label: target.label,
     score: median(target.runs.map((r) => r.score)),
@@ -177,35 +207,64 @@ try {
     fcp: median(target.runs.map((r) => r.fcp)),
     tbt: median(target.runs.map((r) => r.tbt)),
     lcpElements: [...new Set(target.runs.map((r) => r.lcpElement))],
+    form: new Map(CPU_RATES.map((rate) => [rate, median(formTimes.get(target.label).get(rate))])),
   }));
-  const lcpRatio = app.lcp / shell.lcp;
+  const ratio = (a, b) => (a === 0 && b === 0 ? 1 : a / b);
+  const lcpRatio = ratio(app.lcp, shell.lcp);
+  const tbtRatio = ratio(app.tbt, shell.tbt);
+  const formRatios = new Map(CPU_RATES.map((rate) => [rate, ratio(app.form.get(rate), shell.form.get(rate))]));
   const verdict = (met) => (met ? 'met' : 'missed');
+  const goals = [
+    { name: `app score ${app.score.toFixed(2)} (goal ≥ ${GOALS.score})`, met: app.score >= GOALS.score },
+    { name: `TBT ratio ${tbtRatio.toFixed(2)} (goal ≤ ${GOALS.tbtRatio})`, met: tbtRatio <= GOALS.tbtRatio },
+    ...CPU_RATES.map((rate) => ({
+      name: `usable form ${rate}x ${formRatios.get(rate).toFixed(2)} (goal ≤ ${GOALS.formRatio})`,
+      met: formRatios.get(rate) <= GOALS.formRatio,
+    })),
+  ];
   const rows = [
-    ['figure (median of ' + RUNS + ')', 'app', 'shell', 'goal', ''],
+    ['figure (median of ' + RUNS + ')', 'app', 'shell', 'ratio', 'goal', ''],
     [
       'performance score',
       app.score.toFixed(2),
       shell.score.toFixed(2),
+      '',
       `app ≥ ${GOALS.score}`,
       verdict(app.score >= GOALS.score),
     ],
-    ['Largest Contentful Paint', ms(app.lcp), ms(shell.lcp), '', ''],
-    ['LCP app / shell', lcpRatio.toFixed(2), '', `≤ ${GOALS.lcpRatio}`, verdict(lcpRatio <= GOALS.lcpRatio)],
-    ['First Contentful Paint', ms(app.fcp), ms(shell.fcp), 'informative', ''],
-    ['Total Blocking Time', ms(app.tbt), ms(shell.tbt), 'informative', ''],
+    [
+      'Total Blocking Time',
+      ms(app.tbt),
+      ms(shell.tbt),
+      tbtRatio.toFixed(2),
+      `≤ ${GOALS.tbtRatio}`,
+      verdict(tbtRatio <= GOALS.tbtRatio),
+    ],
+    ...CPU_RATES.map((rate) => [
+      `usable login form, CPU ${rate}x`,
+      ms(app.form.get(rate)),
+      ms(shell.form.get(rate)),
+      formRatios.get(rate).toFixed(2),
+      `≤ ${GOALS.formRatio}`,
+      verdict(formRatios.get(rate) <= GOALS.formRatio),
+    ]),
+    ['Largest Contentful Paint', ms(app.lcp), ms(shell.lcp), lcpRatio.toFixed(2), 'informative', ''],
+    ['First Contentful Paint', ms(app.fcp), ms(shell.fcp), ratio(app.fcp, shell.fcp).toFixed(2), 'informative', ''],
   ];
-  console.log('\n== Lighthouse, mobile, simulated throttling ==');
+  console.log('\n== Lighthouse, mobile, simulated throttling; the usable form in Chromium, 127.0.0.1 ==');
+  console.log(
+    `baseline: ${SHELL_DOES}; served by a bare Fastify with the same static files plugin and compressed variants`,
+  );
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) {
     console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
   }
   for (const m of [app, shell]) console.log(`${m.label} LCP element: ${m.lcpElements.join(' | ')}`);
-  console.log(
-    `\nlighthouse: app score ${app.score.toFixed(2)} (goal ≥ ${GOALS.score}), LCP ratio ${lcpRatio.toFixed(2)} (goal ≤ ${GOALS.lcpRatio})`,
-  );
-  process.exitCode = app.score >= GOALS.score && lcpRatio <= GOALS.lcpRatio ? 0 : 1;
+  console.log(`\nlighthouse: ${goals.map((g) => `${g.name} ${verdict(g.met)}`).join(', ')}`);
+  process.exitCode = goals.every((g) => g.met) ? 0 : 1;
 } finally {
   await chromium?.close();
+  await pipeBrowser?.close();
   await shellServer.close();
   await appServer.close();
   await db.destroy();

@@ -1,22 +1,14 @@
-import {
-  type ApplicationConfig,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import type { ApplicationConfig } from '@angular/core';
 import { WELCOME_SCREEN } from './core/app-nav';
-import { provideIonic } from './core/ionic';
+import { frameworkProviders } from './core/framework-providers';
 import { SESSION_SHELL } from './core/session';
-import { HomePage } from './pages/home/home';
+import { SCREENS } from './shell/screens';
 import { ShellSessionSteps } from './shell/session-shell';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
-    // Pushed parameters reach screens as signal inputs; the back button is handled in the
-    // browser too, so the same policies apply on every platform.
-    provideIonic({ useSetInputAPI: true, hardwareBackButton: true, mode: 'md' }),
-    { provide: WELCOME_SCREEN, useValue: HomePage },
+    ...frameworkProviders(),
+    { provide: WELCOME_SCREEN, useValue: SCREENS.home },
     { provide: SESSION_SHELL, useExisting: ShellSessionSteps },
   ],
 };

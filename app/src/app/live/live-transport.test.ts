@@ -2,7 +2,9 @@ import '@angular/compiler';
 import { LiveEvent, SCHOOL_ID, type HistoryRequest } from '@recreo/protocol';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LIBRARY_RETRY_MS, SocketIoTransport, type SocketLibrary } from './live-transport';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { AppStart } from '../core/app-start';
+import { LIBRARY_RETRY_MS, SocketIoTransport, appTransportOpener, type SocketLibrary } from './live-transport';
 
 type Handler = (payload?: unknown) => void;
 
@@ -183,5 +185,22 @@ describe('SocketIoTransport', () => {
     expect(lib.loads).toHaveLength(2);
     await lib.finish(1);
     expect(lib.socket.sent).toEqual([{ event: LiveEvent.listaMensajesApp, payload: history(7) }]);
+  });
+});
+
+describe("the app's transport", () => {
+  it('fetches the socket library only once the first screen has been shown', async () => {
+    const injector = Injector.create({ providers: [AppStart] });
+    const lib = library();
+    const load = vi.fn(lib.load);
+    const open = runInInjectionContext(injector, () => appTransportOpener(load));
+    open('http://school.test:11002', handshake);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).not.toHaveBeenCalled();
+
+    injector.get(AppStart).firstScreenDone();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await lib.finish();
+    expect(lib.made.map((m) => m.address)).toEqual(['http://school.test:11002']);
   });
 });

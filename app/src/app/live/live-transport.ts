@@ -1,9 +1,10 @@
 // The transport: the app's one connection to the live channel, and the only importer of the
 // socket library. Emits are typed by the protocol's event map; incoming payloads are handed
 // over as `unknown`, since a server may send anything, and the receivers' rules narrow them.
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { AppEmittedEvent, LiveEventName, LiveHandshakeAuth, LivePayloads } from '@recreo/protocol';
 import type { Socket } from 'socket.io-client';
+import { AppStart } from '../core/app-start';
 import { lazyModule } from '../core/logic/lazy-module';
 import {
   LIVE_CONNECTION_OPTIONS,
@@ -31,16 +32,24 @@ export type OpenLiveTransport = (address: string, auth: HandshakeAuth) => LiveTr
 
 export const OPEN_LIVE_TRANSPORT = new InjectionToken<OpenLiveTransport>('OpenLiveTransport', {
   providedIn: 'root',
-  factory: () => (address, auth) => new SocketIoTransport(address, auth),
+  factory: () => appTransportOpener(),
 });
+
+/** The app's way to open the channel: at start, with its library fetched once the first screen
+ * is up. Runs where the app's services are injected. */
+export function appTransportOpener(library: () => Promise<SocketLibrary> = loadSocketLibrary): OpenLiveTransport {
+  const start = inject(AppStart);
+  const afterFirstScreen = () => start.firstScreenShown.then(library);
+  return (address, auth) => new SocketIoTransport(address, auth, afterFirstScreen);
+}
 
 /** The part of the socket library the transport uses. */
 export interface SocketLibrary {
   io: typeof import('socket.io-client').io;
 }
 
-/** The socket library is a chunk of its own, fetched as the channel opens at start rather than
- * with the first screen's code. */
+/** The socket library is a chunk of its own, fetched as the channel opens rather than with the
+ * first screen's code. */
 const loadSocketLibrary = lazyModule<SocketLibrary>(() => import('socket.io-client'));
 
 /** How long the transport waits before fetching the socket library again after a failure. */

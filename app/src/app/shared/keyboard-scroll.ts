@@ -24,16 +24,25 @@ export class KeyboardScroll {
           if (scrolls && scroller.tabIndex !== 0) scroller.tabIndex = 0;
           if (!scrolls && scroller.hasAttribute('tabindex')) scroller.removeAttribute('tabindex');
         };
+        // Sizes are read in the resize observer's callbacks, after layout (it reports each
+        // element once as observing starts), and after a change of what the content holds once
+        // in the next frame, not at every change: a read in the middle of a change forces the
+        // browser to lay the page out then.
         resizes = new ResizeObserver(follow);
         resizes.observe(scroller);
+        let frame = 0;
         // What the content holds grows and shrinks without its view changing size.
         changes = new MutationObserver(() => {
           for (const child of this.host.nativeElement.children) resizes?.observe(child);
-          follow();
+          if (frame === 0) {
+            frame = requestAnimationFrame(() => {
+              frame = 0;
+              if (!destroyRef.destroyed) follow();
+            });
+          }
         });
         changes.observe(this.host.nativeElement, { childList: true, subtree: true, characterData: true });
         for (const child of this.host.nativeElement.children) resizes.observe(child);
-        follow();
       });
     });
   }

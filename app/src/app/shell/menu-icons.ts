@@ -1,4 +1,4 @@
-// The side menu's icons (its entries and the social links), in a chunk of their own: the menu is
+// The side menu's icons (its entries and the social links), in the menu content's chunk: the menu is
 // disabled on the login screen, so they are registered when it is first enabled, before the
 // menu's content is rendered.
 import { addIcons } from 'ionicons/components';

@@ -1,73 +1,55 @@
 // The root of the app: the one navigation stack, the side menu and the start-up steps.
-import { Component, ElementRef, effect, inject, signal, untracked, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  ViewContainerRef,
+  effect,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  untracked,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRow } from '@ionic/angular/ion-row';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { settings } from '../../settings';
-import { ExternalBrowser } from '../core/external-browser';
+import { AppStart } from '../core/app-start';
 import { Globals } from '../core/globals';
 import { SIDE_MENU_ID, SideMenu } from '../core/side-menu';
 import { AppChrome } from '../core/platform/app-chrome';
-import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
 import { AppNav, type PageRef } from '../core/app-nav';
 import { EMPTY_HEADER, menuHeaderFor, type MenuHeader } from './logic/menu-header';
 import { LiveAlerts } from './live-alerts';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { SCREENS } from './screens';
 
 @Component({
   selector: 'app-root',
   templateUrl: './my-app.html',
   styleUrl: './my-app.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    IonGrid,
-    IonRow,
-    IonCol,
-  ],
+  imports: [IonApp, IonMenu, IonContent, IonNav],
 })
 export class MyApp implements AfterViewInit {
   private readonly globals = inject(Globals);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly chrome = inject(AppChrome);
-  private readonly browser = inject(ExternalBrowser);
   private readonly appNav = inject(AppNav);
   private readonly alerts = inject(LiveAlerts);
   private readonly sideMenu = inject(SideMenu);
+  private readonly appStart = inject(AppStart);
 
   private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
+  private readonly menuSlot = viewChild.required('menuContent', { read: ViewContainerRef });
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   protected readonly user = signal<MenuHeader>(EMPTY_HEADER);
-  /** The menu's content (its components and icons) is not part of the first screen's code. */
-  protected readonly menuReady = signal(false);
   protected rootPage: PageRef | undefined;
-  protected readonly socialLinks = [
-    { label: 'Facebook', icon: 'logo-facebook', url: settings.facebookUrl },
-    { label: 'Twitter', icon: 'logo-twitter', url: settings.twitterUrl },
-    { label: 'Instagram', icon: 'logo-instagram', url: settings.instagramUrl },
-  ] as const;
 
   constructor() {
     // Until the menu is first enabled (the login screen) nobody can open it: its content's
@@ -79,17 +61,24 @@ export class MyApp implements AfterViewInit {
 
   private menuContentRequested = false;
 
-  /** The menu's content waits for its icons: an icon shown before its registration would stay
-   * empty. Without them (their chunk could not be fetched) the entries still show. */
-  private loadMenuContent(): void {
+  /** The menu's content is a chunk of its own (its components and icons), not part of the first
+   * screen's code. Should it fail to arrive, the next opening of the menu asks for it again. */
+  protected loadMenuContent(): void {
     if (this.menuContentRequested) return;
     this.menuContentRequested = true;
-    void import('./menu-icons').then(
-      ({ registerMenuIcons }) => {
-        registerMenuIcons();
-        this.menuReady.set(true);
+    void import('./menu-content').then(
+      ({ MenuContent }) => {
+        this.menuSlot().createComponent(MenuContent, {
+          bindings: [
+            inputBinding('header', this.user),
+            inputBinding('entries', this.pages),
+            outputBinding<MenuEntry>('chosen', (entry) => void this.openPage(entry)),
+          ],
+        });
       },
-      () => this.menuReady.set(true),
+      () => {
+        this.menuContentRequested = false;
+      },
     );
   }
 
@@ -102,13 +91,17 @@ export class MyApp implements AfterViewInit {
     void this.chrome.setDefaultStatusBar();
     void this.chrome.hideSplash();
     this.pages.set(MENU_ENTRIES);
-    this.rootPage = (await this.globals.getUser()) ? HomePage : LoginPage;
+    this.rootPage = (await this.globals.getUser()) ? SCREENS.home : LoginPage;
     const firstScreen = this.appNav.setRoot(this.rootPage);
     // The notification taps, the background defaults and the pushes that raise notifications,
     // in the same step as the first screen: a push from here on is heard.
     this.alerts.start(firstScreen);
-    await firstScreen;
-    this.globals.prepareFeedback();
+    try {
+      await firstScreen;
+    } finally {
+      this.appStart.firstScreenDone();
+      this.globals.prepareFeedback();
+    }
   }
 
   /** A choice is being carried out: the menu's closing leaves focus to the new screen. */
@@ -143,9 +136,5 @@ export class MyApp implements AfterViewInit {
 
   protected async actualizar(): Promise<void> {
     this.user.set(menuHeaderFor(await this.globals.getUser(), this.user()));
-  }
-
-  protected openSocial(url: string): void {
-    void this.browser.open(url);
   }
 }

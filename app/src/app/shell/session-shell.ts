@@ -4,8 +4,8 @@ import { AppNav } from '../core/app-nav';
 import { Globals } from '../core/globals';
 import { SideMenu } from '../core/side-menu';
 import type { SessionShell } from '../core/session';
-import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
+import { SCREENS } from './screens';
 
 @Injectable({ providedIn: 'root' })
 export class ShellSessionSteps implements SessionShell {
@@ -15,7 +15,7 @@ export class ShellSessionSteps implements SessionShell {
 
   async showSignedIn(): Promise<void> {
     // The welcome screen enables the side menu as it is about to show.
-    await this.nav.setRoot(HomePage);
+    await this.nav.setRoot(SCREENS.home);
   }
 
   async showSignedOut(): Promise<void> {

@@ -1,8 +1,7 @@
 // Background mode: its defaults and the move to the background. A browser has no background
 // to move to; there the request is announced as a window event instead.
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appModule, isNativePlatform } from './capacitor-plugins';
 
 export const BACKGROUND_EVENT = 'recreo:background';
 
@@ -25,12 +24,12 @@ export class BackgroundMode {
   }
 
   async moveToBackground(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       window.dispatchEvent(new CustomEvent(BACKGROUND_EVENT));
       return;
     }
     try {
-      await App.minimizeApp();
+      await (await appModule()).App.minimizeApp();
     } catch {
       // Not every platform can minimise an app; the press is then simply ignored.
     }

@@ -3,10 +3,9 @@
 // in a browser through the Notification API, with the identifier as the notification's tag.
 // Without the permission nothing is raised and nothing fails.
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { asRecord } from '../logic/reply';
 import { notificationIdFrom } from '../logic/notification-id';
+import { isNativePlatform } from './capacitor-plugins';
 
 /** Receives the tapped notification's data, as the JSON text it was raised with. */
 export type TapListener = (data: string | undefined) => void;
@@ -18,15 +17,15 @@ function randomUint32(): number {
 @Injectable({ providedIn: 'root' })
 export class LocalNotifier {
   private readonly tapListeners = new Set<TapListener>();
-  private plugin: Promise<LocalNotificationsPlugin> | undefined;
+  private pluginModule: Promise<typeof import('@capacitor/local-notifications')> | undefined;
   private nativeTapsHeard = false;
 
   /** Asks once for the right to notify; a refusal or a platform without notifications is
    * simply taken as "no notifications". */
   async requestPermission(): Promise<void> {
     try {
-      if (Capacitor.isNativePlatform()) {
-        await (await this.native()).requestPermissions();
+      if (isNativePlatform()) {
+        await (await this.native()).LocalNotifications.requestPermissions();
       } else if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
         await Notification.requestPermission();
       }
@@ -40,8 +39,10 @@ export class LocalNotifier {
     const id = notificationIdFrom(randomUint32);
     const json = JSON.stringify(data);
     try {
-      if (Capacitor.isNativePlatform()) {
-        await (await this.native()).schedule({ notifications: [{ id, title: '', body: text, extra: { data: json } }] });
+      if (isNativePlatform()) {
+        await (
+          await this.native()
+        ).LocalNotifications.schedule({ notifications: [{ id, title: '', body: text, extra: { data: json } }] });
       } else {
         this.raiseInBrowser(id, text, json);
       }
@@ -52,7 +53,7 @@ export class LocalNotifier {
 
   onTap(listener: TapListener): () => void {
     this.tapListeners.add(listener);
-    if (Capacitor.isNativePlatform()) void this.listenToNativeTaps();
+    if (isNativePlatform()) void this.listenToNativeTaps();
     return () => this.tapListeners.delete(listener);
   }
 
@@ -73,7 +74,7 @@ export class LocalNotifier {
     try {
       await (
         await this.native()
-      ).addListener('localNotificationActionPerformed', (action) => {
+      ).LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
         const extra: unknown = action.notification.extra;
         const data = asRecord(extra)?.['data'];
         this.tapped(typeof data === 'string' ? data : undefined);
@@ -87,8 +88,10 @@ export class LocalNotifier {
     for (const listener of [...this.tapListeners]) listener(data);
   }
 
-  private native(): Promise<LocalNotificationsPlugin> {
-    this.plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-    return this.plugin;
+  /** The plugin's module: the plugin itself, a proxy that answers `then` too, must not be what a
+   * promise resolves with. */
+  private native(): Promise<typeof import('@capacitor/local-notifications')> {
+    this.pluginModule ??= import('@capacitor/local-notifications');
+    return this.pluginModule;
   }
 }
