@@ -5,6 +5,7 @@
 // type: no schema reaches the app).
 import type { Static } from '@sinclair/typebox';
 import type { LoginBodySchema, ResetBodySchema } from './schemas/family';
+import type { PushSubscribeBodySchema, PushUnsubscribeBodySchema } from './schemas/push';
 
 /** Path of the API below the server host; every endpoint is a POST below it. */
 export const API_PATH = '/Velmora/public/api/';
@@ -25,6 +26,12 @@ export const Endpoint = {
   verMaterial: 'verMaterial',
   verInformacion: 'verInformacion',
   calendarioGetEvents: 'calendario/get-events',
+  /** The server's VAPID public key, for a device to subscribe with (signed in). */
+  pushKey: 'push/key',
+  /** Takes the browser's push subscription for the session's device. */
+  pushSubscribe: 'push/subscribe',
+  /** Drops the session's push subscription of that endpoint. */
+  pushUnsubscribe: 'push/unsubscribe',
 } as const;
 export type EndpointName = (typeof Endpoint)[keyof typeof Endpoint];
 
@@ -89,3 +96,17 @@ export interface ActivityRecord {
   to_imagenes?: unknown;
   [field: string]: unknown;
 }
+
+// --- Web Push ------------------------------------------------------------------
+
+/** "push/key": the VAPID public key (base64url, as `applicationServerKey` takes it). A server
+ * without Web Push answers 404, and the app then carries on without subscribing. */
+export interface PushKeyReply {
+  result?: unknown;
+  publicKey?: unknown;
+}
+
+/** "push/subscribe": the browser's `PushSubscription.toJSON()`. */
+export type PushSubscribeBody = Static<typeof PushSubscribeBodySchema>;
+/** "push/unsubscribe": only the subscription's endpoint is read. */
+export type PushUnsubscribeBody = Static<typeof PushUnsubscribeBodySchema>;

@@ -2,3 +2,4 @@ export * from './calendar-kinds';
 export * from './endpoints';
 export * from './events';
 export * from './staff';
+export * from './push';

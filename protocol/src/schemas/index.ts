@@ -9,3 +9,4 @@ export * from './staff-bodies';
 export * from './read-reply';
 export * from './limits';
 export * from './live-events';
+export * from './push';
