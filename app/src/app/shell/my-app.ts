@@ -1,5 +1,16 @@
 // The root of the app: the one navigation stack, the side menu and the start-up steps.
-import { Component, ElementRef, effect, inject, signal, untracked, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -56,6 +67,7 @@ export class MyApp implements AfterViewInit {
   private readonly appNav = inject(AppNav);
   private readonly alerts = inject(LiveAlerts);
   private readonly sideMenu = inject(SideMenu);
+  private readonly injector = inject(Injector);
 
   private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   protected readonly pages = signal<readonly MenuEntry[]>([]);
@@ -109,6 +121,21 @@ export class MyApp implements AfterViewInit {
     this.alerts.start(firstScreen);
     await firstScreen;
     this.globals.prepareFeedback();
+    this.startAppWorkerWhenIdle();
+  }
+
+  /** On the web the service worker (offline opening, pushes while the app is closed) starts
+   * once the first screen is usable and the page is idle; its code is not part of that screen's.
+   * The native shells have their own notifications and files, and no worker. */
+  private startAppWorkerWhenIdle(): void {
+    if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    const start = () => {
+      import('../core/platform/app-worker')
+        .then(({ startAppWorker }) => startAppWorker(this.injector))
+        .catch(() => undefined); // no worker: the app works as it did without one
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 5000 });
+    else setTimeout(start, 1000);
   }
 
   /** A choice is being carried out: the menu's closing leaves focus to the new screen. */
