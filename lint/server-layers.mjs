@@ -39,6 +39,8 @@ export const SHARED_AREA_MODULES = {
   'staff/staff-sessions.ts': "the console's sessions",
   'staff/staff-session-rules.ts': "the console's cookie and CSRF token",
   'school/school-queries.ts': "the school's name",
+  // Each server's Web Push sender, handed to every area on the context.
+  'push/push-sender.ts': 'the Web Push sender',
 };
 
 /** Pure modules outside the rules files that a rules file may take values from. */

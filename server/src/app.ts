@@ -49,6 +49,8 @@ import { announcementTurns } from './live/announcement-turns';
 import { LiveHub } from './live/live-hub';
 import { postgresFanOut } from './live/postgres-fan-out';
 import { MailDispatch } from './mail/mail-dispatch';
+import { DEFAULT_PUSH_ORIGINS, pushOriginsOf } from './push/push-rules';
+import { DEFAULT_PUSH_SETTINGS, PushSender, type PushSettings } from './push/push-sender';
 import type { Mailer } from './mail/mailer';
 import { memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
@@ -102,6 +104,10 @@ export interface BuildOptions {
   /** Holds every reply of the family endpoints and the staff API against its route's reply
    * schema, answering 500 when one breaks it (for tests: it costs a check per reply). */
   checkReplies?: boolean;
+  /** Web Push: the push services the server calls (default the browsers' own), the VAPID
+   * subject and keys (default keys: made on first start and kept in the database), the queue's
+   * bounds; those not given keep their defaults. */
+  push?: Partial<PushSettings>;
 }
 
 declare module 'fastify' {
@@ -115,6 +121,9 @@ declare module 'fastify' {
 }
 
 export { REDACTED_PATHS } from './http/log-options';
+
+/** Where a push service can reach the school when no subject is given. */
+const DEFAULT_PUSH_SUBJECT = 'mailto:no-reply@recreo.local';
 
 function trustedProxies(
   setting: BuildOptions['trustProxy'],
@@ -198,7 +207,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const mail = new MailDispatch(options.mailer ?? memoryMailer(), app.log);
   const announcements = announcementTurns(options.db, fanOut);
-  const ctx: ServerContext = { db: options.db, live, mail, now, settings, sessions, announcements };
+  const push = new PushSender(
+    options.db,
+    {
+      ...DEFAULT_PUSH_SETTINGS,
+      origins: pushOriginsOf(DEFAULT_PUSH_ORIGINS) ?? [],
+      subject: DEFAULT_PUSH_SUBJECT,
+      ...options.push,
+    },
+    now,
+    app.log,
+  );
+  const ctx: ServerContext = { db: options.db, live, mail, now, settings, sessions, announcements, push };
   let livePort = 0;
   app.decorate('recreo', { ...ctx, livePort: () => livePort, routes: () => routes.all() });
 
@@ -264,6 +284,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     livePort = await live.listen(options.livePort, host);
   });
   app.addHook('onClose', async () => {
+    await push.close();
     await mail.settled();
     await live.close();
     await listener?.close();

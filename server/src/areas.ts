@@ -7,6 +7,7 @@ import { chatArea } from './chat/chat-area';
 import { circularsArea } from './circulars/circulars-area';
 import { liveArea } from './live/live-area';
 import { materialsArea } from './materials/materials-area';
+import { pushArea } from './push/push-area';
 import { reportArea } from './report/report-area';
 import { schoolArea } from './school/school-area';
 import { staffArea } from './staff/staff-area';
@@ -26,5 +27,6 @@ export const areas: readonly Area[] = [
   chatArea,
   circularsArea,
   agreementsArea,
+  pushArea,
   liveArea,
 ];

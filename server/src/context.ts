@@ -6,6 +6,7 @@ import type { AnnouncementTurns } from './live/announcement-turns';
 import type { LiveHub } from './live/live-hub';
 import type { ServerTimeouts } from './http/timeouts';
 import type { MailDispatch } from './mail/mail-dispatch';
+import type { PushSender } from './push/push-sender';
 
 /** How many failed sign-ins hold a number or an address off, and for how long (the sign-in
  * limiter's rules say how each counts). */
@@ -49,4 +50,6 @@ export interface ServerContext {
   sessions: SessionMemory;
   /** Orders each conversation's writes with their announcements. */
   announcements: AnnouncementTurns;
+  /** Web Push to the families' devices, handed each push once its write is committed. */
+  push: PushSender;
 }

@@ -8,6 +8,8 @@ import { DOCS_PATH } from './admin/staff-docs';
 import { listenOrigin } from './http/listen-origin';
 import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
+import { pushOriginsOf } from './push/push-rules';
+import type { PushSettings } from './push/push-sender';
 import { outboxMailer, smtpMailer } from './mail/mailer';
 import { narrowedLine, narrowToOwner, ownFiles } from './private-files';
 import { type DemoAccounts, startDemo } from './seed/demo-seed';
@@ -85,6 +87,43 @@ function printDemoAccounts(accounts: DemoAccounts, file: string, consoleAddress:
   }
 }
 
+/** The address in a `From` setting, whether bare or as `Name <address>`. */
+function mailAddress(from: string): string {
+  return /<([^<>\s]+)>/.exec(from)?.[1] ?? from;
+}
+
+/** Web Push settings: the push services called, the VAPID subject and the keys (both or
+ * neither: unset, the server makes its own and keeps them in the database). */
+function pushSettings(mailFrom: string): Partial<PushSettings> {
+  const settings: Partial<PushSettings> = {};
+  const origins = setting('RECREO_PUSH_ORIGINS');
+  if (origins !== undefined) {
+    const parsed = pushOriginsOf(origins);
+    if (!parsed)
+      throw new SettingError(
+        'RECREO_PUSH_ORIGINS debe ser una lista de orígenes separados por comas, por ejemplo https://fcm.googleapis.com,https://*.push.apple.com.',
+      );
+    settings.origins = parsed;
+  }
+  const subject = setting('RECREO_VAPID_SUBJECT') ?? `mailto:${mailAddress(mailFrom)}`;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new SettingError('RECREO_VAPID_SUBJECT debe ser una dirección mailto: o https:.');
+  settings.subject = subject;
+  const publicKey = setting('RECREO_VAPID_PUBLIC_KEY');
+  const privateKey = setting('RECREO_VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined))
+    throw new SettingError('RECREO_VAPID_PUBLIC_KEY y RECREO_VAPID_PRIVATE_KEY se dan juntas o ninguna.');
+  if (publicKey !== undefined && privateKey !== undefined) {
+    const bytes = (text: string) => (/^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : 0);
+    if (bytes(publicKey) !== 65 || bytes(privateKey) !== 32)
+      throw new SettingError(
+        'Las claves VAPID van en base64url: la pública de 65 bytes y la privada de 32 (npx web-push generate-vapid-keys).',
+      );
+    settings.keys = { publicKey, privateKey };
+  }
+  return settings;
+}
+
 async function main(): Promise<void> {
   const httpPort = port('RECREO_HTTP_PORT', 8080);
   const livePort = port('RECREO_LIVE_PORT', LIVE_PORT);
@@ -151,6 +190,7 @@ async function main(): Promise<void> {
     photoKey,
     chatWelcome,
     timeZone,
+    push: pushSettings(mailFrom),
     timeouts: {
       headersMs: seconds('RECREO_HEADERS_TIMEOUT'),
       requestMs: seconds('RECREO_REQUEST_TIMEOUT'),

@@ -13,6 +13,7 @@ import { SESSION_REFUSED } from '../src/auth/auth-hook';
 import { RECOVERY_SENT, RESET_REFUSED } from '../src/auth/recovery-routes';
 import { DEFAULT_CHAT_WELCOME } from '../src/chat/chat-rules';
 import { expectRefusal, recordEvents, startServer, type Reply, type TestFamily, type TestServer } from './harness';
+import { browserDevice } from './push-service';
 import { staffUpload } from './staff-upload';
 
 const DIA = '2025-03-10';
@@ -64,6 +65,14 @@ async function sameForEveryFamily(world: World, endpoint: EndpointName): Promise
   expect(other.status).toBe(200);
   expect(other.body).toEqual(own.body);
 }
+
+/** The number of devices of the family that receive pushes, as the staff see it. */
+async function devicesOf(world: World, family: TestFamily): Promise<number> {
+  const reply = await world.server.admin('GET', `/families/${family.parent_id}/push-devices`);
+  return (reply.body as { datos: unknown[] }).datos.length;
+}
+
+const fcmDevice = () => browserDevice(`https://fcm.googleapis.com/fcm/send/${Math.random().toString(36).slice(2)}`);
 
 const FAMILY_ENDPOINTS: Record<string, FamilyRow> = {
   [Endpoint.verInforme]: {
@@ -123,6 +132,45 @@ const FAMILY_ENDPOINTS: Record<string, FamilyRow> = {
       await world.call(Endpoint.logoutApp, undefined, token);
       expect((await world.call(Endpoint.verMaterial, undefined, world.tokens.other)).status).toBe(200);
       expect((await world.call(Endpoint.verMaterial)).status).toBe(200);
+    },
+  },
+  [Endpoint.pushKey]: {
+    own: async (world) => {
+      const reply = await world.call(Endpoint.pushKey);
+      expect(body(reply)['result']).toBe(1);
+      expect(Buffer.from(String(body(reply)['publicKey']), 'base64url')).toHaveLength(65);
+    },
+    other: (world) => sameForEveryFamily(world, Endpoint.pushKey),
+  },
+  // A subscription is the session's own: another family's session adds to its own devices.
+  [Endpoint.pushSubscribe]: {
+    own: async (world) => {
+      const before = await devicesOf(world, world.own);
+      const reply = await world.call(Endpoint.pushSubscribe, fcmDevice().subscription);
+      expect(body(reply)).toMatchObject({ result: 1 });
+      expect(await devicesOf(world, world.own)).toBe(before + 1);
+    },
+    other: async (world) => {
+      const before = await devicesOf(world, world.own);
+      await world.call(Endpoint.pushSubscribe, fcmDevice().subscription, world.tokens.other);
+      expect(await devicesOf(world, world.own)).toBe(before);
+    },
+  },
+  [Endpoint.pushUnsubscribe]: {
+    own: async (world) => {
+      const { subscription } = fcmDevice();
+      await world.call(Endpoint.pushSubscribe, subscription);
+      const before = await devicesOf(world, world.own);
+      const reply = await world.call(Endpoint.pushUnsubscribe, { endpoint: subscription.endpoint });
+      expect(body(reply)).toMatchObject({ result: 1 });
+      expect(await devicesOf(world, world.own)).toBe(before - 1);
+    },
+    other: async (world) => {
+      const { subscription } = fcmDevice();
+      await world.call(Endpoint.pushSubscribe, subscription);
+      const before = await devicesOf(world, world.own);
+      await world.call(Endpoint.pushUnsubscribe, { endpoint: subscription.endpoint }, world.tokens.other);
+      expect(await devicesOf(world, world.own)).toBe(before);
     },
   },
 };

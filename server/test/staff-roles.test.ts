@@ -222,6 +222,15 @@ const ROWS: Record<string, Row> = {
     missing: (_w, caller) => caller.request('POST', `/chats/${MISSING}/messages`, { mensaje: 'Hola' }),
   },
   'GET /admin/families': { access: 'dirección', send: (_w, caller) => caller.request('GET', '/families') },
+  'GET /admin/push-devices': { access: 'dirección', send: (_w, caller) => caller.request('GET', '/push-devices') },
+  'GET /admin/families/:parent_id/push-devices': {
+    access: 'dirección',
+    send: (w, caller) => caller.request('GET', `/families/${w.spareFamily.parent_id}/push-devices`),
+  },
+  'POST /admin/push-devices/remove': {
+    access: 'dirección',
+    send: (w, caller) => caller.request('POST', '/push-devices/remove', { parent_id: w.spareFamily.parent_id }),
+  },
   'POST /admin/families/password': {
     access: 'dirección',
     send: (w, caller) =>

@@ -22,6 +22,7 @@ import {
   UploadedActivitySchema,
 } from './staff';
 import { AgreementSchema, CircularSchema } from './family';
+import { PushDeviceCountSchema, PushDeviceSchema, PushDevicesRemovedSchema } from './push';
 import { REPORT_ENTRY_EXAMPLE as ENTRY } from './report-example';
 
 const Closed = { additionalProperties: false } as const;
@@ -170,6 +171,12 @@ export const StaffReplies = {
     { ...AGREEMENT, creado: '2025-03-10T09:00:00.000Z', actualizado: '2025-03-10T09:00:00.000Z' },
   ]),
   agreement: StaffReplyOf(Type.Object(AgreementSchema.properties, Closed), AGREEMENT),
+  pushDeviceCounts: StaffReplyOf(Type.Array(PushDeviceCountSchema), [{ parent_id: 1, dispositivos: 2 }]),
+  pushDevices: StaffReplyOf(Type.Array(PushDeviceSchema), [
+    { id: 1, creado: '2025-03-10T09:00:00.000Z', ultimo_envio: '2025-03-10T12:30:00.000Z' },
+    { id: 2, creado: '2025-03-11T18:05:00.000Z', ultimo_envio: null },
+  ]),
+  pushDevicesRemoved: StaffReplyOf(PushDevicesRemovedSchema, { parent_id: 1, quitados: 2 }),
   index: StaffReplyOf(StaffIndexSchema, {
     mensaje: 'API del personal de la escuela: la documentación y el formulario de prueba están en docs.',
     docs: 'http://127.0.0.1:8080/admin/docs',

@@ -51,8 +51,11 @@ export function registerAgreementRoutes(app: TypedApp, ctx: ServerContext): void
 
 export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   const announce =
-    (event: typeof LiveEvent.responseStoreNoticia | typeof LiveEvent.responseUpdateNoticia) => (row: AgreementRow) =>
-      ctx.live.toEveryone(event, agreementPush(row));
+    (event: typeof LiveEvent.responseStoreNoticia | typeof LiveEvent.responseUpdateNoticia) => (row: AgreementRow) => {
+      const pushed = agreementPush(row);
+      ctx.live.toEveryone(event, pushed);
+      ctx.push.send({ everyone: true }, event, pushed);
+    };
 
   admin.get(
     '/agreements',

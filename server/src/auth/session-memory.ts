@@ -17,6 +17,11 @@ import { type Revocation, revocationOf, revocationText } from './session-revocat
 
 export const SESSIONS_REVOKED_CHANNEL = 'recreo_sessions_revoked';
 
+export type { Revocation } from './session-revocation';
+
+/** What else ends with a session, told on the process that revoked it, once. */
+export type RevocationObserver = (revocation: Revocation) => Promise<void>;
+
 export interface SessionMemoryOptions {
   db: Db;
   /** How long a looked-up session is trusted; default a few seconds. */
@@ -31,6 +36,7 @@ export class SessionMemory {
   private readonly db: Db;
   private readonly listener: PostgresListener | undefined;
   private readonly log: SessionMemoryOptions['log'];
+  private readonly observers: RevocationObserver[] = [];
 
   constructor(options: SessionMemoryOptions) {
     this.cache = new SessionCache(options.lifetimeMs ?? SESSION_CACHE_MS);
@@ -70,11 +76,23 @@ export class SessionMemory {
     this.cache.touched(tokenHash, lastSeenAt);
   }
 
+  /** Has `observer` told of each revocation made on this process (what the sessions held,
+   * such as push subscriptions, lives in the database that every process shares). */
+  onForget(observer: RevocationObserver): void {
+    this.observers.push(observer);
+  }
+
   /** Makes every process refuse these sessions from its next request on: here at once, the
    * others once the notification is sent, before this resolves. Call it once the write that
    * revoked them (or changed the family) is committed. */
   async forget(revocation: Revocation): Promise<void> {
     this.apply(revocation);
+    for (const observer of this.observers) {
+      // The revocation stands whatever an observer does.
+      await observer(revocation).catch((error: unknown) =>
+        this.log?.error({ err: error }, 'what a revoked session held was not dropped'),
+      );
+    }
     if (!this.listener || ('sessionIds' in revocation && revocation.sessionIds.length === 0)) return;
     try {
       await sql`select pg_notify(${SESSIONS_REVOKED_CHANNEL}, ${revocationText(revocation)})`.execute(this.db);

@@ -83,7 +83,8 @@ export class Conversations {
   }
 
   /** Stores a reply of the school, signed by `autor` or else by the school's name, and pushes
-   * it to the child's sockets once committed; none for a child that does not exist. */
+   * it to the child's sockets and the family's devices once committed; none for a child that
+   * does not exist. */
   fromSchool(childId: number, text: string, autor: string | undefined): Promise<ChatEntry | undefined> {
     return this.inTurn(childId, (db) =>
       commitThenAnnounce(
@@ -101,7 +102,9 @@ export class Conversations {
           return this.entry(row);
         },
         (entry) => {
-          if (entry) this.ctx.live.toChild(childId, LiveEvent.mensajeNofitiApp, [entry]);
+          if (!entry) return;
+          this.ctx.live.toChild(childId, LiveEvent.mensajeNofitiApp, [entry]);
+          this.ctx.push.send({ childId }, LiveEvent.mensajeNofitiApp, entry);
         },
       ),
     );

@@ -96,7 +96,11 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
           if (!(await classExists(trx, circular.clase_id))) throw missing;
           return circularRecord(await insertCircular(trx, circular, ctx.now()));
         },
-        announce,
+        (record) => {
+          announce(record);
+          // A withdrawal is only the live channel's: a closed app has nothing to take back.
+          ctx.push.send({ claseId: record.clase_id }, LiveEvent.responseShare, record);
+        },
       );
       return reply.code(201).send({ result: true as const, datos });
     },
