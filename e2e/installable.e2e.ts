@@ -1,0 +1,253 @@
+// The installed app: its service worker keeps the app for a visit with no network, Chromium
+// finds it installable, it subscribes to the school's pushes and gives them up at sign-out, and
+// a push shows one notification, only while no window of the app has the focus.
+import { pushPayload, LiveEvent, type PushPayload } from '@recreo/protocol';
+import { createECDH, randomBytes } from 'node:crypto';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { BrowserContext, CDPSession, Page, Request, Worker } from '@playwright/test';
+import { expect, test, type TestFamily } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+const appServer = new URL(`http://127.0.0.1:${process.env['E2E_HTTP_PORT'] ?? '18080'}`);
+const pushOrigin = process.env['E2E_PUSH_ORIGIN'] ?? 'http://127.0.0.1:18081';
+
+/** A front door to the test server on a port of its own, which a test closes to take the
+ * server away from the app as a lost network would. */
+async function frontDoor(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server: Server = createServer((incoming, outgoing) => {
+    const forwarded = httpRequest(
+      { host: appServer.hostname, port: appServer.port, path: incoming.url, method: incoming.method, headers: incoming.headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forwarded.on('error', () => outgoing.destroy());
+    incoming.pipe(forwarded);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The signed-in record of a family, as "loginApp" gives it. */
+async function loginRecord(page: Page, family: TestFamily): Promise<string> {
+  const reply = await page.request.post('/Velmora/public/api/loginApp', {
+    data: { telefono: family.telefono, password: family.password },
+  });
+  return JSON.stringify(((await reply.json()) as { datos: unknown }).datos);
+}
+
+/** Waits until the app's worker is active: it has kept every file of the build by then. */
+async function workerActive(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null))
+    .toBe('activated');
+}
+
+async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
+  await workerActive(page);
+  await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('no service worker');
+  return worker;
+}
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** The notifications the app's worker shows now, read in the worker (no window needed). */
+function shown(worker: Worker): Promise<ShownNotification[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const list = await scope.registration.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/** Delivers a push to the app's worker as a push service would, through the DevTools protocol. */
+async function deliverPush(cdp: CDPSession, origin: string, payload: PushPayload): Promise<void> {
+  const registrationId = await new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => !r.isDeleted && r.scopeURL === `${origin}/`);
+      if (ours) resolve(ours.registrationId);
+    });
+    void cdp.send('ServiceWorker.enable');
+  });
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+}
+
+/** A subscription as the browser makes one (its keys as real ones: the server checks them),
+ * handed out by `pushManager` in place of the push service headless Chromium lacks here. */
+async function stubPushManager(page: Page): Promise<{ endpoint: string }> {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const subscription = {
+    endpoint: `${pushOrigin}/push/${randomBytes(8).toString('hex')}`,
+    expirationTime: null,
+    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+  };
+  await page.addInitScript((json) => {
+    let current: PushSubscription | null = null;
+    PushManager.prototype.getSubscription = () => Promise.resolve(current);
+    PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
+      const key = options?.applicationServerKey;
+      const made = {
+        endpoint: json.endpoint,
+        expirationTime: null,
+        options: { userVisibleOnly: options?.userVisibleOnly ?? false, applicationServerKey: key ?? null },
+        toJSON: () => json,
+        unsubscribe: () => Promise.resolve(true),
+        getKey: () => null,
+      };
+      (window as unknown as { subscribedWith: unknown }).subscribedWith = {
+        userVisibleOnly: options?.userVisibleOnly,
+        keyBytes: key instanceof Uint8Array ? key.length : null,
+      };
+      current = made as unknown as PushSubscription;
+      return Promise.resolve(current);
+    };
+  }, subscription);
+  return subscription;
+}
+
+function posted(request: Request): unknown {
+  return request.postDataJSON() as unknown;
+}
+
+test.describe('the installed app', () => {
+  test('opens with no network after one visit: the welcome screen, a day screen with its own notice, the login screen', async ({
+    page,
+    family,
+    openMenuEntry,
+  }) => {
+    const door = await frontDoor();
+    try {
+      await page.goto(`${door.origin}/`);
+      await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+      await workerActive(page);
+      const record = await loginRecord(page, family);
+      await page.evaluate((stored) => localStorage.setItem('CapacitorStorage.userBrindel', stored), record);
+      await door.close();
+
+      await page.reload();
+      await expect(page.getByText('Tus hijos')).toBeVisible();
+      // The daily report's code was never fetched before: the worker kept it at install.
+      await openMenuEntry(page, 'Informe');
+      await expect(page.getByText('No se ha podido cargar este día. Compruebe su conexión.')).toBeVisible();
+
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+    } finally {
+      await door.close();
+    }
+  });
+
+  test('is installable: Chromium reports no installability error', async ({ page }) => {
+    await page.goto('/');
+    await workerActive(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+  });
+
+  test('subscribes once signed in and allowed, posts the subscription, and gives it up at sign-out', async ({
+    page,
+    family,
+    signIn,
+    openMenuEntry,
+  }) => {
+    await page.context().grantPermissions(['notifications']);
+    const subscription = await stubPushManager(page);
+    const subscribed = page.waitForRequest((r) => r.url().endsWith('/push/subscribe'));
+    await signIn(page, family);
+    const request = await subscribed;
+    expect(posted(request)).toEqual(subscription);
+    // The server took it: its push service is one the server sends to.
+    expect((await request.response())?.status()).toBe(200);
+    expect(await page.evaluate(() => (window as unknown as { subscribedWith: unknown }).subscribedWith)).toEqual({
+      userVisibleOnly: true,
+      keyBytes: 65,
+    });
+
+    const unsubscribed = page.waitForRequest((r) => r.url().endsWith('/push/unsubscribe'));
+    const loggedOut = page.waitForRequest((r) => r.url().endsWith('/logoutApp'));
+    await openMenuEntry(page, 'Cerrar Sesión');
+    expect(posted(await unsubscribed)).toEqual({ endpoint: subscription.endpoint });
+    expect((await loggedOut).headers()['authorization']).toMatch(/^Bearer /);
+    await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  });
+
+  test('against a school server without pushes carries on as before, and asks again at the next sign-in', async ({
+    page,
+    family,
+    signIn,
+    openMenuEntry,
+  }) => {
+    await page.context().grantPermissions(['notifications']);
+    await stubPushManager(page);
+    const keyAsked: string[] = [];
+    await page.route('**/Velmora/public/api/push/**', async (route) => {
+      keyAsked.push(new URL(route.request().url()).pathname);
+      await route.fulfill({ status: 404, json: { result: false, mensaje: 'No encontrado' } });
+    });
+    await signIn(page, family);
+    await expect.poll(() => keyAsked.filter((p) => p.endsWith('/push/key')).length).toBeGreaterThan(0);
+    await openMenuEntry(page, 'Informe');
+    await expect(page.locator('ion-title', { hasText: /\d\d-\d\d-\d{4}/ })).toBeVisible();
+    const before = keyAsked.length;
+
+    await openMenuEntry(page, 'Cerrar Sesión');
+    await page.getByPlaceholder('Teléfono').fill(family.telefono);
+    await page.getByPlaceholder('Contraseña').fill(family.password);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(page.getByText('Tus hijos')).toBeVisible();
+    await expect.poll(() => keyAsked.slice(before).filter((p) => p.endsWith('/push/key')).length).toBe(1);
+    // Never subscribed: nothing to subscribe or give up.
+    expect(keyAsked.filter((p) => !p.endsWith('/push/key'))).toEqual([]);
+  });
+
+  test('shows a push once while the app is closed and none while it is in front, where its own alert shows', async ({
+    page,
+    context,
+    family,
+    signIn,
+    admin,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await signIn(page, family);
+    const worker = await appWorker(context, page);
+    const origin = new URL(page.url()).origin;
+
+    // In front: the push of a message is left to the app, which raises its own live alert.
+    const cdp = await context.newCDPSession(page);
+    const inFront = pushPayload(LiveEvent.mensajeNofitiApp, { id: 900_001 });
+    await deliverPush(cdp, origin, inFront);
+    const reply = await admin.reply(family.nino_id, '¿Ha comido bien hoy?');
+    await expect.poll(() => shown(worker)).toEqual([{ title: 'Recreo', body: 'Nuevo mensaje', tag: `mensaje-${reply.id}` }]);
+
+    // Closed: the push shows, once, with the alert's text.
+    await page.close();
+    const closed = pushPayload(LiveEvent.responseShare, { id: 900_002 });
+    await deliverPush(await context.newCDPSession(await context.newPage()), origin, closed);
+    await expect
+      .poll(async () => (await shown(worker)).filter((n) => n.tag === closed.tag))
+      .toEqual([{ title: 'Recreo', body: 'Ha sido publicada una nueva circular', tag: closed.tag }]);
+    expect((await shown(worker)).map((n) => n.tag)).not.toContain(inFront.tag);
+  });
+});
