@@ -1,24 +1,32 @@
 // The installed app: its service worker keeps the app for a visit with no network, Chromium
 // finds it installable, it subscribes to the school's pushes and gives them up at sign-out, and
 // a push shows one notification, only while no window of the app has the focus.
-import { pushPayload, LiveEvent, type PushPayload } from '@recreo/protocol';
 import { createECDH, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { BrowserContext, CDPSession, Page, Request, Worker } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Worker } from '@playwright/test';
 import { expect, test, type TestFamily } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
-const appServer = new URL(`http://127.0.0.1:${process.env['E2E_HTTP_PORT'] ?? '18080'}`);
 const pushOrigin = process.env['E2E_PUSH_ORIGIN'] ?? 'http://127.0.0.1:18081';
 
 /** A front door to the test server on a port of its own, which a test closes to take the
  * server away from the app as a lost network would. */
-async function frontDoor(): Promise<{ origin: string; close: () => Promise<void> }> {
+async function frontDoor(baseURL: string | undefined): Promise<{ origin: string; close: () => Promise<void> }> {
+  const appServer = new URL(baseURL ?? '');
   const server: Server = createServer((incoming, outgoing) => {
     const forwarded = httpRequest(
-      { host: appServer.hostname, port: appServer.port, path: incoming.url, method: incoming.method, headers: incoming.headers },
+      {
+        host: appServer.hostname,
+        port: appServer.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(outgoing);
@@ -27,8 +35,8 @@ async function frontDoor(): Promise<{ origin: string; close: () => Promise<void>
     forwarded.on('error', () => outgoing.destroy());
     incoming.pipe(forwarded);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => server.listen(0, appServer.hostname, resolve));
+  const origin = `http://${appServer.hostname}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
     close: () =>
@@ -62,6 +70,13 @@ async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   return worker;
 }
 
+/** What the tests read in the worker's global scope. */
+interface WorkerScope {
+  registration: {
+    getNotifications(filter?: { tag?: string }): Promise<{ title: string; body: string; tag: string; data: unknown }[]>;
+  };
+}
+
 interface ShownNotification {
   title: string;
   body: string;
@@ -71,10 +86,17 @@ interface ShownNotification {
 /** The notifications the app's worker shows now, read in the worker (no window needed). */
 function shown(worker: Worker): Promise<ShownNotification[]> {
   return worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const list = await scope.registration.getNotifications();
     return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   });
+}
+
+/** A push as the school server sends it: the live alert's text, its tag and its record. */
+interface PushPayload {
+  text: string;
+  tag: string;
+  data: unknown;
 }
 
 /** Delivers a push to the app's worker as a push service would, through the DevTools protocol. */
@@ -132,8 +154,9 @@ test.describe('the installed app', () => {
     page,
     family,
     openMenuEntry,
+    baseURL,
   }) => {
-    const door = await frontDoor();
+    const door = await frontDoor(baseURL);
     try {
       await page.goto(`${door.origin}/`);
       await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
@@ -156,14 +179,27 @@ test.describe('the installed app', () => {
     }
   });
 
-  test('is installable: Chromium reports no installability error', async ({ page }) => {
-    await page.goto('/');
-    await workerActive(page);
-    const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const manifest = await cdp.send('Page.getAppManifest');
-    expect(manifest.errors).toEqual([]);
+  test('is installable: Chromium reports no installability error', async ({ baseURL }, testInfo) => {
+    // A browser profile of its own: Chromium installs nothing from a private window, which every
+    // test's usual context is.
+    const profile = mkdtempSync(join(tmpdir(), 'recreo-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${baseURL ?? ''}/`);
+      await workerActive(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+      await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   test('subscribes once signed in and allowed, posts the subscription, and gives it up at sign-out', async ({
@@ -209,7 +245,7 @@ test.describe('the installed app', () => {
     await signIn(page, family);
     await expect.poll(() => keyAsked.filter((p) => p.endsWith('/push/key')).length).toBeGreaterThan(0);
     await openMenuEntry(page, 'Informe');
-    await expect(page.locator('ion-title', { hasText: /\d\d-\d\d-\d{4}/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Informe Diario' })).toBeVisible();
     const before = keyAsked.length;
 
     await openMenuEntry(page, 'Cerrar Sesión');
@@ -236,18 +272,66 @@ test.describe('the installed app', () => {
 
     // In front: the push of a message is left to the app, which raises its own live alert.
     const cdp = await context.newCDPSession(page);
-    const inFront = pushPayload(LiveEvent.mensajeNofitiApp, { id: 900_001 });
+    const inFront = { text: 'Nuevo mensaje', tag: 'mensaje-900001', data: { id: 900_001, mensaje: 'Hola' } };
     await deliverPush(cdp, origin, inFront);
     const reply = await admin.reply(family.nino_id, '¿Ha comido bien hoy?');
-    await expect.poll(() => shown(worker)).toEqual([{ title: 'Recreo', body: 'Nuevo mensaje', tag: `mensaje-${reply.id}` }]);
+    await expect
+      .poll(() => shown(worker))
+      .toEqual([{ title: 'Recreo', body: 'Nuevo mensaje', tag: `mensaje-${reply.id}` }]);
 
     // Closed: the push shows, once, with the alert's text.
     await page.close();
-    const closed = pushPayload(LiveEvent.responseShare, { id: 900_002 });
+    const closed = {
+      text: 'Ha sido publicada una nueva circular',
+      tag: 'circular-900002',
+      data: { id: 900_002, clase_id: family.clase_id, estatus: 1, titulo: 'Excursión', descripcion: 'Al parque' },
+    };
     await deliverPush(await context.newCDPSession(await context.newPage()), origin, closed);
     await expect
       .poll(async () => (await shown(worker)).filter((n) => n.tag === closed.tag))
       .toEqual([{ title: 'Recreo', body: 'Ha sido publicada una nueva circular', tag: closed.tag }]);
     expect((await shown(worker)).map((n) => n.tag)).not.toContain(inFront.tag);
+  });
+
+  test('shows a push once while another window is in front: it takes the place of the live alert of the same message', async ({
+    page,
+    context,
+    family,
+    signIn,
+    admin,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await signIn(page, family);
+    const worker = await appWorker(context, page);
+    const origin = new URL(page.url()).origin;
+    // Another window in front: the app's loses the focus, its live channel still open.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const other = await context.newPage();
+    await other.bringToFront();
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+
+    const reply = await admin.reply(family.nino_id, 'La excursión es el viernes.');
+    const tag = `mensaje-${reply.id}`;
+    const heard = await worker.evaluate(async (t) => {
+      const scope = self as unknown as WorkerScope;
+      for (;;) {
+        const [alert] = await scope.registration.getNotifications({ tag: t });
+        if (alert) return { body: alert.body, data: alert.data as unknown };
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }, tag);
+    // The live alert, raised by the hidden tab through the worker.
+    expect(heard).toEqual({ body: 'Nuevo mensaje', data: { json: expect.stringContaining(reply.mensaje) as unknown } });
+
+    await deliverPush(cdp, origin, { text: 'Nuevo mensaje', tag, data: reply });
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as WorkerScope;
+          return (await scope.registration.getNotifications()).map((n) => ({ tag: n.tag, data: n.data as unknown }));
+        }),
+      )
+      .toEqual([{ tag, data: { route: { screen: 'chat' } } }]);
   });
 });
