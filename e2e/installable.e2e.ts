@@ -317,7 +317,7 @@ test.describe('the installed app', () => {
       const scope = self as unknown as WorkerScope;
       for (;;) {
         const [alert] = await scope.registration.getNotifications({ tag: t });
-        if (alert) return { body: alert.body, data: alert.data as unknown };
+        if (alert) return { body: alert.body, data: alert.data };
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }, tag);
@@ -329,7 +329,7 @@ test.describe('the installed app', () => {
       .poll(() =>
         worker.evaluate(async () => {
           const scope = self as unknown as WorkerScope;
-          return (await scope.registration.getNotifications()).map((n) => ({ tag: n.tag, data: n.data as unknown }));
+          return (await scope.registration.getNotifications()).map((n) => ({ tag: n.tag, data: n.data }));
         }),
       )
       .toEqual([{ tag, data: { route: { screen: 'chat' } } }]);
