@@ -75,12 +75,16 @@ export class WebPush {
     if (token === undefined) return;
     const endpoint = this.postedEndpoint;
     this.postedEndpoint = undefined;
-    const named = endpoint
-      ? Promise.resolve(endpoint)
-      : registration.pushManager.getSubscription().then((subscription) => subscription?.endpoint);
-    // Posted at once when the endpoint is known, beside the sign-out's own call.
-    void named
-      .then((known) => (known ? this.api.post(Endpoint.pushUnsubscribe, { endpoint: known }, token) : undefined))
+    const post = (known: string) =>
+      this.api.post(Endpoint.pushUnsubscribe, { endpoint: known }, token).catch(() => undefined);
+    // Posted at once when known, before the sign-out's own call can end the session.
+    if (endpoint) {
+      void post(endpoint);
+      return;
+    }
+    void registration.pushManager
+      .getSubscription()
+      .then((subscription) => (subscription ? post(subscription.endpoint) : undefined))
       .catch(() => undefined);
   }
 }
