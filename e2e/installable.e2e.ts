@@ -70,6 +70,16 @@ async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   return worker;
 }
 
+/** Puts another window of the browser in front: the app's loses the focus and stays open. */
+async function unfocus(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  // The tests' pages each count as focused unless told otherwise.
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  const other = await context.newPage();
+  await other.bringToFront();
+  await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+}
+
 /** What the tests read in the worker's global scope. */
 interface WorkerScope {
   registration: {
@@ -97,6 +107,24 @@ interface PushPayload {
   text: string;
   tag: string;
   data: unknown;
+  ref?: { kind: 'circular' | 'message' | 'agreement'; id: number };
+}
+
+/** Waits until the worker shows a notification under `tag` whose data holds `field`: `json` for
+ * a live alert that the page raised, `route` for a push. */
+async function noticeWith(worker: Worker, tag: string, field: 'json' | 'route'): Promise<void> {
+  await expect
+    .poll(() =>
+      worker.evaluate(
+        async ([t, f]) => {
+          const scope = self as unknown as WorkerScope;
+          const list = await scope.registration.getNotifications({ tag: t });
+          return list.map((n) => Object.keys(n.data ?? {}).includes(f));
+        },
+        [tag, field] as const,
+      ),
+    )
+    .toEqual([true]);
 }
 
 /** Delivers a push to the app's worker as a push service would, through the DevTools protocol. */
@@ -305,11 +333,8 @@ test.describe('the installed app', () => {
     const worker = await appWorker(context, page);
     const origin = new URL(page.url()).origin;
     // Another window in front: the app's loses the focus, its live channel still open.
+    await unfocus(context, page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-    const other = await context.newPage();
-    await other.bringToFront();
-    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
 
     const reply = await admin.reply(family.nino_id, 'La excursión es el viernes.');
     const tag = `mensaje-${reply.id}`;
@@ -333,5 +358,53 @@ test.describe('the installed app', () => {
         }),
       )
       .toEqual([{ tag, data: { route: { screen: 'chat' } } }]);
+  });
+
+  test('a tap on the push of a circular too large to carry opens it once the app has loaded it', async ({
+    page,
+    context,
+    family,
+    signIn,
+    admin,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await signIn(page, family);
+    const worker = await appWorker(context, page);
+    const origin = new URL(page.url()).origin;
+    const descripcion = 'Salida al parque. '.repeat(223).slice(0, 4000);
+    const published = await admin.publishCircular(family.clase_id, 'Excursión de primavera', descripcion);
+    await unfocus(context, page);
+
+    // The app's live alert of the circular comes first; the push of the same circular then takes
+    // its place. As the server sends it: the circular does not fit in a push, its id does.
+    const tag = `circular-${published.id}`;
+    await noticeWith(worker, tag, 'json');
+    const cdp = await context.newCDPSession(page);
+    await deliverPush(cdp, origin, {
+      text: 'Ha sido publicada una nueva circular',
+      tag,
+      data: null,
+      ref: { kind: 'circular', id: published.id },
+    });
+    await noticeWith(worker, tag, 'route');
+    const loaded = page.waitForRequest((r) => r.url().endsWith('/getCirculares'));
+    // The parent's tap, as the browser hands it to the worker.
+    await worker.evaluate(async (t) => {
+      const scope = self as unknown as WorkerScope & { dispatchEvent(event: Event): boolean };
+      const [notice] = await scope.registration.getNotifications({ tag: t });
+      const NotificationEvent = (
+        globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event }
+      ).NotificationEvent;
+      // The worker's handler runs in full; only the browser's own clicks may keep it alive after.
+      try {
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice }));
+      } catch {
+        // waitUntil refuses a click that no browser made
+      }
+    }, tag);
+    expect(posted(await loaded)).toEqual({ clase_id: family.clase_id });
+    const detail = page.locator('page-ver-circular');
+    await expect(detail.locator('app-document-item h2')).toHaveText('Excursión de primavera');
+    await expect(detail.locator('app-document-item p')).toHaveText(descripcion);
   });
 });
