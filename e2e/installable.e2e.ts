@@ -1,4 +1,5 @@
-// The installed app: its service worker keeps the app for a visit with no network, Chromium
+// The installed app: its service worker keeps the app for a visit with no network and takes a
+// new build at the next start, Chromium
 // finds it installable, it subscribes to the school's pushes and gives them up at sign-out, and
 // a push shows one notification, only while no window of the app has the focus.
 import { createECDH, randomBytes } from 'node:crypto';
@@ -14,22 +15,38 @@ test.use({ serviceWorkers: 'allow' });
 
 const pushOrigin = process.env['E2E_PUSH_ORIGIN'] ?? 'http://127.0.0.1:18081';
 
+interface FrontDoor {
+  origin: string;
+  /** From now on the worker's script is another build's (a byte more), as after an update. */
+  serveNextBuild(): void;
+  close(): Promise<void>;
+}
+
 /** A front door to the test server on a port of its own, which a test closes to take the
  * server away from the app as a lost network would. */
-async function frontDoor(baseURL: string | undefined): Promise<{ origin: string; close: () => Promise<void> }> {
+async function frontDoor(baseURL: string | undefined): Promise<FrontDoor> {
   const appServer = new URL(baseURL ?? '');
+  let nextBuild = false;
   const server: Server = createServer((incoming, outgoing) => {
+    const worker = nextBuild && (incoming.url ?? '').startsWith('/service-worker.js');
+    const headers = { ...incoming.headers };
+    // The next build's worker is the served one with a line added: asked for uncompressed.
+    if (worker) delete headers['accept-encoding'];
     const forwarded = httpRequest(
-      {
-        host: appServer.hostname,
-        port: appServer.port,
-        path: incoming.url,
-        method: incoming.method,
-        headers: incoming.headers,
-      },
+      { host: appServer.hostname, port: appServer.port, path: incoming.url, method: incoming.method, headers },
       (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
+        if (!worker) {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const body = Buffer.concat([...chunks, Buffer.from('\n// the next build\n')]);
+          outgoing.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'content-length': body.length });
+          outgoing.end(body);
+        });
       },
     );
     forwarded.on('error', () => outgoing.destroy());
@@ -39,6 +56,7 @@ async function frontDoor(baseURL: string | undefined): Promise<{ origin: string;
   const origin = `http://${appServer.hostname}:${(server.address() as AddressInfo).port}`;
   return {
     origin,
+    serveNextBuild: () => (nextBuild = true),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -202,6 +220,55 @@ test.describe('the installed app', () => {
       await page.evaluate(() => localStorage.clear());
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+    } finally {
+      await door.close();
+    }
+  });
+
+  test('takes a new build at the next start, never while the app is open', async ({ page, context, baseURL }) => {
+    const door = await frontDoor(baseURL);
+    try {
+      await page.goto(`${door.origin}/`);
+      await workerActive(page);
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+
+      door.serveNextBuild();
+      const states = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: registration?.waiting?.state ?? null,
+            active: registration?.active?.state ?? null,
+            controlled: navigator.serviceWorker.controller !== null,
+          };
+        });
+      const nextBuildStarted = context.waitForEvent('serviceworker');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      // Installed, and waiting: the open app keeps the build it started with.
+      await expect.poll(states).toEqual({ waiting: 'installed', active: 'activated', controlled: true });
+      const nextBuild = await nextBuildStarted;
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+      expect(await states()).toEqual({ waiting: 'installed', active: 'activated', controlled: true });
+
+      // Every window closed, the app started again: the new build is the one in charge.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(`${door.origin}/`);
+      await expect(next.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+      await expect
+        .poll(() =>
+          next.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return { waiting: registration?.waiting ?? null, active: registration?.active?.state ?? null };
+          }),
+        )
+        .toEqual({ waiting: null, active: 'activated' });
+      // ...and it is the next build's worker that became active, not the old one kept.
+      expect(
+        await nextBuild.evaluate(() => (self as unknown as { serviceWorker: { state: string } }).serviceWorker.state),
+      ).toBe('activated');
     } finally {
       await door.close();
     }
