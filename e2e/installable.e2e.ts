@@ -1,7 +1,7 @@
 // The installed app: its service worker keeps the app for a visit with no network and takes a
-// new build at the next start, Chromium
-// finds it installable, it subscribes to the school's pushes and gives them up at sign-out, and
-// a push shows one notification, only while no window of the app has the focus.
+// new build at the next start, Chromium finds it installable, it subscribes to the school's
+// pushes and gives them up at sign-out, a push shows one notification, only while no window of
+// the app has the focus, and a tap on it opens the app where a tap on its own alert would.
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';

@@ -17,7 +17,7 @@ const subscriptionJson = {
 
 class FakePushManager {
   current: { endpoint: string; options: { applicationServerKey: ArrayBuffer | null } } | null = null;
-  subscribedWith: BufferSource[] = [];
+  subscribedWith: Uint8Array[] = [];
   unsubscribed = 0;
   getSubscription = () => Promise.resolve(this.current && this.made(this.current.options.applicationServerKey));
   subscribe = (options: PushSubscriptionOptionsInit) => {
