@@ -2,7 +2,7 @@
 // family's account and its parent signs in to the app with it; a password the school sets
 // replaces the old one at once.
 import type { Page } from '@playwright/test';
-import { randomInt } from 'node:crypto';
+import { createECDH, randomBytes, randomInt } from 'node:crypto';
 import { createStaff, DESKTOP, openConsole, openNavEntry, signInConsole } from './console';
 import { expect, test } from './fixtures';
 
@@ -10,6 +10,17 @@ const telefonoInput = (page: Page) =>
   page.locator('page-login').getByRole('textbox', { name: 'Teléfono', exact: true });
 const passwordInput = (page: Page) =>
   page.locator('page-login').getByRole('textbox', { name: 'Contraseña', exact: true });
+
+/** A push subscription as a browser gives it, at one of the browsers' own push services. */
+function pushSubscription() {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    endpoint: `https://fcm.googleapis.com/fcm/send/${randomBytes(12).toString('hex')}`,
+    expirationTime: null,
+    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+  };
+}
 
 /** Signs in to the family app through its own login screen; true when it let the parent in. */
 async function appSignIn(page: Page, telefono: string, password: string): Promise<boolean> {
@@ -74,6 +85,19 @@ test('the dirección creates a family whose parent then signs in to the app, and
 
   expect(await appSignIn(page, telefono, 'clave-de-alba')).toBe(true);
 
+  // The parent's device turns notifications on (as the app does where the browser has a push
+  // service): the list counts it, until the school's new password ends that session.
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userBrindel'));
+  const { token } = JSON.parse(stored ?? '{}') as { token: string };
+  const subscribed = await page.request.post('/Velmora/public/api/push/subscribe', {
+    headers: { authorization: `Bearer ${token}` },
+    data: pushSubscription(),
+  });
+  expect(await subscribed.json()).toMatchObject({ result: 1 });
+  await director.reload();
+  await director.getByPlaceholder('Buscar por nombre, teléfono o correo').fill(telefono);
+  await expect(family.locator('.devices')).toHaveText('Notificaciones en 1 dispositivo');
+
   // The school sets a new password: the old one stops working, the new one lets the parent in.
   await family.getByRole('button', { name: 'Poner una contraseña a Carmen Gil' }).click();
   await family.getByLabel('Nueva contraseña para Carmen Gil').fill('nueva-clave-de-alba');
@@ -81,6 +105,9 @@ test('the dirección creates a family whose parent then signs in to the app, and
   await expect(family.getByRole('status')).toHaveText(
     'Contraseña guardada. Comuníquesela a la familia: sus sesiones abiertas en la aplicación se han cerrado.',
   );
+  await director.reload();
+  await director.getByPlaceholder('Buscar por nombre, teléfono o correo').fill(telefono);
+  await expect(family.locator('.devices')).toHaveText('Sin notificaciones');
   await page.context().clearCookies();
   await page.evaluate(() => localStorage.clear());
   expect(await appSignIn(page, telefono, 'clave-de-alba')).toBe(false);

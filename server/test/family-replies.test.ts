@@ -1,8 +1,8 @@
 // The family endpoints' replies on the demo school, as JSON text, held against the replies
 // this server gave when they were written down: apps and other servers read them field by
 // field, so a change of a field, of its type or of its place in the text shows here.
-// What differs from run to run is masked: session tokens, the demo's random passwords, and
-// the random names of stored files with the signatures that name them.
+// What differs from run to run is masked: session tokens, the demo's random passwords, the
+// server's VAPID key, and the random names of stored files with the signatures that name them.
 // `RECREO_WRITE_REPLIES=1 npx vitest run server/test/family-replies.test.ts` writes the file
 // again after a change that is meant.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint } from '@recreo/protocol';
 import { type DemoAccounts, startDemo } from '../src/seed/demo-seed';
 import { fakeClock, startServer, type TestServer } from './harness';
+import { browserDevice } from './push-service';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'family-replies.json');
 const DEMO_TODAY = new Date('2027-03-10T09:00:00Z');
@@ -20,6 +21,7 @@ const PHOTO_KEY = 'clave-fija-de-fotos-0123456789abcdef';
 function masked(text: string, secrets: readonly string[]): string {
   let out = text
     .replace(/"token":"[^"]*"/g, '"token":"<token>"')
+    .replace(/"publicKey":"[^"]*"/g, '"publicKey":"<clave>"')
     .replace(/[0-9a-f]{32}\.([a-z0-9]+)/g, '<archivo>.$1')
     .replace(/firma=[A-Za-z0-9_-]+/g, 'firma=<firma>');
   for (const secret of secrets) out = out.split(secret).join('<secreto>');
@@ -74,6 +76,10 @@ describe('the family replies on the demo school', () => {
     await send(Endpoint.calendarioGetEvents, undefined, token);
     await send(Endpoint.recuperar, { codigo: 'ABC123', email: family.email });
     await send(Endpoint.reset, { email: family.email, codigo: 'ZZZZZZ', password: 'una-clave-nueva' });
+    const { subscription } = browserDevice('https://fcm.googleapis.com/fcm/send/demo-device');
+    await send(Endpoint.pushKey, undefined, token);
+    await send(Endpoint.pushSubscribe, subscription, token);
+    await send(Endpoint.pushUnsubscribe, { endpoint: subscription.endpoint }, token);
     await send(Endpoint.logoutApp, undefined, token);
   }, 60_000);
   afterAll(() => server.close());

@@ -12,6 +12,7 @@ import { API_PATH, LiveEvent } from '@recreo/protocol';
 import { LOGIN_REFUSED } from '../src/auth/auth-routes';
 import { LOGIN_THROTTLED } from '../src/auth/login-limiter';
 import { openTestDatabase, recordEvents, type EventLog, type TestDatabase, testEngine } from './harness';
+import { type PushService, startPushService } from './push-service';
 import { type ServerProcess, startServerProcess } from './server-process';
 
 const ADMIN_TOKEN = 'scale-out-admin-token-0123456789';
@@ -58,6 +59,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
   let a: ServerProcess;
   let b: ServerProcess;
   let families: Family[];
+  let pushService: PushService;
 
   const admin = (server: ServerProcess, path: string, body?: unknown, method?: string) =>
     json(`${server.http}/admin${path}`, body, ADMIN_TOKEN, method);
@@ -82,7 +84,8 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
 
   beforeAll(async () => {
     database = await openTestDatabase(dir);
-    const env = { ...database.env, RECREO_ADMIN_TOKEN: ADMIN_TOKEN };
+    pushService = await startPushService();
+    const env = { ...database.env, RECREO_ADMIN_TOKEN: ADMIN_TOKEN, RECREO_PUSH_ORIGINS: pushService.origin };
     // Both start at once on the empty database, as a deployment's processes do: the
     // migrations run once between them.
     [a, b] = await Promise.all([startServerProcess(dir, env), startServerProcess(dir, env)]);
@@ -108,6 +111,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
   afterAll(async () => {
     for (const socket of sockets) socket.close();
     await Promise.all([a?.stop(), b?.stop()]);
+    await pushService?.close();
     await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -193,6 +197,30 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one PostgreS
     }
     for (const log of anonymous) expect(log.names()).toEqual([LiveEvent.responseStoreNoticia]);
   }, 60_000);
+
+  it('signs Web Push with the one key of both processes, each push sent once, by the process that wrote', async () => {
+    const [one] = families;
+    const keys = await Promise.all([a, b].map(async (server) => (await api(server, 'push/key', {}, one.token)).body));
+    expect(keys[0]).toEqual(keys[1]);
+    const device = pushService.device('one');
+    expect((await api(a, 'push/subscribe', device.subscription, one.token)).body).toMatchObject({ result: 1 });
+    const agreement = { titulo: 'Convenio', descripcion: 'Descuento', razon_social: 'Librería, S.L.' };
+    const writes = [
+      () => admin(b, `/chats/${one.nino_id}/messages`, { mensaje: 'Desde B' }),
+      () => admin(a, '/agreements', agreement),
+      () => admin(a, `/chats/${one.nino_id}/messages`, { mensaje: 'Desde A' }),
+      () => admin(b, '/agreements', agreement),
+    ];
+    for (const write of writes) expect((await write()).status).toBe(201);
+    // A push sent by both processes would come with its twin, long before the last one.
+    await until('the four pushes', () => pushService.received.length >= writes.length);
+    expect(pushService.refused).toEqual([]);
+    const tags = pushService.received.map((push) => push.payload.tag);
+    expect(new Set(tags).size).toBe(writes.length);
+    expect(tags).toHaveLength(writes.length);
+    const { publicKey } = keys[0] as { publicKey: string };
+    expect(pushService.received.every((push) => push.signingKey === publicKey)).toBe(true);
+  });
 
   it("cuts on both processes the sockets of a session signed out on one, and drops a family's connections on both", async () => {
     const [, two] = families;

@@ -85,7 +85,8 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
     {
       schema: {
         summary: 'Publica un convenio con una empresa',
-        description: 'Las familias lo ven en «Noticias»; cada aplicación abierta recibe un aviso al momento.',
+        description:
+          'Las familias lo ven en «Noticias»; cada aplicación abierta y cada dispositivo con las notificaciones activadas recibe un aviso al momento.',
         tags: TAGS,
         body: AgreementBodySchema,
         response: { 201: StaffReplies.agreement },
@@ -108,7 +109,7 @@ export function registerAgreementAdminRoutes(admin: TypedApp, ctx: ServerContext
       schema: {
         summary: 'Reescribe un convenio',
         description:
-          'Sustituye los tres campos (se envían todos); el convenio conserva su lugar en la lista y cada aplicación abierta recibe un aviso.',
+          'Sustituye los tres campos (se envían todos); el convenio conserva su lugar en la lista y cada aplicación abierta y cada dispositivo con las notificaciones activadas recibe un aviso.',
         tags: TAGS,
         params: AgreementParamsSchema,
         body: AgreementBodySchema,

@@ -79,7 +79,8 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       ...forEveryStaff,
       schema: {
         summary: 'Responde a una familia en el chat',
-        description: 'La familia lo recibe al momento en la aplicación si está abierta.',
+        description:
+          'La familia lo recibe al momento en la aplicación si está abierta, y como notificación en los dispositivos donde las ha activado.',
         tags: TAGS,
         params: ChatChildParamsSchema,
         body: ChatReplyBodySchema,

@@ -76,7 +76,7 @@ export function registerCircularAdminRoutes(admin: TypedApp, ctx: ServerContext)
       schema: {
         summary: 'Publica una circular para una clase',
         description:
-          'Las familias de la clase la ven en «Circulares» y, con la aplicación abierta, reciben un aviso al momento.',
+          'Las familias de la clase la ven en «Circulares» y reciben un aviso al momento: en la aplicación abierta y, donde han activado las notificaciones, también con ella cerrada.',
         tags: TAGS,
         body: NewCircularSchema,
         response: { 201: StaffReplies.circular },

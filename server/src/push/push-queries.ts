@@ -22,15 +22,32 @@ export interface PushTarget {
 /** Who a push is for. */
 export type PushAudience = { childId: number } | { claseId: number } | { everyone: true };
 
+/** The most subscriptions one session keeps: a device has one, renewed now and then. */
+export const MAX_SUBSCRIPTIONS_PER_SESSION = 4;
+
 /** Takes a session's subscription; posted again (new keys after the browser renewed them), it
- * replaces the one of the same endpoint. */
+ * replaces the one of the same endpoint. Beyond `MAX_SUBSCRIPTIONS_PER_SESSION`, the session's
+ * oldest go, so a session cannot grow the table without bound. */
 export async function saveSubscription(db: Db, subscription: NewSubscription, now: Date): Promise<void> {
-  const { p256dh, auth } = subscription;
-  await db
-    .insertInto('push_subscriptions')
-    .values({ ...subscription, created_at: now.toISOString(), last_success_at: null })
-    .onConflict((oc) => oc.columns(['session_id', 'endpoint']).doUpdateSet({ p256dh, auth }))
-    .execute();
+  const { p256dh, auth, session_id } = subscription;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('push_subscriptions')
+      .values({ ...subscription, created_at: now.toISOString(), last_success_at: null })
+      .onConflict((oc) => oc.columns(['session_id', 'endpoint']).doUpdateSet({ p256dh, auth }))
+      .execute();
+    const kept = trx
+      .selectFrom('push_subscriptions')
+      .select('id')
+      .where('session_id', '=', session_id)
+      .orderBy('id', 'desc')
+      .limit(MAX_SUBSCRIPTIONS_PER_SESSION);
+    await trx
+      .deleteFrom('push_subscriptions')
+      .where('session_id', '=', session_id)
+      .where('id', 'not in', kept)
+      .execute();
+  });
 }
 
 /** Drops the session's own subscription of that endpoint; another session's stays. */

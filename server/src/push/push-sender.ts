@@ -78,6 +78,8 @@ export class PushSender {
   /** Retries waiting, each with what ends its wait when the sender closes. */
   private readonly retries = new Map<NodeJS.Timeout, () => void>();
   private closed = false;
+  /** Ends the posts under way when the server closes. */
+  private readonly closing = new AbortController();
 
   constructor(
     private readonly db: Db,
@@ -135,12 +137,13 @@ export class PushSender {
 
   /** Resolves once every push handed over so far is delivered, dropped or given up. */
   async settled(): Promise<void> {
-    while (this.pending.size > 0 || this.queue.length > 0) await Promise.all([...this.pending]);
+    while (this.pending.size > 0 || this.queue.length > 0) await Promise.allSettled([...this.pending]);
   }
 
-  /** Stops: waiting retries are dropped, deliveries posting are let finish. */
+  /** Stops: waiting and queued deliveries are dropped, those under way cut short. */
   async close(): Promise<void> {
     this.closed = true;
+    this.closing.abort();
     for (const [timer, end] of this.retries) {
       clearTimeout(timer);
       end();
@@ -187,10 +190,18 @@ export class PushSender {
       this.log.warn({ subscription: target.id }, 'push not sent: its push service is not allowed');
       return;
     }
+    let request: RequestInit;
+    try {
+      request = this.request(delivery);
+    } catch (error) {
+      // Keys that cannot be encrypted to never will be.
+      this.log.warn({ err: error, subscription: target.id }, 'push not sent: it cannot be encrypted');
+      return;
+    }
     let status: number | undefined;
     let retryAfter: string | undefined;
     try {
-      const response = await this.post(delivery);
+      const response = await fetch(target.endpoint, request);
       status = response.status;
       retryAfter = response.headers.get('retry-after') ?? undefined;
       await response.body?.cancel();
@@ -212,6 +223,7 @@ export class PushSender {
           await deleteSubscription(this.db, target.id);
           return;
         case 'retry':
+          if (this.closed) return;
           this.retryLater({ ...delivery, attempt: delivery.attempt + 1 }, outcome.delayMs);
           return;
         case 'failed':
@@ -237,7 +249,8 @@ export class PushSender {
     );
   }
 
-  private post(delivery: Delivery): Promise<Response> {
+  /** The encrypted, signed request of a delivery. */
+  private request(delivery: Delivery): RequestInit {
     const keys = this.keys;
     if (!keys) throw new Error('push keys not loaded');
     const { target } = delivery;
@@ -258,12 +271,12 @@ export class PushSender {
         .map(([name, value]) => [name, String(value)]),
     );
     // A push service that redirects is not followed: the server calls only the listed ones.
-    return fetch(target.endpoint, {
+    return {
       method: 'POST',
       headers,
       body: details.body === null ? undefined : new Uint8Array(details.body),
       redirect: 'manual',
-      signal: AbortSignal.timeout(this.settings.timeoutMs),
-    });
+      signal: AbortSignal.any([AbortSignal.timeout(this.settings.timeoutMs), this.closing.signal]),
+    };
   }
 }

@@ -1,4 +1,5 @@
-// Familias (dirección): every family with its parents and children, the classes, a new family's
+// Familias (dirección): every family with its parents and children (and how many of a parent's
+// devices receive notifications), the classes, a new family's
 // account, a new class, and setting or resetting a parent's password (which ends that parent's
 // sessions in the app); beside them, the school's staff accounts (their own section).
 import { Component, computed, inject, signal } from '@angular/core';
@@ -11,6 +12,7 @@ import { asRecord, textOf } from '../../core/logic/reply';
 import { readClasses } from '../../shared/logic/class-day';
 import { childrenPerClass, childrenText, classNameOf, readFamilies, searchFamilies } from './logic/families';
 import { newClassBody, newFamilyBody, passwordProblem } from './logic/family-forms';
+import { devicesText, readDeviceCounts } from './logic/push-devices';
 import { StaffSection } from './staff-section';
 
 type Parent = StaffFamily['padres'][number];
@@ -33,6 +35,8 @@ export class FamiliasPage {
 
   protected readonly families = signal<StaffFamily[] | null>(null);
   protected readonly classes = signal<ClassRef[]>([]);
+  /** Devices that receive notifications, per parent account. */
+  protected readonly devices = signal<ReadonlyMap<number, number>>(new Map());
   protected readonly problem = signal<string | null>(null);
   protected readonly search = signal('');
   protected readonly shown = computed(() => searchFamilies(this.families() ?? [], this.search()));
@@ -70,12 +74,14 @@ export class FamiliasPage {
   protected async load(): Promise<void> {
     this.problem.set(null);
     try {
-      const [families, classes] = await Promise.all([
+      const [families, classes, devices] = await Promise.all([
         this.api.get('/families', readFamilies),
         this.api.get('/classes', readClasses),
+        this.api.get('/push-devices', readDeviceCounts),
       ]);
       this.families.set(families);
       this.classes.set(classes);
+      this.devices.set(devices);
     } catch (error) {
       this.problem.set(failureText(error));
       this.families.set(this.families() ?? []);
@@ -168,6 +174,10 @@ export class FamiliasPage {
     } finally {
       this.settingPassword.set(false);
     }
+  }
+
+  protected devicesText(parent: Parent): string {
+    return devicesText(this.devices().get(parent.id) ?? 0);
   }
 
   protected parentName(parent: Parent): string {
