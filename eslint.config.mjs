@@ -39,6 +39,7 @@ export default tseslint.config(
           './server/tsconfig.json',
           './app/tsconfig.app.json',
           './app/tsconfig.test.json',
+          './app/tsconfig.worker.json',
           './console/tsconfig.app.json',
           './console/tsconfig.test.json',
           './e2e/tsconfig.json',

@@ -21,6 +21,9 @@ function chromiumPath(): string {
 process.env['E2E_ADMIN_TOKEN'] ??= randomBytes(24).toString('base64url');
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'recreo-e2e-'));
 process.env['E2E_HTTP_PORT'] ??= '18080';
+// The push service that the tests' browser subscriptions name: the server takes subscriptions
+// of this origin only (no test needs it to answer).
+process.env['E2E_PUSH_ORIGIN'] ??= `http://127.0.0.1:${Number(process.env['E2E_HTTP_PORT']) + 1}`;
 // The test server writes its mails here; the recovery journey reads its code from it.
 process.env['E2E_OUTBOX_DIR'] ??= join(process.env['E2E_DATA_DIR'], 'outbox');
 const port = Number(process.env['E2E_HTTP_PORT']);
@@ -54,6 +57,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // Every test is a first visit, whose screens are tested as the network serves them; the
+    // service worker is tested where it is the subject (installable.e2e.ts allows it).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --conditions=recreo-source --import tsx server/src/main.ts',
@@ -77,6 +83,7 @@ export default defineConfig({
       // Every browser of the run connects from one address.
       RECREO_LIVE_CONNECTIONS_PER_ADDRESS: '1000',
       RECREO_LOG_LEVEL: 'warn',
+      RECREO_PUSH_ORIGINS: process.env['E2E_PUSH_ORIGIN'],
     },
   },
 });

@@ -130,8 +130,8 @@ test.describe('circulars', () => {
       'Traed la cartilla el martes.',
     );
     const notice = await onlyNotificationWith(page, 'id', published.id);
-    const tag = Number(notice.tag);
-    expect(Number.isInteger(tag) && tag >= 1 && tag <= 2_147_483_647).toBe(true);
+    // The circular's own tag, which the server's push of it carries too: one notification of two.
+    expect(notice.tag).toBe(`circular-${published.id}`);
 
     const requests: string[] = [];
     page.on('request', (r) => {

@@ -105,6 +105,23 @@ describe('Session', () => {
     expect(session.user()).toBeNull();
   });
 
+  it('tells its sign-out listeners the token before the session ends, without waiting on them', async () => {
+    const { session, log } = setup(JSON.stringify(record));
+    await session.restored;
+    session.onSignOut((token) => {
+      log.push(`sign-out listener; token: ${String(token)}; user: ${JSON.stringify(session.user())}`);
+      // What a listener starts may never settle: the sign-out goes on all the same.
+      void new Promise(() => undefined);
+    });
+    await session.signOut();
+    expect(log).toEqual([
+      `sign-out listener; token: t-1; user: ${JSON.stringify(record)}`,
+      'post logoutApp',
+      'listener; user: null',
+      'shell signed out; keys: 0',
+    ]);
+  });
+
   it('asks no server to end a session that has no token', async () => {
     const { session, posts } = setup(JSON.stringify({ telefono: '600123456' }));
     await session.restored;

@@ -30,6 +30,7 @@ export class Session {
   private readonly current = signal<SessionUser | null>(null);
   private storedText: string | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly signOutListeners = new Set<(token: string | undefined) => void>();
 
   /** The signed-in user's record, or null when nobody is signed in. */
   readonly user = this.current.asReadonly();
@@ -65,9 +66,11 @@ export class Session {
   }
 
   /** Ends the session on the server without waiting for its answer (a server without such an
-   * endpoint simply refuses it), clears the whole local storage, then the shell's steps. */
+   * endpoint simply refuses it), clears the whole local storage, then the shell's steps. What
+   * else ends with the session on the server is told first, with the token, and not waited on. */
   async signOut(): Promise<void> {
     const token = sessionToken(this.current());
+    for (const listener of [...this.signOutListeners]) listener(token);
     if (token !== undefined) this.api.post(Endpoint.logoutApp, undefined, token).catch(() => undefined);
     await this.storage.clear();
     this.storedText = null;
@@ -80,6 +83,13 @@ export class Session {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Runs `listener` as a sign-out begins, with the session's token while it still holds; the
+   * sign-out does not wait for what it starts. Gives the way to stop. */
+  onSignOut(listener: (token: string | undefined) => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => this.signOutListeners.delete(listener);
   }
 
   private shell(): SessionShell {

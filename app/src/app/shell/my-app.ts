@@ -2,6 +2,7 @@
 import {
   Component,
   ElementRef,
+  Injector,
   ViewContainerRef,
   effect,
   inject,
@@ -22,6 +23,7 @@ import { AppStart } from '../core/app-start';
 import { Globals } from '../core/globals';
 import { SIDE_MENU_ID, SideMenu } from '../core/side-menu';
 import { AppChrome } from '../core/platform/app-chrome';
+import { isNativePlatform } from '../core/platform/capacitor-plugins';
 import { LoginPage } from '../pages/login/login';
 import { AppNav, type PageRef } from '../core/app-nav';
 import { EMPTY_HEADER, menuHeaderFor, type MenuHeader } from './logic/menu-header';
@@ -44,6 +46,7 @@ export class MyApp implements AfterViewInit {
   private readonly alerts = inject(LiveAlerts);
   private readonly sideMenu = inject(SideMenu);
   private readonly appStart = inject(AppStart);
+  private readonly injector = inject(Injector);
 
   private readonly navRef = viewChild.required<string, ElementRef<HTMLIonNavElement>>('nav', { read: ElementRef });
   private readonly menuSlot = viewChild.required('menuContent', { read: ViewContainerRef });
@@ -102,6 +105,21 @@ export class MyApp implements AfterViewInit {
       this.appStart.firstScreenDone();
       this.globals.prepareFeedback();
     }
+    this.startAppWorkerWhenIdle();
+  }
+
+  /** On the web the service worker (offline opening, pushes while the app is closed) starts
+   * once the first screen is usable and the page is idle; its code is not part of that screen's.
+   * The native shells have their own notifications and files, and no worker. */
+  private startAppWorkerWhenIdle(): void {
+    if (isNativePlatform() || !('serviceWorker' in navigator)) return;
+    const start = () => {
+      import('../core/platform/app-worker')
+        .then(({ startAppWorker }) => startAppWorker(this.injector))
+        .catch(() => undefined); // no worker: the app works as it did without one
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 5000 });
+    else setTimeout(start, 1000);
   }
 
   /** A choice is being carried out: the menu's closing leaves focus to the new screen. */

@@ -1,6 +1,6 @@
-import { LiveEvent, type SessionUser } from '@recreo/protocol';
+import { LiveEvent, pushPayload, type SessionUser } from '@recreo/protocol';
 import { describe, expect, it } from 'vitest';
-import { alertFor, tapRoute, type AlertedEvent } from './live-alerts';
+import { alertFor, type AlertedEvent } from './live-alerts';
 
 const user = (id: unknown, clase_id: unknown): SessionUser => ({ carajito_id: id, user_ninos: { id, clase_id } });
 const signedIn = user(15, 3);
@@ -89,30 +89,28 @@ describe('which pushes raise a notification', () => {
   });
 });
 
-describe('where a tap leads', () => {
-  const asStored = (data: unknown) => JSON.stringify(data);
+describe('the tag of a live alert', () => {
+  // The server's push of the same write carries this tag too: the browser then keeps one
+  // notification of the two.
   it.each([
-    ['a circular', asStored(circular({ clase_id: 3, estatus: 1 })), 'circular'],
-    ['an agreement with a razon_social and no titulo', asStored(agreement), 'agreements'],
-    ['an agreement with both fields', asStored({ ...agreement, titulo: 'Descuento' }), 'circular'],
+    ['a message', LiveEvent.mensajeNofitiApp, [{ ...message(15), id: 40 }], { ...message(15), id: 40 }],
     [
-      'a titulo that is null and a razon_social set',
-      asStored({ titulo: null, razon_social: 'Librería' }),
-      'agreements',
+      'a circular',
+      LiveEvent.responseShare,
+      circular({ clase_id: 3, estatus: 1 }),
+      circular({ clase_id: 3, estatus: 1 }),
     ],
-    ['an empty titulo', asStored({ titulo: '' }), 'circular'],
-    ['a razon_social that is null', asStored({ razon_social: null }), 'chat'],
-    ['a chat message (neither field)', asStored(message(15)), 'chat'],
-    ['both fields absent from an empty record', asStored({}), 'chat'],
-    ['data that is not JSON', '{titulo', 'chat'],
-    ['JSON that is no record', asStored(['titulo']), 'chat'],
-    ['no data at all', undefined, 'chat'],
-  ])('%s', (_, data, screen) => {
-    expect(tapRoute(data).screen).toBe(screen);
+    ['a new agreement', LiveEvent.responseStoreNoticia, agreement, agreement],
+    ['an updated agreement', LiveEvent.responseUpdateNoticia, agreement, agreement],
+  ] as const)("is the push's tag for %s", (_, event, payload, record) => {
+    const tag = alertFor(event, payload, signedIn)?.tag;
+    expect(tag).toBeDefined();
+    expect(tag).toBe(pushPayload(event, record).tag);
   });
 
-  it('hands the circular detail the whole record', () => {
-    const record = circular({ clase_id: 3, estatus: 1 });
-    expect(tapRoute(JSON.stringify(record))).toEqual({ screen: 'circular', datos: record });
+  it('is none for a record without an id, which then raises a notification of its own', () => {
+    const alert = alertFor(LiveEvent.mensajeNofitiApp, [message(15)], signedIn);
+    expect(alert?.text).toBe('Nuevo mensaje');
+    expect(alert?.tag).toBeUndefined();
   });
 });
