@@ -11,12 +11,12 @@ const telefonoInput = (page: Page) =>
 const passwordInput = (page: Page) =>
   page.locator('page-login').getByRole('textbox', { name: 'Contraseña', exact: true });
 
-/** A push subscription as a browser gives it, at one of the browsers' own push services. */
+/** A push subscription as a browser gives it, at the push service the test server accepts. */
 function pushSubscription() {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
   return {
-    endpoint: `https://fcm.googleapis.com/fcm/send/${randomBytes(12).toString('hex')}`,
+    endpoint: `${process.env['E2E_PUSH_ORIGIN'] ?? ''}/push/${randomBytes(12).toString('hex')}`,
     expirationTime: null,
     keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
   };
