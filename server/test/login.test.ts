@@ -140,8 +140,16 @@ describe('loginApp throttle', () => {
           server.post('loginApp', { telefono: family.telefono, password: `intento-${i}` }),
         ),
       );
-      const refusals = replies.filter((r) => (r.body as { mensaje?: unknown }).mensaje === LOGIN_REFUSED);
-      expect(refusals.length).toBeLessThanOrEqual(5);
+      const refused = (body: unknown) => (body as { mensaje?: unknown }).mensaje === LOGIN_REFUSED;
+      const refusals = replies.filter((r) => refused(r.body)).length;
+      expect(refusals).toBeLessThanOrEqual(5);
+      // Attempts that start together may all be held off and take their rows back; whatever the
+      // interleaving, guesses one at a time afterwards are evaluated only up to the same five.
+      let later = 0;
+      for (let i = 0; i < 6; i++)
+        if (refused((await server.post('loginApp', { telefono: family.telefono, password: `luego-${i}` })).body))
+          later++;
+      expect(refusals + later).toBe(5);
       expect((await server.post('loginApp', { telefono: family.telefono, password: family.password })).body).toEqual({
         result: 0,
         mensaje: LOGIN_THROTTLED,
