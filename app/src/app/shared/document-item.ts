@@ -33,6 +33,10 @@ export type DocumentTitleStyle = 'one-bold-line' | 'wrapping';
   styles: `
     :host {
       display: block;
+      /* Off the view, an item is laid out and painted only when it comes near: a long list
+         renders more of them than it shows. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 88px;
     }
     .document-avatar {
       display: flex;

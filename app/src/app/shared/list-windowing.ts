@@ -86,19 +86,12 @@ export class FollowReading {
     });
   }
 
+  // A scroll event comes once a frame, just before its animation frames: the window moved then
+  // is rendered in that same frame.
   private follow(scroller: HTMLElement): void {
-    let frame: number | undefined;
-    const onScroll = () => {
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        this.moveNearEdges(scroller);
-      });
-    };
+    const onScroll = () => this.moveNearEdges(scroller);
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    this.destroyRef.onDestroy(() => {
-      scroller.removeEventListener('scroll', onScroll);
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    });
+    this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', onScroll));
   }
 
   private moveNearEdges(scroller: HTMLElement): void {
@@ -111,22 +104,41 @@ export class FollowReading {
     if (scroller.scrollTop < EDGE_PX && current.start > 0) next = extendUp(current, sizes);
     else if (fromBottom < EDGE_PX && !isAtEnd(current, length)) next = extendDown(current, length, sizes);
     if (next === undefined) return;
-    // What the reader sees stays in place: the first visible row is measured before and after.
+    // What the reader sees stays in place: the first visible row is measured before and after
+    // the rows above it change, once they are rendered and again once they have their height.
     const anchor = this.firstVisibleRow(scroller);
     const before = anchor?.getBoundingClientRect().top;
+    const holdAnchor = () => {
+      if (anchor?.isConnected && before !== undefined) {
+        scroller.scrollTop += anchor.getBoundingClientRect().top - before;
+      }
+    };
     window.set(next);
     afterNextRender(
       {
         write: () => {
-          if (anchor?.isConnected && before !== undefined) {
-            scroller.scrollTop += anchor.getBoundingClientRect().top - before;
-          }
-          // A short step may leave the reader near the edge still.
-          this.moveNearEdges(scroller);
+          holdAnchor();
+          void this.rowsRendered().then(() => {
+            holdAnchor();
+            // A short step may leave the reader near the edge still.
+            this.moveNearEdges(scroller);
+          });
         },
       },
       { injector: this.injector },
     );
+  }
+
+  /** Resolves once the Ionic elements among the rows have rendered themselves: they do so a
+   * frame or more after they are attached, and only then take their height. */
+  private async rowsRendered(): Promise<void> {
+    const pending: Promise<unknown>[] = [];
+    for (const element of this.rows.nativeElement.querySelectorAll('*')) {
+      if (element.classList.contains('hydrated') || !('componentOnReady' in element)) continue;
+      const ready = (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+      if (typeof ready === 'function') pending.push(ready.call(element));
+    }
+    await Promise.all(pending);
   }
 
   private firstVisibleRow(scroller: HTMLElement): HTMLElement | undefined {
