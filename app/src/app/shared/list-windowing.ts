@@ -39,7 +39,8 @@ export interface ReadingWindow {
   readonly sizes: WindowSizes;
 }
 
-/** One rendered record with its place in the whole list (from 1), for `aria-posinset`. */
+/** One rendered record with its place in the whole list (from 1), for `aria-posinset`. Rows are
+ * tracked by their record, so that a record put on top moves no rendered row. */
 export interface ListRow<T> {
   readonly record: T;
   readonly position: number;
