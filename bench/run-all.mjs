@@ -19,6 +19,7 @@ const STEPS = [
   { name: 'initial payload', args: ['bench/initial-payload.mjs', ...(build ? [] : ['--no-build'])] },
   { name: 'Lighthouse', args: [...FROM_SOURCE, 'bench/lighthouse.mjs', '--no-build'] },
   { name: 'chat render', args: [...FROM_SOURCE, 'bench/chat-render.mjs', '--no-build'] },
+  { name: 'long lists', args: [...FROM_SOURCE, 'bench/long-lists.mjs', '--no-build'] },
   { name: 'verInforme', args: [...FROM_SOURCE, 'bench/ver-informe.mjs'] },
   { name: 'live channel', args: [...FROM_SOURCE, 'bench/live.mjs'] },
   { name: 'live flood', args: [...FROM_SOURCE, 'bench/live-flood.mjs'] },

@@ -15,7 +15,12 @@ export type DocumentTitleStyle = 'one-bold-line' | 'wrapping';
 @Component({
   selector: 'app-document-item',
   template: `
-    <ion-item class="document-item" [class.document-item--cut]="titleStyle() === 'one-bold-line'">
+    <ion-item
+      class="document-item"
+      [class.document-item--cut]="titleStyle() === 'one-bold-line'"
+      [attr.aria-posinset]="position()"
+      [attr.aria-setsize]="setSize()"
+    >
       <div slot="start" class="document-avatar" aria-hidden="true">
         <ion-icon name="document-text"></ion-icon>
       </div>
@@ -28,6 +33,10 @@ export type DocumentTitleStyle = 'one-bold-line' | 'wrapping';
   styles: `
     :host {
       display: block;
+      /* Off the view, an item is laid out and painted only when it comes near: a long list
+         renders more of them than it shows. */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 88px;
     }
     .document-avatar {
       display: flex;
@@ -64,6 +73,10 @@ export class DocumentItem {
   readonly record = input.required<Record<string, unknown>>();
   protected readonly view = computed(() => documentView(this.record()));
   readonly titleStyle = input<DocumentTitleStyle>('wrapping');
+  /** In a list that renders part of its records, the item's place and the list's length, so
+   * that a screen reader tells them (`aria-posinset`, `aria-setsize`); none in a list shown whole. */
+  readonly position = input<number | null>(null);
+  readonly setSize = input<number | null>(null);
 
   constructor() {
     addIcons({ 'document-text': documentText });

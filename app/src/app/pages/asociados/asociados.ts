@@ -1,6 +1,6 @@
 // The school's partner agreements, asked for again at every showing. The list does not follow
 // the live channel: new and changed agreements only raise notifications, and show here at the
-// next showing.
+// next showing. Only the agreements near the view are rendered (shared/list-windowing).
 import { Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { DocumentItem } from '../../shared/document-item';
 import { agreementListOf } from './logic/agreements-reply';
 import { BackButton } from '../../shared/back-button';
 import { KeyboardScroll } from '../../shared/keyboard-scroll';
+import { FollowReading, WindowedRows } from '../../shared/list-windowing';
 
 @Component({
   selector: 'page-asociados',
@@ -29,6 +30,7 @@ import { KeyboardScroll } from '../../shared/keyboard-scroll';
     IonContent,
     KeyboardScroll,
     IonList,
+    FollowReading,
     DocumentItem,
   ],
 })
@@ -37,6 +39,7 @@ export class AsociadosPage {
 
   /** The agreements shown, top to bottom. */
   readonly items = signal<readonly Record<string, unknown>[]>([]);
+  protected readonly shown = new WindowedRows(this.items);
 
   // No back-button policy of its own: the one installed last stays in force here.
   ionViewWillEnter(): void {

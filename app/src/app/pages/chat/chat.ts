@@ -3,20 +3,18 @@
 // empty conversation and emits nothing.
 //
 // The conversation arrives whole at every showing, focus and send, and can be long: only a
-// window of it is rendered (see logic/message-window), moved as the reader nears an edge, and
+// window of it is rendered (see shared/logic/list-window), moved as the reader nears an edge, and
 // the rows are keyed by their place in the conversation so that a new history reuses them.
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
-  ElementRef,
   Injector,
   afterNextRender,
   computed,
   inject,
   signal,
   viewChild,
-  type AfterViewInit,
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,14 +50,15 @@ import {
 } from './logic/composer';
 import { MAX_MESSAGE_LENGTH, limitMessage, messageCounter } from './logic/message-counter';
 import { messageView, type MessageView } from './logic/message-view';
-import { afterAppend, extendDown, extendUp, isAtEnd, windowAtEnd, type MessageWindow } from './logic/message-window';
 import { BackButton } from '../../shared/back-button';
 import { KeyboardScroll } from '../../shared/keyboard-scroll';
+import { FollowReading, type ReadingWindow } from '../../shared/list-windowing';
+import { afterAppend, isAtEnd, windowAtEnd, type ListWindow, type WindowSizes } from '../../shared/logic/list-window';
 
 /** The delay before the message area scrolls to its end, so that what was just added is laid out. */
 export const SCROLL_DELAY_MS = 150;
-/** How near an edge of the rendered messages the reader comes before the window moves on. */
-const EDGE_PX = 800;
+/** A history shows its last 60 messages; reading up renders 40 more at a time, 300 at most. */
+export const CHAT_WINDOW: WindowSizes = { initial: 60, step: 40, cap: 300 };
 
 interface MessageRow extends MessageView {
   /** The message's place in the conversation: stable across histories, which only grow. */
@@ -79,6 +78,7 @@ interface MessageRow extends MessageView {
     IonTitle,
     IonContent,
     KeyboardScroll,
+    FollowReading,
     IonFooter,
     IonGrid,
     IonRow,
@@ -91,7 +91,7 @@ interface MessageRow extends MessageView {
   // textarea (some 50 kB) is the chat's alone.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ChatPage implements OnInit, AfterViewInit {
+export class ChatPage implements OnInit {
   private readonly globals = inject(Globals);
   private readonly nav = inject(AppNav);
   private readonly live = inject(Live);
@@ -99,7 +99,6 @@ export class ChatPage implements OnInit, AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
-  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   /** The own id: sender of the family's messages, addressee of the school's. */
   readonly yo = ownId(inject(Session).user());
@@ -109,7 +108,12 @@ export class ChatPage implements OnInit, AfterViewInit {
   readonly newMensaje = signal<ComposedMessage>(emptyComposed());
 
   /** The part of `msgList` that is rendered. */
-  private readonly shown = signal<MessageWindow>(windowAtEnd(0));
+  private readonly shown = signal<ListWindow>(windowAtEnd(0, CHAT_WINDOW));
+  protected readonly reading: ReadingWindow = {
+    window: this.shown,
+    length: () => this.msgList().length,
+    sizes: CHAT_WINDOW,
+  };
   protected readonly rows = computed<MessageRow[]>(() => {
     const { start, end } = this.shown();
     return this.msgList()
@@ -146,12 +150,6 @@ export class ChatPage implements OnInit, AfterViewInit {
     this.getMensajes();
     this.globals.consultarPage(this.nav);
     this.stopKeyboardReaction ??= this.keyboard.onShown(() => this.scrollToEnd());
-  }
-
-  ngAfterViewInit(): void {
-    void this.content()
-      ?.getScrollElement()
-      .then((scroller) => this.followReading(scroller));
   }
 
   getMensajes(): void {
@@ -204,7 +202,7 @@ export class ChatPage implements OnInit, AfterViewInit {
   /** Brings the window to the end of the conversation and the message area to its bottom. */
   protected showEnd(): void {
     const length = this.msgList().length;
-    if (!isAtEnd(this.shown(), length)) this.shown.set(windowAtEnd(length));
+    if (!isAtEnd(this.shown(), length)) this.shown.set(windowAtEnd(length, CHAT_WINDOW));
     this.scrollAreaToBottom();
   }
 
@@ -224,65 +222,13 @@ export class ChatPage implements OnInit, AfterViewInit {
     const history = historyForChat(push, this.yo);
     if (history === undefined) return;
     this.msgList.set(history);
-    this.shown.set(windowAtEnd(history.length));
+    this.shown.set(windowAtEnd(history.length, CHAT_WINDOW));
     this.scrollToEnd();
   }
 
   private append(message: ChatMessage): void {
     const list = [...this.msgList(), message];
     this.msgList.set(list);
-    this.shown.update((window) => afterAppend(window, list.length));
-  }
-
-  // --- Moving the window as the reader scrolls -------------------------------------------------
-
-  private followReading(scroller: HTMLElement): void {
-    let frame: number | undefined;
-    const onScroll = () => {
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        this.moveWindowNearEdges(scroller);
-      });
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    this.destroyRef.onDestroy(() => {
-      scroller.removeEventListener('scroll', onScroll);
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    });
-  }
-
-  private moveWindowNearEdges(scroller: HTMLElement): void {
-    const current = this.shown();
-    const length = this.msgList().length;
-    const fromBottom = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-    let next: MessageWindow | undefined;
-    if (scroller.scrollTop < EDGE_PX && current.start > 0) next = extendUp(current);
-    else if (fromBottom < EDGE_PX && !isAtEnd(current, length)) next = extendDown(current, length);
-    if (next === undefined) return;
-    // What the reader sees stays in place: the first visible row is measured before and after.
-    const anchor = this.firstVisibleRow(scroller);
-    const before = anchor?.getBoundingClientRect().top;
-    this.shown.set(next);
-    afterNextRender(
-      {
-        write: () => {
-          if (anchor?.isConnected && before !== undefined) {
-            scroller.scrollTop += anchor.getBoundingClientRect().top - before;
-          }
-          // A short step may leave the reader near the edge still.
-          this.moveWindowNearEdges(scroller);
-        },
-      },
-      { injector: this.injector },
-    );
-  }
-
-  private firstVisibleRow(scroller: HTMLElement): HTMLElement | undefined {
-    const top = scroller.getBoundingClientRect().top;
-    const rows = this.list()?.nativeElement.children ?? [];
-    for (const row of rows) {
-      if (row instanceof HTMLElement && row.getBoundingClientRect().bottom > top) return row;
-    }
-    return undefined;
+    this.shown.update((window) => afterAppend(window, list.length, CHAT_WINDOW));
   }
 }

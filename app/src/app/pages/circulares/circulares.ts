@@ -1,7 +1,8 @@
 // The circulars of the child's class. Every showing asks for the whole list again; between
 // loads the live channel changes it: a circular published for the class goes on top, a
 // withdrawn one leaves the list whatever its class. After the channel comes back the list is
-// loaded again, so that what was published or withdrawn meanwhile is not missed.
+// loaded again, so that what was published or withdrawn meanwhile is not missed. A class may
+// hold many circulars: only those near the view are rendered (shared/list-windowing).
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +22,7 @@ import { circularsAfterPush } from '../../live/logic/receivers';
 import { DocumentItem } from '../../shared/document-item';
 import { circularListOf } from './logic/circulares-reply';
 import { KeyboardScroll } from '../../shared/keyboard-scroll';
+import { FollowReading, WindowedRows } from '../../shared/list-windowing';
 
 export const LOAD_FAILED_LOG = 'Algo ha ocurrido intenta nuevamente';
 
@@ -36,6 +38,7 @@ export const LOAD_FAILED_LOG = 'Algo ha ocurrido intenta nuevamente';
     IonContent,
     KeyboardScroll,
     IonList,
+    FollowReading,
     DocumentItem,
   ],
 })
@@ -47,6 +50,7 @@ export class CircularesPage {
 
   /** The circulars shown, top to bottom. */
   readonly circulares = signal<readonly CircularRecord[]>([]);
+  protected readonly shown = new WindowedRows(this.circulares);
 
   constructor() {
     const live = inject(Live);

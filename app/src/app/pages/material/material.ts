@@ -20,6 +20,7 @@ import { isWebAddress } from '../../core/logic/web-address';
 import { AppNav } from '../../core/app-nav';
 import { downloadName, materialListOf, type MaterialRow } from './logic/material-reply';
 import { KeyboardScroll } from '../../shared/keyboard-scroll';
+import { FollowReading, WindowedRows } from '../../shared/list-windowing';
 
 @Component({
   selector: 'page-material',
@@ -34,6 +35,7 @@ import { KeyboardScroll } from '../../shared/keyboard-scroll';
     IonContent,
     KeyboardScroll,
     IonList,
+    FollowReading,
     IonItem,
     IonGrid,
     IonRow,
@@ -47,6 +49,8 @@ export class MaterialPage {
   private readonly browser = inject(ExternalBrowser);
 
   protected readonly items = signal<MaterialRow[]>([]);
+  /** The school may share many materials: only those near the view are rendered. */
+  protected readonly shown = new WindowedRows(this.items);
   protected readonly descargarNombre = downloadName;
 
   constructor() {
