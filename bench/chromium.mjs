@@ -18,9 +18,10 @@ export function chromiumPath() {
  * Headless Chromium over `--remote-debugging-pipe` (JSON messages separated by NUL on fds 3 and
  * 4), with a throw-away profile. No network domain is enabled: a driver that follows the network
  * spends the page's main-thread time on copying what it sees. `newPage()` opens a tab in a fresh
- * browser context (nothing cached, nothing stored) with the page domain on.
+ * browser context (nothing cached, nothing stored) with the page domain on, then runs `setUp`
+ * (given the page's `call`) before the page loads anything.
  */
-export async function launchPipeChromium() {
+export async function launchPipeChromium(flags = []) {
   const profile = mkdtempSync(join(tmpdir(), 'recreo-bench-pipe-profile-'));
   const child = spawn(
     chromiumPath(),
@@ -36,6 +37,7 @@ export async function launchPipeChromium() {
       '--disable-sync',
       '--lang=es-ES',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...flags,
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
@@ -66,12 +68,13 @@ export async function launchPipeChromium() {
       toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
   return {
-    async newPage() {
+    async newPage(setUp) {
       const { browserContextId } = await send('Target.createBrowserContext');
       const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
       const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
       const call = (method, params) => send(method, params, sessionId);
       await call('Page.enable');
+      if (setUp) await setUp(call);
       return {
         call,
         /** Runs a function in the page and gives its (awaited) result. */

@@ -97,6 +97,7 @@ async function startBaseline(file, headers) {
   const { SESSION_CACHE_MS } = await import('../server/src/auth/session-cache.ts');
   const { SESSION_TOUCH_MS, isSessionAlive, isTouchDue } = await import('../server/src/auth/session-rules.ts');
   const { isOwnChild, parseSchoolDay } = await import('../server/src/days/school-day.ts');
+  const { verInformeAnswer } = await import('../server/src/report/report-rules.ts');
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -156,23 +157,7 @@ async function startBaseline(file, headers) {
       const dia = parseSchoolDay(body?.dia);
       if (!dia) return answer(response, 400, { result: false, mensaje: 'dia' });
       const rows = isOwnChild(body.nino_id, family.childId) ? entriesOf.all(family.childId, dia) : [];
-      if (rows.length === 0)
-        return answer(response, 200, { result: 0, mensaje: 'No hay informe para este día.', items: [] });
-      const informe_item = rows.map((row) => ({
-        ausente: row.ausente,
-        almuerzo: row.almuerzo,
-        comida1: row.comida1,
-        comida2: row.comida2,
-        postre: row.postre,
-        siesta1: row.siesta1,
-        siesta2: row.siesta2,
-        siesta3: row.siesta3,
-        merienda: row.merienda,
-        deposiciones: row.deposiciones,
-        panales: row.panales,
-        toallitas: row.toallitas,
-      }));
-      answer(response, 200, { result: 1, items: [{ nino_id: family.childId, dia, informe_item }] });
+      answer(response, 200, verInformeAnswer(family.childId, dia, rows));
     });
   });
 }
