@@ -1,5 +1,5 @@
 // `npm run bench:cold-start`: how long a restart of the built server takes, from the start of
-// `node server/dist/main.js` to its line "Recreo está listo: …", against a bare node process
+// `node server/dist/recreo.js` to its line "Recreo está listo: …", against a bare node process
 // that opens the same database and listens on both ports (`cold-start-baseline.mjs`), in one
 // run. Both start against a database that the server has made and migrated already, as at a
 // restart; RUNS starts of each, alternating, after one unmeasured start of each; the medians
@@ -62,7 +62,7 @@ function timeStart(script, ready) {
   });
 }
 
-const server = () => timeStart(join(root, 'server', 'dist', 'main.js'), /Recreo está listo: .*\n/);
+const server = () => timeStart(join(root, 'server', 'dist', 'recreo.js'), /Recreo está listo: .*\n/);
 const baseline = () => timeStart(join(root, 'bench', 'cold-start-baseline.mjs'), /listo .*\n/);
 
 const times = { server: [], baseline: [] };
@@ -87,7 +87,7 @@ const ratio = median(times.server) / median(times.baseline);
 const met = ratio <= GOAL;
 console.log(`cold start, ${RUNS} restarts of each, alternating`);
 console.log(`  baseline: ${BASELINE_DOES}`);
-line('node server/dist/main.js to "listo"', times.server);
+line('node server/dist/recreo.js to "listo"', times.server);
 line('bare node process', times.baseline);
 console.log(`  ratio ${ratio.toFixed(2)}x   goal ≤ ${GOAL}   ${met ? 'met' : 'missed'}`);
 console.log(

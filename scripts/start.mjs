@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const serveOnly = process.argv.includes('--serve');
-const builtServer = resolve(root, 'server', 'dist', 'main.js');
+const builtServer = resolve(root, 'server', 'dist', 'recreo.js');
 const SIGNAL_NUMBERS = { SIGINT: 2, SIGTERM: 15 };
 
 let child;

@@ -142,7 +142,7 @@ describe.skipIf(testEngine === 'postgres')('stopping npm start and npm run serve
   it('stops the built server run by a process manager (plain node, no npm) on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'recreo-stop-'));
     dirs.push(dir);
-    const server = spawn(process.execPath, ['server/dist/main.js'], {
+    const server = spawn(process.execPath, ['server/dist/recreo.js'], {
       cwd: ROOT,
       stdio: 'pipe',
       env: {
@@ -205,7 +205,7 @@ describe.skipIf(testEngine === 'postgres')('stopping npm start and npm run serve
   it('forces a server that does not stop when a second signal comes', async () => {
     const run = await launch('serve');
     const below = descendants(run.npm.pid ?? 0);
-    const server = below.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('dist/main.js'));
+    const server = below.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('dist/recreo.js'));
     expect(server).toBeDefined();
     // Frozen, the server keeps the first signal pending.
     process.kill(server ?? 0, 'SIGSTOP');
