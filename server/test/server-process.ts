@@ -24,9 +24,19 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** How the process runs the server: from source, or the bundle `npm run build:server` made. */
+const RUNS = {
+  source: ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts'],
+  built: ['server/dist/recreo.js'],
+};
+
 /** Starts a server process in `dir` (its public, outbox and app folders), with `env` on top. */
-export async function startServerProcess(dir: string, env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--conditions=recreo-source', '--import', 'tsx', 'server/src/main.ts'], {
+export async function startServerProcess(
+  dir: string,
+  env: Record<string, string>,
+  run: keyof typeof RUNS = 'source',
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, RUNS[run], {
     cwd: ROOT,
     stdio: 'pipe',
     env: {
