@@ -11,7 +11,7 @@
 // that path would point into server/dist.
 //
 //   node scripts/bundle-server.mjs
-import { rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -28,8 +28,8 @@ export const EXTERNAL = [
 ];
 
 const dist = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'server', 'dist');
-rmSync(join(dist, 'chunks'), { recursive: true, force: true });
-await build({
+const chunks = join(dist, 'chunks');
+const { outputFiles } = await build({
   entryPoints: { recreo: join(dist, 'main.js') },
   outdir: dist,
   chunkNames: 'chunks/[name]-[hash]',
@@ -45,4 +45,19 @@ await build({
     js: "import { createRequire as recreoCreateRequire } from 'node:module'; const require = recreoCreateRequire(import.meta.url);",
   },
   logLevel: 'warning',
+  write: false,
 });
+
+// A server may be starting from the files on disk while the build runs again (the tests run
+// both at once): each file is replaced whole by a rename, only when it changed, the chunks
+// before the entry that imports them; a chunk that no output names any more goes last.
+const isEntry = (path) => path === join(dist, 'recreo.js');
+mkdirSync(chunks, { recursive: true });
+for (const file of [...outputFiles].sort((a, b) => Number(isEntry(a.path)) - Number(isEntry(b.path)))) {
+  if (existsSync(file.path) && readFileSync(file.path).equals(file.contents)) continue;
+  const next = `${file.path}.${process.pid}.tmp`;
+  writeFileSync(next, file.contents);
+  renameSync(next, file.path);
+}
+const made = new Set(outputFiles.map((file) => file.path));
+for (const name of readdirSync(chunks)) if (!made.has(join(chunks, name))) rmSync(join(chunks, name), { force: true });
