@@ -81,7 +81,7 @@ try {
 const ms = (n) => `${n.toFixed(0).padStart(5)} ms`;
 const line = (label, list) =>
   console.log(
-    `  ${label.padEnd(34)} median ${ms(median(list))}   min ${ms(Math.min(...list))}   max ${ms(Math.max(...list))}`,
+    `  ${label.padEnd(38)} median ${ms(median(list))}   min ${ms(Math.min(...list))}   max ${ms(Math.max(...list))}`,
   );
 const ratio = median(times.server) / median(times.baseline);
 const met = ratio <= GOAL;
