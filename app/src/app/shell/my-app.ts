@@ -24,6 +24,7 @@ import { Globals } from '../core/globals';
 import { SIDE_MENU_ID, SideMenu } from '../core/side-menu';
 import { AppChrome } from '../core/platform/app-chrome';
 import { isNativePlatform } from '../core/platform/capacitor-plugins';
+import { yieldToBrowser } from '../core/platform/yield-to-browser';
 import { LoginPage } from '../pages/login/login';
 import { AppNav, type PageRef } from '../core/app-nav';
 import { EMPTY_HEADER, menuHeaderFor, type MenuHeader } from './logic/menu-header';
@@ -95,6 +96,8 @@ export class MyApp implements AfterViewInit {
     void this.chrome.hideSplash();
     this.pages.set(MENU_ENTRIES);
     this.rootPage = (await this.globals.getUser()) ? SCREENS.home : LoginPage;
+    // The shell's start and the first screen's creation are separate tasks.
+    await yieldToBrowser();
     const firstScreen = this.appNav.setRoot(this.rootPage);
     // The notification taps, the background defaults and the pushes that raise notifications,
     // in the same step as the first screen: a push from here on is heard.
