@@ -104,9 +104,12 @@ async function launchChromium() {
   return {
     port,
     async close() {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
+      // A browser that has already gone has no exit left to wait for.
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
       rmSync(profile, { recursive: true, force: true });
     },
   };
