@@ -52,7 +52,7 @@ import { MailDispatch } from './mail/mail-dispatch';
 import { DEFAULT_PUSH_ORIGINS, pushOriginsOf } from './push/push-rules';
 import { DEFAULT_PUSH_SETTINGS, PushSender, type PushSettings } from './push/push-sender';
 import type { Mailer } from './mail/mailer';
-import { memoryMailer } from './mail/mailer';
+import { DEFAULT_MAIL_FROM, memoryMailer } from './mail/mailer';
 import { MAX_FORM_FILES, MAX_UPLOAD_BYTES } from './uploads/multipart-form';
 import { removeOrphanUploads } from './uploads/upload-store';
 import { removeStaleTemps } from './uploads/upload-temps';
@@ -132,7 +132,7 @@ declare module 'fastify' {
 export { REDACTED_PATHS } from './http/log-options';
 
 /** Where a push service can reach the school when no subject is given. */
-const DEFAULT_PUSH_SUBJECT = 'mailto:no-reply@recreo.local';
+const DEFAULT_PUSH_SUBJECT = `mailto:${DEFAULT_MAIL_FROM}`;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());

@@ -11,7 +11,7 @@ import { serverLogOptions } from './http/log-options';
 import { openDatabase } from './db/database';
 import { pushOriginsOf } from './push/push-rules';
 import type { PushSettings } from './push/push-sender';
-import { outboxMailer, smtpMailer } from './mail/mailer';
+import { DEFAULT_MAIL_FROM, outboxMailer, smtpMailer } from './mail/mailer';
 import { narrowedLine, narrowToOwner, ownFiles } from './private-files';
 import { type DemoAccounts, startDemo } from './seed/demo-seed';
 
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
   const postgresUrl = setting('DATABASE_URL');
   const db = await openDatabase({ postgresUrl, sqliteFile });
   const smtpUrl = setting('RECREO_SMTP_URL');
-  const mailFrom = setting('RECREO_MAIL_FROM') ?? 'no-reply@recreo.local';
+  const mailFrom = setting('RECREO_MAIL_FROM') ?? DEFAULT_MAIL_FROM;
   const outbox = resolve(setting('RECREO_OUTBOX_DIR') ?? resolve(root, 'data', 'outbox'));
   const mailer = smtpUrl ? smtpMailer(smtpUrl, mailFrom) : outboxMailer(outbox, mailFrom);
   const publicDir = setting('RECREO_PUBLIC_DIR') ?? resolve(root, 'data', 'public');

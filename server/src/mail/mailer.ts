@@ -6,6 +6,9 @@ import type { Transporter } from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 import { randomBytes } from 'node:crypto';
 
+/** The sender of the mails when `RECREO_MAIL_FROM` names none. */
+export const DEFAULT_MAIL_FROM = 'no-reply@recreo.local';
+
 export interface OutgoingMail {
   to: string;
   /** Shown as the sender's name (the school's); the address is the mailer's own. */
