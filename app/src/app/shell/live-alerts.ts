@@ -5,13 +5,13 @@
 import { Injectable, inject } from '@angular/core';
 import { AppNav } from '../core/app-nav';
 import { BackgroundMode } from '../core/platform/background-mode';
-import { Endpoint } from '@recreo/protocol';
+import { Endpoint, NOTIFIED_EVENTS, type NotifiedEvent } from '@recreo/protocol';
 import { Globals } from '../core/globals';
 import { asRecord } from '../core/logic/reply';
 import { LocalNotifier, type NotificationTap } from '../core/platform/local-notifier';
 import { Session } from '../core/session';
 import { Live } from '../live/live';
-import { ALERTED_EVENTS, alertFor, type AlertedEvent } from './logic/live-alerts';
+import { alertFor } from './logic/live-alerts';
 import { storedCircular } from './logic/stored-circular';
 import { readTapRoute, tapRoute, type TapRoute } from './logic/tap-route';
 import { SCREENS } from './screens';
@@ -42,10 +42,11 @@ export class LiveAlerts {
       void shown.then(() => this.open(routeOf(tap)));
     });
     this.background.setDefaults({ title: '', text: '', silent: true });
-    for (const event of ALERTED_EVENTS) this.live.listen(event, (payload) => this.raise(event, payload));
+    // The four pushes that raise notifications, in the order the shell subscribes to them.
+    for (const event of NOTIFIED_EVENTS) this.live.listen(event, (payload) => this.raise(event, payload));
   }
 
-  private raise(event: AlertedEvent, payload: unknown): void {
+  private raise(event: NotifiedEvent, payload: unknown): void {
     // The session owner's record is the stored one: nothing else writes it.
     const alert = alertFor(event, payload, this.session.user());
     if (alert) void this.notifier.raise(alert.text, alert.data, alert.tag);

@@ -1,6 +1,6 @@
-import { LiveEvent, pushPayload, type SessionUser } from '@recreo/protocol';
+import { LiveEvent, pushPayload, type NotifiedEvent, type SessionUser } from '@recreo/protocol';
 import { describe, expect, it } from 'vitest';
-import { alertFor, type AlertedEvent } from './live-alerts';
+import { alertFor } from './live-alerts';
 
 const user = (id: unknown, clase_id: unknown): SessionUser => ({ carajito_id: id, user_ninos: { id, clase_id } });
 const signedIn = user(15, 3);
@@ -21,7 +21,7 @@ const circular = (fields: Record<string, unknown>) => ({
 const agreement = { id: 2, razon_social: 'Librería Lápiz', descripcion: '10 % en libros' };
 
 describe('which pushes raise a notification', () => {
-  const cases: [string, AlertedEvent, unknown, SessionUser | null, string | undefined][] = [
+  const cases: [string, NotifiedEvent, unknown, SessionUser | null, string | undefined][] = [
     ['a message to the child', LiveEvent.mensajeNofitiApp, [message(15)], signedIn, 'Nuevo mensaje'],
     ['a message to the child as the text "15"', LiveEvent.mensajeNofitiApp, [message('15')], signedIn, 'Nuevo mensaje'],
     ['a message to "015" (by value)', LiveEvent.mensajeNofitiApp, [message('015')], signedIn, 'Nuevo mensaje'],

@@ -1,21 +1,8 @@
 // The live alerts: which pushes raise a local notification, with which text, data and tag (the
 // tag a push of the same record carries too, so that a browser shows one of the two). Where a
 // tap leads is in tap-route.ts.
-import {
-  LiveEvent,
-  NOTIFICATION_TEXTS,
-  NOTIFIED_EVENTS,
-  notificationTag,
-  type NotifiedEvent,
-  type SessionUser,
-} from '@recreo/protocol';
+import { LiveEvent, NOTIFICATION_TEXTS, notificationTag, type NotifiedEvent, type SessionUser } from '@recreo/protocol';
 import { agreementToNotify, circularToNotify, messageToNotify } from '../../live/logic/receivers';
-
-/** The four pushes that raise notifications, in the order the shell subscribes to them. */
-export const ALERTED_EVENTS = NOTIFIED_EVENTS;
-export type AlertedEvent = NotifiedEvent;
-
-export const ALERT_TEXTS: Readonly<Record<AlertedEvent, string>> = NOTIFICATION_TEXTS;
 
 export interface Alert {
   text: string;
@@ -26,12 +13,16 @@ export interface Alert {
 }
 
 /** The notification a push raises for the stored user, if any. */
-export function alertFor(event: AlertedEvent, payload: unknown, user: SessionUser | null): Alert | undefined {
+export function alertFor(event: NotifiedEvent, payload: unknown, user: SessionUser | null): Alert | undefined {
   const data = dataFor(event, payload, user);
-  return data === undefined ? undefined : { text: ALERT_TEXTS[event], data, tag: notificationTag(event, data) };
+  return data === undefined ? undefined : { text: NOTIFICATION_TEXTS[event], data, tag: notificationTag(event, data) };
 }
 
-function dataFor(event: AlertedEvent, payload: unknown, user: SessionUser | null): Record<string, unknown> | undefined {
+function dataFor(
+  event: NotifiedEvent,
+  payload: unknown,
+  user: SessionUser | null,
+): Record<string, unknown> | undefined {
   switch (event) {
     case LiveEvent.mensajeNofitiApp:
       return messageToNotify(payload, user);
