@@ -3,3 +3,4 @@ export * from './endpoints';
 export * from './events';
 export * from './staff';
 export * from './push';
+export * from './audit';

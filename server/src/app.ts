@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { PUBLIC_PATH } from '@recreo/protocol';
 import { requireStaff } from './admin/admin-guard';
+import { auditReplies } from './audit/audit-log';
 import { installStaffDocs, serveStaffDocs } from './admin/staff-docs';
 import { requireFamily } from './auth/auth-hook';
 import { familyHandshake } from './auth/family-handshake';
@@ -282,6 +283,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     (admin, _options, done) => {
       routes.listScope(admin, 'staff');
       admin.addHook('onRequest', requireStaff(ctx, options.adminToken));
+      admin.addHook('onSend', auditReplies(ctx.db, ctx.now));
       for (const serving of served) serving.staff?.(typedApp(admin));
       done();
     },

@@ -1,6 +1,7 @@
 import type { Area } from './area';
 import { activitiesArea } from './activities/activities-area';
 import { agreementsArea } from './agreements/agreements-area';
+import { auditArea } from './audit/audit-area';
 import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { chatArea } from './chat/chat-area';
@@ -28,5 +29,6 @@ export const areas: readonly Area[] = [
   circularsArea,
   agreementsArea,
   pushArea,
+  auditArea,
   liveArea,
 ];

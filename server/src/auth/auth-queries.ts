@@ -9,8 +9,24 @@ export function findParentByPhone(db: Db, telefono: string) {
   return db.selectFrom('parents').selectAll().where('telefono', '=', telefono).executeTakeFirst();
 }
 
+/** The child a parent signs in to. */
 export function findChildOfParent(db: Db, parentId: number) {
-  return db.selectFrom('children').selectAll().where('parent_id', '=', parentId).orderBy('id').executeTakeFirst();
+  return db
+    .selectFrom('children')
+    .innerJoin('parents', 'parents.child_id', 'children.id')
+    .selectAll('children')
+    .where('parents.id', '=', parentId)
+    .executeTakeFirst();
+}
+
+/** Every parent account of a child (at most two), the longest-standing first. */
+export function parentsOfChild(db: Db, childId: number) {
+  return db
+    .selectFrom('parents')
+    .select(['id', 'nombre', 'telefono', 'email'])
+    .where('child_id', '=', childId)
+    .orderBy('id')
+    .execute();
 }
 
 export async function createSession(db: Db, parentId: number, tokenHash: string, now: Date): Promise<void> {
@@ -52,7 +68,7 @@ export async function revokeSessionsOfParent(db: Db, parentId: number, now: Date
 export async function loadFamily(db: Db, parentId: number, sessionId: number): Promise<Family | undefined> {
   const row = await db
     .selectFrom('parents')
-    .innerJoin('children', 'children.parent_id', 'parents.id')
+    .innerJoin('children', 'children.id', 'parents.child_id')
     .select([
       'parents.id as parentId',
       'parents.telefono',
@@ -62,7 +78,6 @@ export async function loadFamily(db: Db, parentId: number, sessionId: number): P
       'children.apellido',
     ])
     .where('parents.id', '=', parentId)
-    .orderBy('children.id')
     .executeTakeFirst();
   if (!row) return undefined;
   return {

@@ -45,4 +45,20 @@ export const authMigrations: Record<string, Migration> = {
       await sql`create index sessions_parent on sessions (parent_id)`.execute(db);
     },
   },
+  // A child may have two parent accounts: each parent names its child. `children.parent_id`
+  // stays (SQLite cannot drop a column that a foreign key uses) and always names one of the
+  // child's parents, the one that has held the family longest; `parents.child_id` is what
+  // sign-in, the chat and the pushes read.
+  '1000-parents-of-a-child': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('parents')
+        .addColumn('child_id', 'integer', (c) => c.references('children.id').onDelete('cascade'))
+        .execute();
+      await sql`update parents set child_id = (select min(children.id) from children where children.parent_id = parents.id)`.execute(
+        db,
+      );
+      await sql`create index parents_child on parents (child_id)`.execute(db);
+    },
+  },
 };

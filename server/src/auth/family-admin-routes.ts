@@ -167,6 +167,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await trx.updateTable('parents').set({ child_id: child.id }).where('id', '=', parent.id).execute();
         return { parent_id: parent.id, nino_id: child.id };
       })
       .catch((error: unknown) => {

@@ -13,10 +13,14 @@ export interface ParentTable {
   nombre: string;
   password_hash: string;
   created_at: string;
+  /** The child this parent signs in to; null only for an account whose child was never made
+   * (none is: the family's creation writes both in one transaction). */
+  child_id: number | null;
 }
 
 export interface ChildTable {
   id: Generated<number>;
+  /** One of the child's parents (see `parents.child_id`), kept because the column cannot go. */
   parent_id: number;
   clase_id: number;
   nombre: string;

@@ -74,7 +74,9 @@ function liveSessions(db: Db, now: Date) {
 function audienceSessions(db: Db, audience: PushAudience, now: Date) {
   const sessions = liveSessions(db, now).select('sessions.id');
   if ('everyone' in audience) return sessions;
-  const families = sessions.innerJoin('children', 'children.parent_id', 'sessions.parent_id');
+  const families = sessions
+    .innerJoin('parents', 'parents.id', 'sessions.parent_id')
+    .innerJoin('children', 'children.id', 'parents.child_id');
   return 'childId' in audience
     ? families.where('children.id', '=', audience.childId)
     : families.where('children.clase_id', '=', audience.claseId);

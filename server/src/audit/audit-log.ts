@@ -1,0 +1,85 @@
+// Writing the audit log: one entry per staff action on a family's data. Routes declare their
+// action in their config (`audit`), and the staff scope's hook records it once the route has
+// answered with success; what no route config can say (a sign-in, a batch) calls
+// `recordAudit` itself.
+import { AUDIT_TOKEN_ACTOR, type AuditAction } from '@recreo/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Principal } from '../admin/principal';
+import type { Database } from '../db/schema';
+
+export interface AuditedRoute {
+  action: AuditAction;
+  /** The child whose data the request touches, read from the validated request; undefined
+   * when it names none (then nothing is recorded for a family action). */
+  childOf?: (request: FastifyRequest) => number | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    audit?: AuditedRoute;
+  }
+}
+
+/** Who acted, as the log names it: the staff account or the API's token. */
+export type AuditActor = { staffId: number; actor: string } | { staffId: null; actor: typeof AUDIT_TOKEN_ACTOR };
+
+export function auditActorOf(principal: Principal): AuditActor {
+  return principal.kind === 'admin'
+    ? { staffId: null, actor: AUDIT_TOKEN_ACTOR }
+    : { staffId: principal.id, actor: principal.email };
+}
+
+export async function recordAudit(
+  db: Kysely<Database>,
+  entry: { actor: AuditActor; action: AuditAction; childId: number | null; at: Date },
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at: entry.at.toISOString(),
+      staff_id: entry.actor.staffId,
+      actor: entry.actor.actor,
+      action: entry.action,
+      child_id: entry.childId,
+    })
+    .execute();
+}
+
+/** The child named by a route's `:id` path parameter. */
+export function childOfPathId(request: FastifyRequest): number | undefined {
+  const params = request.params as Record<string, unknown> | undefined;
+  const id = Number(params?.['id']);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+/** The child named by a field of the validated JSON body. */
+export function childOfBodyField(field: string): (request: FastifyRequest) => number | undefined {
+  return (request) => {
+    const body = request.body as Record<string, unknown> | null | undefined;
+    const id = body?.[field];
+    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  };
+}
+
+/** The child named by a query parameter. */
+export function childOfQueryField(field: string): (request: FastifyRequest) => number | undefined {
+  return (request) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    const id = Number(query?.[field]);
+    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  };
+}
+
+/** The staff scope's `onSend` hook: records a declared action once its route has succeeded,
+ * before the reply leaves, so that whoever reads the log next sees it. */
+export function auditReplies(db: Kysely<Database>, now: () => Date) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    const audited = request.routeOptions.config.audit;
+    if (!audited || !request.principal || reply.statusCode >= 300) return payload;
+    const childId = audited.childOf ? audited.childOf(request) : null;
+    if (childId === undefined) return payload;
+    await recordAudit(db, { actor: auditActorOf(request.principal), action: audited.action, childId, at: now() });
+    return payload;
+  };
+}
