@@ -108,6 +108,8 @@ export interface BuildOptions {
   chatWelcome?: string;
   /** The school's time zone, for the times the chat shows; default Europe/Madrid. */
   timeZone?: string;
+  /** Days a family's data is kept after it has left (default 365); then it is erased. */
+  retentionDays?: number;
   /** How long a looked-up family session is trusted without reading it again (default a few
    * seconds). On PostgreSQL every process hears of a revocation at once, however long this is. */
   sessionMemoryMs?: number;
@@ -132,6 +134,9 @@ declare module 'fastify' {
 
 export { REDACTED_PATHS } from './http/log-options';
 
+/** A year: the school may still be asked for a family's data the year after it has left. */
+export const DEFAULT_RETENTION_DAYS = 365;
+
 /** Where a push service can reach the school when no subject is given. */
 const DEFAULT_PUSH_SUBJECT = `mailto:${DEFAULT_MAIL_FROM}`;
 
@@ -153,6 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     photoKey: options.photoKey,
     chatWelcome: chatText(options.chatWelcome ?? DEFAULT_CHAT_WELCOME) ?? '',
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+    retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
   };
   if (settings.chatWelcome === '') throw new Error('the chat welcome must hold 1 to 4000 characters');
   if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone ${settings.timeZone}`);

@@ -39,6 +39,8 @@ export interface ServerSettings {
   chatWelcome: string;
   /** The school's time zone (an IANA name): chat times are shown by its clock. */
   timeZone: string;
+  /** Days a family's data is kept after the family has left the school; then it is erased. */
+  retentionDays: number;
 }
 
 export interface ServerContext {

@@ -177,6 +177,7 @@ async function main(): Promise<void> {
   const chatWelcome = setting('RECREO_CHAT_WELCOME');
   if (chatWelcome !== undefined && chatWelcome.length > CHAT_TEXT_MAX)
     throw new SettingError(`RECREO_CHAT_WELCOME admite como mucho ${CHAT_TEXT_MAX} caracteres.`);
+  const retentionDays = whole('RECREO_RETENTION_DAYS', 31, 36_500);
   const timeZone = setting('RECREO_TIME_ZONE');
   if (timeZone !== undefined && !isTimeZone(timeZone))
     throw new SettingError('RECREO_TIME_ZONE debe ser una zona horaria, por ejemplo Europe/Madrid.');
@@ -201,6 +202,7 @@ async function main(): Promise<void> {
     photoKey,
     chatWelcome,
     timeZone,
+    retentionDays,
     push: pushSettings(mailFrom),
     timeouts: {
       headersMs: seconds('RECREO_HEADERS_TIMEOUT'),

@@ -59,6 +59,17 @@ export const authMigrations: Record<string, Migration> = {
         db,
       );
       await sql`create index parents_child on parents (child_id)`.execute(db);
+      // Every class a child has been in, for the family's archive: the circulars of each.
+      await db.schema
+        .createTable('child_classes')
+        .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
+        .addColumn('clase_id', 'integer', (c) => c.notNull().references('classes.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('child_classes_pk', ['child_id', 'clase_id'])
+        .execute();
+      await sql`insert into child_classes (child_id, clase_id) select id, clase_id from children`.execute(db);
+      // The day a family left the school (a calendar date); its data is erased a retention
+      // period after it.
+      await db.schema.alterTable('children').addColumn('left_on', 'text').execute();
     },
   },
 };

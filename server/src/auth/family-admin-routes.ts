@@ -168,6 +168,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx.updateTable('parents').set({ child_id: child.id }).where('id', '=', parent.id).execute();
+        await trx.insertInto('child_classes').values({ child_id: child.id, clase_id: body.nino.clase_id }).execute();
         return { parent_id: parent.id, nino_id: child.id };
       })
       .catch((error: unknown) => {

@@ -25,6 +25,14 @@ export interface ChildTable {
   clase_id: number;
   nombre: string;
   apellido: string;
+  /** The day the family left the school, `YYYY-MM-DD`; null while it is at the school. */
+  left_on: string | null;
+}
+
+/** Every class a child has been in, the present one included. */
+export interface ChildClassTable {
+  child_id: number;
+  clase_id: number;
 }
 
 export interface SessionTable {
@@ -41,5 +49,6 @@ export interface Database {
   classes: ClassTable;
   parents: ParentTable;
   children: ChildTable;
+  child_classes: ChildClassTable;
   sessions: SessionTable;
 }
