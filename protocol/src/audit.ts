@@ -29,3 +29,6 @@ export function isAuditAction(value: string): value is AuditAction {
 
 /** How the log names a request made with the API's token rather than a staff account. */
 export const AUDIT_TOKEN_ACTOR = 'token de la API';
+/** How the log names what the server does by itself (an erasure when the retention period
+ * ends, the archive mailed before it). */
+export const AUDIT_SERVER_ACTOR = 'el servidor';

@@ -2,7 +2,7 @@
 // action in their config (`audit`), and the staff scope's hook records it once the route has
 // answered with success; what no route config can say (a sign-in, a batch) calls
 // `recordAudit` itself.
-import { AUDIT_TOKEN_ACTOR, type AuditAction } from '@recreo/protocol';
+import { AUDIT_SERVER_ACTOR, AUDIT_TOKEN_ACTOR, type AuditAction } from '@recreo/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Principal } from '../admin/principal';
@@ -21,8 +21,11 @@ declare module 'fastify' {
   }
 }
 
-/** Who acted, as the log names it: the staff account or the API's token. */
-export type AuditActor = { staffId: number; actor: string } | { staffId: null; actor: typeof AUDIT_TOKEN_ACTOR };
+/** Who acted, as the log names it: the staff account, the API's token, or the server itself. */
+export type AuditActor =
+  { staffId: number; actor: string } | { staffId: null; actor: typeof AUDIT_TOKEN_ACTOR | typeof AUDIT_SERVER_ACTOR };
+
+export const SERVER_ACTOR: AuditActor = { staffId: null, actor: AUDIT_SERVER_ACTOR };
 
 export function auditActorOf(principal: Principal): AuditActor {
   return principal.kind === 'admin'
