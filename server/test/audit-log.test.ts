@@ -4,9 +4,10 @@
 // exists; entries past two years are dropped at a start and then daily.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AUDIT_TOKEN_ACTOR, type AuditAction } from '@recreo/protocol';
+import { AUDIT_SERVER_ACTOR, AUDIT_TOKEN_ACTOR, type AuditAction } from '@recreo/protocol';
 import type { AuditPage } from '@recreo/protocol/schemas';
 import { buildApp } from '../src/app';
+import { recordAudit, SERVER_ACTOR } from '../src/audit/audit-log';
 import {
   datosOf,
   expectRefusal,
@@ -302,6 +303,13 @@ describe('the audit log as dirección reads it', () => {
     session = await server.staffSignIn(directora);
     for (const family of [lucia, hugo, lucia]) await server.asStaff(session, 'GET', `/chats/${family.nino_id}`);
     await server.admin('GET', `/chats/${hugo.nino_id}`);
+    // What the server does by itself, as an erasure or a mailed archive records it.
+    await recordAudit(server.db, {
+      actor: SERVER_ACTOR,
+      action: 'archivo.enviar',
+      childId: lucia.nino_id,
+      at: new Date(),
+    });
   });
   afterAll(() => server.close());
 
@@ -347,6 +355,12 @@ describe('the audit log as dirección reads it', () => {
       () => [[AUDIT_TOKEN_ACTOR, hugo.nino_id]],
     ],
     [
+      'the server itself',
+      () => 'staff_id=servidor',
+      (e) => e.staff_id === null && e.actor === AUDIT_SERVER_ACTOR && e.accion === 'archivo.enviar',
+      () => [],
+    ],
+    [
       'the child and the staff member',
       () => `nino_id=${lucia.nino_id}&staff_id=${directora.id}`,
       (e) => e.nino_id === lucia.nino_id && e.staff_id === directora.id,
@@ -359,6 +373,7 @@ describe('the audit log as dirección reads it', () => {
 
   it.each(FILTERS)('filters by %s', async (_name, query, keeps, reads) => {
     const page = pageOf(await server.admin('GET', `/audit?${query()}`));
+    expect(page.entradas.length).toBeGreaterThan(0);
     expect(page.entradas.filter((e) => !keeps(e))).toEqual([]);
     const seen = page.entradas.filter((e) => e.accion === 'conversacion.ver').map((e) => [e.actor, e.nino_id]);
     expect(seen).toEqual(reads());
