@@ -67,44 +67,42 @@ export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): 
   const clock = schoolClock(ctx.settings.timeZone);
 
   // The day shows each child's report: every child whose report it holds has had it read.
-  const readsReports = { action: 'informe.ver', childOf: childrenNotedByHandler } as const;
-  admin.get(
-    '/classes/:id/day',
-    { config: { ...forEveryStaff.config, audit: readsReports }, schema: ClassDaySchema },
-    async (request) => {
-      const missing = new HttpError(404, NO_SUCH_CLASS);
-      const id = rowIdOfText(request.params.id);
-      if (id === undefined) throw missing;
-      const dia = request.query.dia === undefined ? clock.day(ctx.now()) : parseSchoolDay(request.query.dia);
-      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
-      ensureClass(request, id, missing);
-      const clase = await ctx.db.selectFrom('classes').select(['id', 'nombre']).where('id', '=', id).executeTakeFirst();
-      if (!clase) throw missing;
-      const { children, entries } = await classDay(ctx.db, id, dia);
-      noteAuditedChildren(request, new Set(entries.map((entry) => entry.child_id)));
-      return { result: true as const, datos: classDayReply(clase, dia, children, entries) };
-    },
-  );
+  const classDayRoute = {
+    config: { ...forEveryStaff.config, audit: { action: 'informe.ver', childOf: childrenNotedByHandler } },
+    schema: ClassDaySchema,
+  } as const;
+  admin.get('/classes/:id/day', classDayRoute, async (request) => {
+    const missing = new HttpError(404, NO_SUCH_CLASS);
+    const id = rowIdOfText(request.params.id);
+    if (id === undefined) throw missing;
+    const dia = request.query.dia === undefined ? clock.day(ctx.now()) : parseSchoolDay(request.query.dia);
+    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+    ensureClass(request, id, missing);
+    const clase = await ctx.db.selectFrom('classes').select(['id', 'nombre']).where('id', '=', id).executeTakeFirst();
+    if (!clase) throw missing;
+    const { children, entries } = await classDay(ctx.db, id, dia);
+    noteAuditedChildren(request, new Set(entries.map((entry) => entry.child_id)));
+    return { result: true as const, datos: classDayReply(clase, dia, children, entries) };
+  });
 
   // Writes a child's whole day: the entries given replace those stored; an empty list removes
   // the day's report.
-  const writesReport = { action: 'informe.escribir', childOf: childOfBodyField('nino_id') } as const;
-  admin.post(
-    '/reports',
-    { config: { ...forEveryStaff.config, audit: writesReport }, schema: StaffReportSchema },
-    async (request) => {
-      const { nino_id, informe_item } = request.body;
-      const dia = parseSchoolDay(request.body.dia);
-      if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
-      if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
-      await ensureChild(ctx.db, request, nino_id, new HttpError(400, NO_SUCH_CHILD));
-      await replaceReport(
-        ctx.db,
-        nino_id,
-        dia,
-        informe_item.map((entry) => storedEntry(entry)),
-      );
-      return { result: true as const, datos: { nino_id, dia, entradas: informe_item.length } };
-    },
-  );
+  const reportRoute = {
+    config: { ...forEveryStaff.config, audit: { action: 'informe.escribir', childOf: childOfBodyField('nino_id') } },
+    schema: StaffReportSchema,
+  } as const;
+  admin.post('/reports', reportRoute, async (request) => {
+    const { nino_id, informe_item } = request.body;
+    const dia = parseSchoolDay(request.body.dia);
+    if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);
+    if (!isWritableDate(dia)) throw new HttpError(400, BAD_YEAR_MENSAJE);
+    await ensureChild(ctx.db, request, nino_id, new HttpError(400, NO_SUCH_CHILD));
+    await replaceReport(
+      ctx.db,
+      nino_id,
+      dia,
+      informe_item.map((entry) => storedEntry(entry)),
+    );
+    return { result: true as const, datos: { nino_id, dia, entradas: informe_item.length } };
+  });
 }
