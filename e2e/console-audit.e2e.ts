@@ -70,6 +70,24 @@ test('a dirección reads a conversation, then finds it and her sign-in in Regist
   await expectAccessible(page, 'Registro at 200 %');
 });
 
+test('Registro shows the newest entries first and the older ones on asking', async ({ page, admin }) => {
+  const tag = randomInt(1e6);
+  const nino = await admin.createFamily({ nombre: 'Martina', apellido: `Páginas ${tag}` });
+  // One entry more than a page holds: the family's creation and 50 reads of its conversation.
+  for (let i = 0; i < 50; i++) await admin.conversation(nino.nino_id);
+  await signInConsole(page, await createStaff(admin, { rol: 'direccion' }));
+  await openNavEntry(page, 'Registro');
+  const screen = page.locator('console-registro');
+  await screen.getByRole('combobox', { name: 'Niño' }).selectOption({ label: `Martina Páginas ${tag}` });
+  const rows = screen.locator('tbody tr');
+  await expect(rows).toHaveCount(50);
+  await expect(rows.first().locator('td:nth-child(3)')).toHaveText('Lectura de la conversación');
+  await screen.getByRole('button', { name: 'Ver entradas anteriores' }).click();
+  await expect(rows).toHaveCount(51);
+  await expect(rows.last().locator('td:nth-child(3)')).toHaveText('Alta de la familia');
+  await expect(screen.getByRole('button', { name: 'Ver entradas anteriores' })).toHaveCount(0);
+});
+
 test('an educadora is not shown Registro and is not let in by its address', async ({ page, admin }) => {
   const staff = await createStaff(admin, { rol: 'educadora', clases: [await admin.createClass()] });
   await signInConsole(page, staff);
