@@ -41,6 +41,8 @@ export const SHARED_AREA_MODULES = {
   'school/school-queries.ts': "the school's name",
   // Each server's Web Push sender, handed to every area on the context.
   'push/push-sender.ts': 'the Web Push sender',
+  // Every staff action on a family's data is written to the audit log.
+  'audit/audit-log.ts': 'the audit log',
 };
 
 /** Pure modules outside the rules files that a rules file may take values from. */

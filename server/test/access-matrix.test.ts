@@ -404,6 +404,7 @@ const STAFF_ROUTES: [method: string, url: string][] = [
   ['POST', '/admin/activities/:id/photos/remove'],
   ['GET', '/admin/families'],
   ['POST', '/admin/families/password'],
+  ['GET', '/admin/audit'],
   ['GET', '/admin/staff'],
   ['POST', '/admin/staff'],
   ['PUT', '/admin/staff/:id'],
