@@ -41,6 +41,8 @@ export const SHARED_AREA_MODULES = {
   'school/school-queries.ts': "the school's name",
   // Each server's Web Push sender, handed to every area on the context.
   'push/push-sender.ts': 'the Web Push sender',
+  // What a staff route records in the audit log beyond what its config declares.
+  'audit/audit-log.ts': 'the staff audit log',
 };
 
 /** Pure modules outside the rules files that a rules file may take values from. */

@@ -2,7 +2,8 @@
 // set or reset by the school (which ends that parent's sessions), the classes.
 import type { StaffFamily } from '@recreo/protocol';
 import { NewClassSchema, NewFamilySchema, ParentPasswordSchema, StaffReplies } from '@recreo/protocol/schemas';
-import { forEveryStaff } from '../admin/admin-guard';
+import { forEveryStaff, principalOf } from '../admin/admin-guard';
+import { auditActorOf, recordAudit } from '../audit/audit-log';
 import { classesOfRequest } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
@@ -17,7 +18,7 @@ const TAGS = ['Familias y clases'];
 
 export const NO_SUCH_FAMILY = 'La familia no existe.';
 
-const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
+export const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
 
 export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
   admin.get(
@@ -25,7 +26,8 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     {
       schema: {
         summary: 'Lista las familias',
-        description: 'Cada cuenta de familia con su padre o madre (teléfono y correo) y sus niños con su clase.',
+        description:
+          'Cada familia es un niño con su clase, y sus cuentas de madre o padre (una o dos), con su teléfono y su correo.',
         tags: TAGS,
         response: { 200: StaffReplies.families },
       },
@@ -33,19 +35,20 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     async () => {
       const parents = await ctx.db
         .selectFrom('parents')
-        .select(['id', 'nombre', 'telefono', 'email'])
+        .select(['id', 'nombre', 'telefono', 'email', 'child_id'])
         .orderBy('id')
         .execute();
       const children = await ctx.db
         .selectFrom('children')
-        .select(['id', 'parent_id', 'nombre', 'apellido', 'clase_id'])
+        .select(['id', 'nombre', 'apellido', 'clase_id'])
         .orderBy('id')
         .execute();
-      const datos: StaffFamily[] = parents.map((parent) => ({
-        padres: [parent],
-        ninos: children
-          .filter((child) => child.parent_id === parent.id)
-          .map(({ id, nombre, apellido, clase_id }) => ({ id, nombre, apellido, clase_id })),
+      // A family is a child with its parent accounts, the longest-standing first.
+      const datos: StaffFamily[] = children.map((child) => ({
+        padres: parents
+          .filter((parent) => parent.child_id === child.id)
+          .map(({ id, nombre, telefono, email }) => ({ id, nombre, telefono, email })),
+        ninos: [child],
       }));
       return { result: true as const, datos };
     },
@@ -174,6 +177,13 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
       .catch((error: unknown) => {
         throw isUniqueViolation(error) ? new HttpError(409, PHONE_TAKEN) : error;
       });
+    // The child's id is known only now, so the entry is recorded here rather than by the hook.
+    await recordAudit(ctx.db, {
+      actor: auditActorOf(principalOf(request)),
+      action: 'familia.crear',
+      childId: ids.nino_id,
+      at: ctx.now(),
+    });
     return reply.code(201).send({ result: true as const, datos: { ...ids, telefono, clase_id: body.nino.clase_id } });
   });
 }
