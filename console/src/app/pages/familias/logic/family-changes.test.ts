@@ -93,6 +93,11 @@ describe('the family edit', () => {
       'Cambio de clase guardado: se ha cerrado 1 sesión abierta y cada madre o padre recibirá un correo para volver a entrar en la aplicación.',
     ],
     [
+      { cambio_clase: true, sesiones_cerradas: 0 },
+      true,
+      'Cambio de clase guardado: no había ninguna sesión abierta y cada madre o padre recibirá un correo para volver a entrar en la aplicación.',
+    ],
+    [
       { cambio_clase: false, sesiones_cerradas: 3 },
       true,
       'Datos guardados: se han cerrado 3 sesiones abiertas y cada madre o padre recibirá un correo para volver a entrar en la aplicación.',

@@ -123,10 +123,13 @@ export function classChangeNotice(
 /** What a saved edit did, from the server's answer. */
 export function editSavedText(reply: { cambio_clase: boolean; sesiones_cerradas: number }, ended: boolean): string {
   if (!ended) return 'Datos guardados. Las sesiones de la familia en la aplicación siguen abiertas.';
+  const count = reply.sesiones_cerradas;
   const sessions =
-    reply.sesiones_cerradas === 1
-      ? 'se ha cerrado 1 sesión abierta'
-      : `se han cerrado ${reply.sesiones_cerradas} sesiones abiertas`;
+    count === 0
+      ? 'no había ninguna sesión abierta'
+      : count === 1
+        ? 'se ha cerrado 1 sesión abierta'
+        : `se han cerrado ${count} sesiones abiertas`;
   const moved = reply.cambio_clase ? 'Cambio de clase guardado' : 'Datos guardados';
   return `${moved}: ${sessions} y cada madre o padre recibirá un correo para volver a entrar en la aplicación.`;
 }
