@@ -431,6 +431,7 @@ describe('editing a family', () => {
     const family = await server.addFamily({ nombre: 'Carmen García' });
     const { token } = await server.signIn(family);
     const socket = await server.connect({ token });
+    const cut = disconnection(socket);
     const mails = await mailsOf(life, async () => {
       const reply = await server.admin('PUT', `/families/${family.nino_id}`, edit(family));
       expect(reply.status, JSON.stringify(reply.body)).toBe(200);
@@ -439,7 +440,7 @@ describe('editing a family', () => {
     expect(mails.length).toBe(ends ? 1 : 0);
     const after = await server.post(Endpoint.getCirculares, { clase_id: family.clase_id }, { token });
     expect(after.status).toBe(ends ? 401 : 200);
-    if (ends) expect(socket.connected).toBe(false);
+    if (ends) expect(await cut).toBe('io server disconnect');
     else expect(socket.connected).toBe(true);
     socket.disconnect();
     const stored = await server.db
