@@ -177,6 +177,33 @@ describe('a second parent', () => {
   });
 });
 
+describe('two additions at once', () => {
+  it('let one second parent in and refuse the other', async () => {
+    const life = await startLife();
+    try {
+      const family = await life.server.addFamily();
+      const replies = await Promise.all(
+        ['677100200', '677100201'].map((telefono, i) =>
+          life.server.admin('POST', `/families/${family.nino_id}/parents`, {
+            telefono,
+            email: `a${i}@example.com`,
+            nombre: `Segundo ${i}`,
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([201, 409]);
+      const parents = await life.server.db
+        .selectFrom('parents')
+        .select('id')
+        .where('child_id', '=', family.nino_id)
+        .execute();
+      expect(parents).toHaveLength(2);
+    } finally {
+      await life.server.close();
+    }
+  });
+});
+
 describe('the welcome code', () => {
   it('works for 72 hours and not after', async () => {
     const life = await startLife();
