@@ -51,6 +51,7 @@ test('the dirección edits and moves a family, adds a second parent who signs in
   await entry.getByRole('button', { name: 'Editar la familia de Lucía Martín García' }).click();
   const form = entry.getByRole('form', { name: 'Datos de la familia de Lucía Martín García' });
   await expect(form.getByLabel('Nombre del niño')).toHaveValue('Lucía');
+  await expect(form.getByLabel('Nombre del niño')).toBeFocused();
   await expectAccessible(director, 'family edit');
   await form.getByLabel('Apellidos del niño').fill('Martín Gil');
   await form.getByLabel('Nombre', { exact: true }).fill('Carmen Gil');
@@ -120,6 +121,7 @@ test('the dirección edits and moves a family, adds a second parent who signs in
   await entry.getByRole('button', { name: 'Quitar a Javier Martín' }).click();
   const question = entry.getByRole('group', { name: `Quitar la cuenta de Javier Martín (teléfono ${telefono})` });
   await expect(question).toContainText(`¿Quitar la cuenta de Javier Martín (teléfono ${telefono})?`);
+  await expect(question).toBeFocused();
   await expectAccessible(director, 'parent removal question');
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await expect(entry.locator('.parent-data')).toHaveCount(2);

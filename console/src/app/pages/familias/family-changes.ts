@@ -2,7 +2,7 @@
 // and class and of each parent's data, a second parent account (mailed a code to choose its
 // password), and a parent's removal after a confirmation that names them. After each write the
 // page reads the families again.
-import { Component, computed, inject, input, output, signal } from '@angular/core';
+import { Component, computed, effect, type ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import type { ClassRef, StaffFamily } from '@recreo/protocol';
 import { readAs, StaffReplies } from '@recreo/protocol/schemas';
 import { IonButton } from '@ionic/angular';
@@ -71,6 +71,17 @@ export class FamilyChanges {
     const open = this.open();
     return open?.kind === 'edit' ? classChangeNotice(this.family(), open.form.claseId, this.classes()) : undefined;
   });
+  /** The open form or question: the keyboard lands in it as it opens. */
+  private readonly panel = viewChild<ElementRef<HTMLElement>>('panel');
+
+  constructor() {
+    effect(() => {
+      const panel = this.panel()?.nativeElement;
+      const first = panel?.querySelector<HTMLElement>('input') ?? panel;
+      first?.focus();
+    });
+  }
+
   protected readonly removeButtonText = removeButtonText;
   protected readonly accountOf = accountOf;
   protected readonly removeQuestion = removeQuestion;
