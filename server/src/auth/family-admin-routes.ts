@@ -44,12 +44,12 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         .orderBy('id')
         .execute();
       // A family is a child with its parent accounts, the longest-standing first.
-      const datos: StaffFamily[] = children.map((child) => ({
-        padres: parents
-          .filter((parent) => parent.child_id === child.id)
-          .map(({ id, nombre, telefono, email }) => ({ id, nombre, telefono, email })),
-        ninos: [child],
-      }));
+      const parentsOf = new Map<number, StaffFamily['padres']>();
+      for (const { child_id, ...parent } of parents) {
+        if (child_id === null) continue;
+        parentsOf.set(child_id, [...(parentsOf.get(child_id) ?? []), parent]);
+      }
+      const datos: StaffFamily[] = children.map((child) => ({ padres: parentsOf.get(child.id) ?? [], ninos: [child] }));
       return { result: true as const, datos };
     },
   );
