@@ -102,7 +102,7 @@ test('the dirección creates a family whose parent then signs in to the app, and
   await family.getByRole('button', { name: 'Poner una contraseña a Carmen Gil' }).click();
   await family.getByLabel('Nueva contraseña para Carmen Gil').fill('nueva-clave-de-alba');
   await family.getByRole('button', { name: 'Guardar la contraseña' }).click();
-  await expect(family.getByRole('status')).toHaveText(
+  await expect(family.locator('li.parent').getByRole('status')).toHaveText(
     'Contraseña guardada. Comuníquesela a la familia: sus sesiones abiertas en la aplicación se han cerrado.',
   );
   await director.reload();

@@ -48,7 +48,8 @@ describe('the staff API docs', () => {
       const name = `${method} ${path}`;
       expect(operation.summary, name).toMatch(/^[A-ZÁÉÍÓÚ][a-záéíóúñ]+ /);
       expect(operation.summary, name).not.toMatch(/\b(the|of|and|list|create)\b/i);
-      if (method === 'get') continue;
+      // A removal names what it removes in its path alone.
+      if (method === 'get' || method === 'delete') continue;
       const content = (operation.requestBody as OpenAPIV3.RequestBodyObject | undefined)?.content ?? {};
       const [type, media] = Object.entries(content)[0] ?? [];
       expect(media, `${name} has a body`).toBeDefined();
@@ -111,7 +112,10 @@ describe('the staff API docs', () => {
           .replace(/"clases":\[1\]/, `"clases":[${family.clase_id}]`)
           .replace(/"telefono":"600123456"/, '"telefono":"699000111"'),
       ) as unknown;
-      const url = path.replace(/^\/admin/, '').replace('{nino_id}', String(family.nino_id));
+      const url = path
+        .replace(/^\/admin/, '')
+        .replace('{nino_id}', String(family.nino_id))
+        .replace('{id}', String(family.nino_id));
       const reply = !url.startsWith('/session')
         ? await server.admin('POST', url, body)
         : url === '/session'

@@ -237,6 +237,36 @@ const ROWS: Record<string, Row> = {
     send: (w, caller) =>
       caller.request('POST', '/families/password', { parent_id: w.spareFamily.parent_id, password: 'una-clave-nueva' }),
   },
+  'PUT /admin/families/:id': {
+    access: 'dirección',
+    send: (w, caller) =>
+      caller.request('PUT', `/families/${w.spareFamily.nino_id}`, {
+        padres: [{ id: w.spareFamily.parent_id, nombre: 'Nombre cambiado' }],
+      }),
+  },
+  'POST /admin/families/:id/parents': {
+    access: 'dirección',
+    send: async (w, caller) => {
+      const family = await w.server.addFamily({ telefono: w.phone(), clase_id: w.classOf['class A'] });
+      return caller.request('POST', `/families/${family.nino_id}/parents`, {
+        telefono: w.phone(),
+        email: 'segundo@example.com',
+        nombre: 'Segundo',
+      });
+    },
+  },
+  'DELETE /admin/families/:id/parents/:parent_id': {
+    access: 'dirección',
+    send: async (w, caller) => {
+      const family = await w.server.addFamily({ telefono: w.phone(), clase_id: w.classOf['class A'] });
+      const added = await w.server.admin('POST', `/families/${family.nino_id}/parents`, {
+        telefono: w.phone(),
+        email: 'segundo@example.com',
+        nombre: 'Segundo',
+      });
+      return caller.request('DELETE', `/families/${family.nino_id}/parents/${String(datosOf(added)['parent_id'])}`);
+    },
+  },
   'POST /admin/live/disconnect': {
     access: 'dirección',
     send: (w, caller) => caller.request('POST', '/live/disconnect', { nino_id: w.a.nino_id }),

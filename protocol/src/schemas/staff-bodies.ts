@@ -129,6 +129,63 @@ export const ParentPasswordSchema = Type.Object(
   { additionalProperties: false, examples: [{ parent_id: 1, password: 'una-clave-nueva' }] },
 );
 
+const FamilyPhone = Type.String({ pattern: '^[0-9+ ]{6,20}$' });
+const FamilyEmail = Type.String({ format: 'email', maxLength: 200 });
+export const FamilyParamsSchema = Type.Object({
+  id: RowIdText({ description: 'El número del niño de la familia (`ninos[].id`).' }),
+});
+export const FamilyParentParamsSchema = Type.Object({
+  id: RowIdText({ description: 'El número del niño de la familia (`ninos[].id`).' }),
+  parent_id: RowIdText({ description: 'El número de la cuenta de la madre o el padre (`padres[].id`).' }),
+});
+/** What changes in a family; what is left out stays as it is. */
+export const EditFamilySchema = Type.Object(
+  {
+    nino: Type.Optional(
+      Type.Object(
+        {
+          nombre: Type.Optional(FamilyText(100)),
+          apellido: Type.Optional(FamilyText(100)),
+          clase_id: Type.Optional(RowId({ description: 'La clase nueva, si el niño cambia de clase.' })),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    padres: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            id: RowId({ description: 'La cuenta que cambia (`padres[].id`).' }),
+            nombre: Type.Optional(Type.String({ maxLength: 100 })),
+            telefono: Type.Optional(FamilyPhone),
+            email: Type.Optional(FamilyEmail),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 2 },
+      ),
+    ),
+  },
+  {
+    additionalProperties: false,
+    examples: [
+      {
+        nino: { apellido: 'Martín Gómez', clase_id: 2 },
+        padres: [{ id: 1, telefono: '600123457', email: 'carmen.garcia@example.com' }],
+      },
+    ],
+  },
+);
+export const NewParentSchema = Type.Object(
+  { telefono: FamilyPhone, email: FamilyEmail, nombre: FamilyText(100) },
+  {
+    additionalProperties: false,
+    examples: [{ telefono: '600765432', email: 'javier.martin@example.com', nombre: 'Javier Martín' }],
+  },
+);
+export type EditFamilyBody = Static<typeof EditFamilySchema>;
+export type NewParentBody = Static<typeof NewParentSchema>;
+
 // --- Calendar ---------------------------------------------------------------------
 
 const CalendarDia = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });

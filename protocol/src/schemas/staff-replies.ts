@@ -5,7 +5,10 @@ import {
   ClassDaySchema,
   ClassRefSchema,
   ConversationRowSchema,
+  FamilyEditReceiptSchema,
   NewFamilyReceiptSchema,
+  NewParentReceiptSchema,
+  ParentRemovedReceiptSchema,
   ParentPasswordReceiptSchema,
   StaffAccountSchema,
   StaffActivitySchema,
@@ -89,7 +92,10 @@ const SESSION = {
 export const StaffReplies = {
   families: StaffReplyOf(Type.Array(StaffFamilySchema), [
     {
-      padres: [{ id: 1, nombre: 'Carmen García', telefono: '600123456', email: 'carmen.garcia@example.com' }],
+      padres: [
+        { id: 1, nombre: 'Carmen García', telefono: '600123456', email: 'carmen.garcia@example.com' },
+        { id: 2, nombre: 'Javier Martín', telefono: '600765432', email: 'javier.martin@example.com' },
+      ],
       ninos: [{ id: 1, nombre: 'Lucía', apellido: 'Martín García', clase_id: 1 }],
     },
   ]),
@@ -99,6 +105,19 @@ export const StaffReplies = {
     telefono: '600123456',
     sesiones_cerradas: 2,
   }),
+  familyEdit: StaffReplyOf(FamilyEditReceiptSchema, {
+    nino_id: 1,
+    clase_id: 2,
+    cambio_clase: true,
+    sesiones_cerradas: 3,
+  }),
+  newParent: StaffReplyOf(NewParentReceiptSchema, {
+    parent_id: 2,
+    nino_id: 1,
+    telefono: '600765432',
+    codigo_caduca: '2026-09-18T08:30:00.000Z',
+  }),
+  parentRemoved: StaffReplyOf(ParentRemovedReceiptSchema, { parent_id: 2, nino_id: 1, sesiones_cerradas: 1 }),
   classes: StaffReplyOf(Type.Array(ClassRefSchema), [CLASS]),
   newClass: StaffReplyOf(ClassRefSchema, CLASS),
   staffList: StaffReplyOf(Type.Array(StaffAccountSchema), [ACCOUNT]),

@@ -122,7 +122,8 @@ export const UploadedActivitySchema = Type.Object(
   Closed,
 );
 
-/** A family as `GET /admin/families` gives it: its parent account and its children. */
+/** A family as `GET /admin/families` gives it: its child and the child's parent accounts (one
+ * or two). */
 export const StaffFamilySchema = Type.Object(
   {
     padres: Type.Array(
@@ -142,6 +143,24 @@ export const NewFamilyReceiptSchema = Type.Object(
 
 export const ParentPasswordReceiptSchema = Type.Object(
   { parent_id: RowId(), telefono: Type.String(), sesiones_cerradas: Type.Integer() },
+  Closed,
+);
+
+/** A family's edit: the child's class now, whether it changed, and how many sessions of the
+ * family's parents ended (they sign in again when their stored sign-in changed). */
+export const FamilyEditReceiptSchema = Type.Object(
+  { nino_id: RowId(), clase_id: RowId(), cambio_clase: Type.Boolean(), sesiones_cerradas: Type.Integer() },
+  Closed,
+);
+
+/** A parent account added to a family: its code, mailed, is valid until `codigo_caduca`. */
+export const NewParentReceiptSchema = Type.Object(
+  { parent_id: RowId(), nino_id: RowId(), telefono: Type.String(), codigo_caduca: Type.String() },
+  Closed,
+);
+
+export const ParentRemovedReceiptSchema = Type.Object(
+  { parent_id: RowId(), nino_id: RowId(), sesiones_cerradas: Type.Integer() },
   Closed,
 );
 

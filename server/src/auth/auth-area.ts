@@ -4,6 +4,7 @@ import { pruneDeadSessionsIn } from './session-rows';
 import { registerLoginRoute, registerLogoutRoute } from './auth-routes';
 import { seedFamilies } from './families-seed';
 import { registerFamilyAdminRoutes } from './family-admin-routes';
+import { registerFamilyChangeRoutes } from './family-change-routes';
 import { LoginLimiter } from './login-limiter';
 import { DEFAULT_RECOVERY_LIMITS, RecoveryLimiter } from './recovery-limiter';
 import { registerRecoveryRoutes } from './recovery-routes';
@@ -25,7 +26,10 @@ export const authArea: Area = {
         registerRecoveryRoutes(app, ctx, recoveryLimiter, limiter);
       },
       family: (scope) => registerLogoutRoute(scope, ctx),
-      staff: (admin) => registerFamilyAdminRoutes(admin, ctx, limiter),
+      staff: (admin) => {
+        registerFamilyAdminRoutes(admin, ctx, limiter);
+        registerFamilyChangeRoutes(admin, ctx);
+      },
       ready: () => pruneDeadSessionsIn(ctx.db, 'sessions', ctx.now(), SESSION_IDLE_MS, SESSION_ABSOLUTE_MS),
     };
   },

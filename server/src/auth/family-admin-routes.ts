@@ -18,7 +18,7 @@ const TAGS = ['Familias y clases'];
 
 export const NO_SUCH_FAMILY = 'La familia no existe.';
 
-const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
+export const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
 
 export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, limiter: LoginLimiter): void {
   admin.get(
@@ -26,7 +26,8 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     {
       schema: {
         summary: 'Lista las familias',
-        description: 'Cada cuenta de familia con su padre o madre (teléfono y correo) y sus niños con su clase.',
+        description:
+          'Cada familia es un niño con su clase, y sus cuentas de madre o padre (una o dos), con su teléfono y su correo.',
         tags: TAGS,
         response: { 200: StaffReplies.families },
       },
@@ -34,20 +35,21 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     async () => {
       const parents = await ctx.db
         .selectFrom('parents')
-        .select(['id', 'nombre', 'telefono', 'email'])
+        .select(['id', 'nombre', 'telefono', 'email', 'child_id'])
         .orderBy('id')
         .execute();
       const children = await ctx.db
         .selectFrom('children')
-        .select(['id', 'parent_id', 'nombre', 'apellido', 'clase_id'])
+        .select(['id', 'nombre', 'apellido', 'clase_id'])
         .orderBy('id')
         .execute();
-      const datos: StaffFamily[] = parents.map((parent) => ({
-        padres: [parent],
-        ninos: children
-          .filter((child) => child.parent_id === parent.id)
-          .map(({ id, nombre, apellido, clase_id }) => ({ id, nombre, apellido, clase_id })),
-      }));
+      // A family is a child with its parent accounts, the longest-standing first.
+      const parentsOf = new Map<number, StaffFamily['padres']>();
+      for (const { child_id, ...parent } of parents) {
+        if (child_id === null) continue;
+        parentsOf.set(child_id, [...(parentsOf.get(child_id) ?? []), parent]);
+      }
+      const datos: StaffFamily[] = children.map((child) => ({ padres: parentsOf.get(child.id) ?? [], ninos: [child] }));
       return { result: true as const, datos };
     },
   );

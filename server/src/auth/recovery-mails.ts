@@ -13,11 +13,11 @@ export interface RecoveryMailInput {
 
 const MINUTES = RECOVERY_CODE_LIFETIME_MS / 60_000;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function html(paragraphs: string[]): string {
+export function html(paragraphs: string[]): string {
   return `<!doctype html>\n<html lang="es">\n<body>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}\n</body>\n</html>\n`;
 }
 

@@ -31,6 +31,12 @@ export function findChatChild(db: Runner, childId: number): Promise<ChatChild | 
     .executeTakeFirst();
 }
 
+/** The name a parent account was given by the staff (may be empty); none once it is gone. */
+export async function parentName(db: Runner, parentId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('parents').select('nombre').where('id', '=', parentId).executeTakeFirst();
+  return row?.nombre;
+}
+
 export interface NewChatMessage {
   child_id: number;
   from_school: 0 | 1;

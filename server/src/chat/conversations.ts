@@ -16,6 +16,7 @@ import {
   insertMessage,
   markRead,
   openConversation,
+  parentName,
 } from './chat-queries';
 import { type SchoolClock, schoolClock } from '../days/school-clock';
 import { chatEntry, childFullName, familyDisplayName } from './chat-rules';
@@ -60,9 +61,13 @@ export class Conversations {
     return rows?.map((row) => this.entry(row));
   }
 
-  /** Stores a message of the family, signed with its name, and hands it to the staff's
-   * stream once committed: to the staff who may see the child's class. */
-  fromFamily(family: { child: Pick<Family['child'], 'id'> }, text: string): Promise<ChatEntry> {
+  /** Stores a message of the family, signed with the name of the parent who wrote it (a child
+   * may have two), and hands it to the staff's stream once committed: to the staff who may see
+   * the child's class. */
+  fromFamily(
+    family: Pick<Family, 'parentId'> & { child: Pick<Family['child'], 'id'> },
+    text: string,
+  ): Promise<ChatEntry> {
     const childId = family.child.id;
     return this.inTurn(childId, (db) =>
       commitThenAnnounce(
@@ -72,7 +77,8 @@ export class Conversations {
           if (!child) throw new Error(`child ${childId} of a signed-in family is gone`);
           const now = this.ctx.now();
           await openConversation(trx, childId, this.ctx.settings.chatWelcome, now);
-          const autor = familyDisplayName(child.parent_nombre, child.nombre);
+          const writer = (await parentName(trx, family.parentId)) ?? child.parent_nombre;
+          const autor = familyDisplayName(writer, child.nombre);
           const row = await insertMessage(trx, { child_id: childId, from_school: 0, mensaje: text, autor }, now);
           return { entry: this.entry(row), claseId: child.clase_id };
         },

@@ -13,6 +13,8 @@ export interface LiveHandshake {
 /** A signed-in family, as far as its rooms go. */
 export interface LiveFamily {
   sessionId: number;
+  /** The parent signed in: a child's two parents write each under their own name. */
+  parentId: number;
   child: { id: number; clase_id: number };
 }
 

@@ -13,6 +13,7 @@ import { readClasses } from '../../shared/logic/class-day';
 import { childrenPerClass, childrenText, classNameOf, readFamilies, searchFamilies } from './logic/families';
 import { newClassBody, newFamilyBody, passwordProblem } from './logic/family-forms';
 import { devicesText, readDeviceCounts } from './logic/push-devices';
+import { FamilyChanges } from './family-changes';
 import { StaffSection } from './staff-section';
 
 type Parent = StaffFamily['padres'][number];
@@ -28,7 +29,7 @@ interface Outcome {
   templateUrl: './familias.html',
   styleUrl: './familias.scss',
   host: { class: 'console-screen' },
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection, FamilyChanges],
 })
 export class FamiliasPage {
   private readonly api = inject(ConsoleApi);
