@@ -41,6 +41,11 @@ export const SHARED_AREA_MODULES = {
   'school/school-queries.ts': "the school's name",
   // Each server's Web Push sender, handed to every area on the context.
   'push/push-sender.ts': 'the Web Push sender',
+  // A family's archive gathers what every area keeps of the child, mails its parents and logs it.
+  'audit/audit-log.ts': 'the audit log of staff actions',
+  'auth/auth-queries.ts': "a child's parents",
+  'activities/photo-addresses.ts': "a stored photo's file name",
+  'circulars/circulars-rules.ts': 'which circulars are published',
 };
 
 /** Pure modules outside the rules files that a rules file may take values from. */
