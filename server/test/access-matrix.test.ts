@@ -404,6 +404,8 @@ const STAFF_ROUTES: [method: string, url: string][] = [
   ['POST', '/admin/activities/:id/photos/remove'],
   ['GET', '/admin/families'],
   ['POST', '/admin/families/password'],
+  ['POST', '/admin/families/:id/archive'],
+  ['POST', '/admin/families/archive'],
   ['GET', '/admin/staff'],
   ['POST', '/admin/staff'],
   ['PUT', '/admin/staff/:id'],

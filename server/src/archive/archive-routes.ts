@@ -5,6 +5,7 @@ import { StaffReplies } from '@recreo/protocol/schemas';
 import { principalOf } from '../admin/admin-guard';
 import { auditActorOf, childOfPathId } from '../audit/audit-log';
 import { HttpError } from '../http/errors';
+import { documentedNoBody } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
 import { ARCHIVE_PATH } from './archive-link';
 import { downloadDisposition } from './archive-names';
@@ -68,11 +69,11 @@ export function registerArchiveStaffRoutes(admin: TypedApp, archives: FamilyArch
   admin.post(
     '/families/:id/archive',
     {
-      config: { audit: { action: 'archivo.enviar', childOf: childOfPathId } },
+      config: { audit: { action: 'archivo.enviar', childOf: childOfPathId }, ...documentedNoBody() },
       schema: {
         summary: 'Envía a una familia su archivo',
         description:
-          'Manda a cada padre o madre del niño un correo con el enlace de su archivo (un ZIP con los informes diarios, las actividades con sus fotos, la conversación y las circulares), válido 7 días. Responde a quién se ha enviado y cuándo caduca el enlace.',
+          'Manda a cada padre o madre del niño un correo con el enlace de su archivo (un ZIP con los informes diarios, las actividades con sus fotos, la conversación y las circulares), válido 7 días. No lleva cuerpo. Responde a quién se ha enviado y cuándo caduca el enlace.',
         tags: TAGS,
         params: FamilyParams,
         response: { 200: StaffReplies.archiveSent },
@@ -93,18 +94,19 @@ export function registerArchiveStaffRoutes(admin: TypedApp, archives: FamilyArch
   admin.post(
     '/families/archive',
     {
+      config: documentedNoBody(),
       schema: {
         summary: 'Envía a todas las familias su archivo',
         description:
-          'Como el envío a una familia, para cada familia con correo, una tras otra y sin frenar el servidor (por ejemplo, al final del curso). Responde en seguida cuántas familias lo recibirán; los correos salen después.',
+          'Como el envío a una familia, para cada familia con correo, una tras otra y sin frenar el servidor (por ejemplo, al final del curso). No lleva cuerpo. Responde en seguida cuántas familias lo recibirán; los correos salen después.',
         tags: TAGS,
-        response: { 202: StaffReplies.archiveEveryFamily },
+        response: { 200: StaffReplies.archiveEveryFamily },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const familias = await archives.mailEveryFamily(auditActorOf(principalOf(request)));
       if (familias === undefined) throw new HttpError(409, ALREADY_SENDING);
-      return reply.code(202).send({ result: true as const, datos: { familias } });
+      return { result: true as const, datos: { familias } };
     },
   );
 }
