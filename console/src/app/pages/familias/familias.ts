@@ -14,6 +14,8 @@ import { childrenPerClass, childrenText, classNameOf, readFamilies, searchFamili
 import { newClassBody, newFamilyBody, passwordProblem } from './logic/family-forms';
 import { devicesText, readDeviceCounts } from './logic/push-devices';
 import { StaffSection } from './staff-section';
+import { EveryFamilyArchive } from './every-family-archive';
+import { FamilyArchive } from './family-archive';
 
 type Parent = StaffFamily['padres'][number];
 
@@ -28,7 +30,7 @@ interface Outcome {
   templateUrl: './familias.html',
   styleUrl: './familias.scss',
   host: { class: 'console-screen' },
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection, FamilyArchive, EveryFamilyArchive],
 })
 export class FamiliasPage {
   private readonly api = inject(ConsoleApi);
