@@ -68,7 +68,7 @@ export const ACTIVITIES_PAGE = 'actividades.html';
 export const CHAT_PAGE = 'conversacion.html';
 export const CIRCULARS_PAGE = 'circulares.html';
 export const REPORTS_FOLDER = 'informes';
-export const PHOTOS_FOLDER = 'fotos';
+export const PHOTOS_ENTRY_FOLDER = 'fotos';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -211,7 +211,7 @@ function indexPage(content: ArchiveContent): ArchivePage {
     '</ul>',
     '<h2>Informes diarios</h2>',
     reports.length === 0 ? '<p class="quiet">No hay informes.</p>' : `<ul>\n${reports.join('\n')}\n</ul>`,
-    `<p class="quiet">Las fotos están, tal como se guardaron, en la carpeta «${PHOTOS_FOLDER}».</p>`,
+    `<p class="quiet">Las fotos están, tal como se guardaron, en la carpeta «${PHOTOS_ENTRY_FOLDER}».</p>`,
   ].join('\n');
   const title = `Archivo de ${content.child.nombre} ${content.child.apellido}`;
   return { path: INDEX_PAGE, html: page(title, body) };

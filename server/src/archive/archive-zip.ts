@@ -18,7 +18,13 @@ import {
   messagesOfChild,
   reportEntriesOfChild,
 } from './archive-queries';
-import { archivePages, dayText, PHOTOS_FOLDER, type ArchiveContent, type ArchiveReportDay } from './archive-pages';
+import {
+  archivePages,
+  dayText,
+  PHOTOS_ENTRY_FOLDER,
+  type ArchiveContent,
+  type ArchiveReportDay,
+} from './archive-pages';
 
 export interface ArchivePhoto {
   /** Its path inside the archive. */
@@ -81,7 +87,7 @@ export async function planArchive(sources: ArchiveSources, childId: number): Pro
         photoBaseName(activity.dia, activity.titulo, paths.length + 1),
         photoExtension(photo.name),
       );
-      const path = `${PHOTOS_FOLDER}/${name}`;
+      const path = `${PHOTOS_ENTRY_FOLDER}/${name}`;
       paths.push(path);
       photos.push({ path, file: photo.file, size: photo.size, mtime: new Date(activity.created_at) });
     }
@@ -140,7 +146,9 @@ export function zipArchive(plan: ArchivePlan, now: Date): Promise<ArchiveStream>
           stream.destroy();
         },
       });
-    // yazl hands the size to this callback; its published types leave the argument out.
-    zip.end(undefined, sized as () => void);
+    // yazl hands the size to this callback; its published types leave the argument out. Its
+    // reckoning counts the ZIP64 end records once the central directory passes 64 KiB (a few
+    // hundred photos) though it writes them only past 4 GiB: written always, the size holds.
+    zip.end({ forceZip64Format: true, comment: '' }, sized as () => void);
   });
 }
