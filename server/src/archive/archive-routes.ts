@@ -51,9 +51,9 @@ export function registerArchiveDownload(app: TypedApp, archives: FamilyArchives)
     const plan = await archives.plan(reading.childId);
     if (!plan) return refuse(404, FAMILY_GONE);
     const zip = await archives.zip(plan);
-    // A download cut short closes the photo being read, rather than leaving it open.
+    // A download cut short (or a HEAD, which sends no body) closes the photo being read.
     reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) zip.abort();
+      if (!zip.stream.readableEnded) zip.abort();
     });
     return reply
       .header('content-type', 'application/zip')

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -48,5 +48,15 @@ describe('the archive ZIP', () => {
     // The pages and every photo.
     expect(read.entryCount).toBe(4 + photos);
     read.close();
+  });
+
+  it('ends in an error, not a crash, when a photo is gone once the download reaches it', async () => {
+    const plan = planOf(5);
+    const zip = await zipArchive(plan, new Date());
+    unlinkSync(plan.photos[3].file);
+    const read = async () => {
+      for await (const _chunk of zip.stream) void _chunk;
+    };
+    await expect(read()).rejects.toThrow(/ENOENT/);
   });
 });

@@ -126,16 +126,25 @@ export interface ArchiveStream {
 /** The ZIP of a planned archive, ready to be piped to a download. */
 export function zipArchive(plan: ArchivePlan, now: Date): Promise<ArchiveStream> {
   const zip = new ZipFile();
+  const stream = zip.outputStream as Readable;
   let reading: ReadStream | undefined;
+  // A photo that cannot be read (its file gone since the plan) ends the download cut short,
+  // which the family can start again; it never reaches the process as an unhandled error.
+  const fail = (error: Error) => {
+    reading?.destroy();
+    stream.destroy(error);
+  };
   for (const page of archivePages(plan.content))
     zip.addBuffer(Buffer.from(page.html, 'utf8'), page.path, { compress: false, mtime: now });
   for (const photo of plan.photos) {
     zip.addReadStreamLazy(photo.path, { compress: false, size: photo.size, mtime: photo.mtime }, (done) => {
-      reading = createReadStream(photo.file);
-      done(null, reading);
+      const file = createReadStream(photo.file);
+      file.on('error', fail);
+      reading = file;
+      done(null, file);
     });
   }
-  const stream = zip.outputStream as Readable;
+  zip.on('error', fail);
   return new Promise((resolve) => {
     const sized = (size: number) =>
       resolve({
