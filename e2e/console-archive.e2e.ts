@@ -69,7 +69,7 @@ test('the dirección sends one family its archive, then every family, and each l
 
   const albaItem = families.filter({ hasText: 'Alba' });
   await albaItem.getByRole('button', { name: `Enviar el archivo de Alba ${apellido}` }).click();
-  const sentTo = albaItem.locator('console-family-archive').getByRole('status');
+  const sentTo = albaItem.locator('console-family-archive .archive-outcome');
   await expect(sentTo).toContainText(`Archivo enviado a ${alba.email}. El enlace vale hasta el `);
   await expect(sentTo).toHaveText(/ \d\d\/\d\d\/\d{4}\.\s*$/);
   await expectAccessible(page, 'Familias, with a family sent its archive');

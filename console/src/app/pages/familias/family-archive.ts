@@ -1,5 +1,6 @@
 // One family's archive, in its item of Familias: mails each parent the link to it, and says to
-// whom it went.
+// whom it went. The outcome is a polite live region rather than a status, so that the item's
+// own status (its password form's) stays the one status it holds.
 import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { ConsoleApi } from '../../core/console-api';
@@ -18,7 +19,12 @@ import { archiveSentText, readArchiveSent } from './logic/family-archive';
         [attr.aria-label]="'Enviar el archivo de ' + childName()"
         >Enviar el archivo</ion-button
       >
-      <p role="status" [class.state-saved]="outcome()?.ok" [class.state-failed]="outcome() && !outcome()?.ok">
+      <p
+        class="archive-outcome"
+        aria-live="polite"
+        [class.state-saved]="outcome()?.ok"
+        [class.state-failed]="outcome() && !outcome()?.ok"
+      >
         {{ outcome()?.text }}
       </p>
     </div>
