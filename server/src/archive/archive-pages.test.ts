@@ -41,6 +41,21 @@ describe("the archive's pages", () => {
     expect(reportRows({ ...ENTRY, ausente })).toEqual([['Ausente', shown]]);
   });
 
+  it('count the index in Spanish, one or many', () => {
+    const content: ArchiveContent = {
+      school: 'Escuela',
+      child: { nombre: 'Lucía', apellido: 'Martín' },
+      madeOn: '10-03-2027',
+      reports: [],
+      activities: [{ dia: '2027-03-10', titulo: 'Pintura', descripcion: '', photos: ['fotos/a.jpg', 'fotos/b.jpg'] }],
+      messages: [{ fromSchool: true, autor: 'Escuela', time: '10/03/2027 10:00', mensaje: 'Hola' }],
+      circulars: [],
+    };
+    const index = archivePages(content)[0].html;
+    expect(index).toContain('(1 actividad, 2 fotos)');
+    expect(index).toContain('(1 mensaje)');
+  });
+
   it('escape every character that could open markup or an attribute', () => {
     expect(escapeHtml(`<a href="x" onclick='y'>&</a>`)).toBe(
       '&#60;a href=&#34;x&#34; onclick=&#39;y&#39;&#62;&#38;&#60;/a&#62;',

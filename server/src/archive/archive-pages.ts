@@ -197,6 +197,11 @@ function circularsPage(content: ArchiveContent): ArchivePage {
   return { path: CIRCULARS_PAGE, html: page('Circulares', body, INDEX_PAGE) };
 }
 
+/** "1 foto", "3 fotos". */
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
 function indexPage(content: ArchiveContent): ArchivePage {
   const photos = content.activities.reduce((sum, activity) => sum + activity.photos.length, 0);
   const reports = content.reports.map(
@@ -205,8 +210,8 @@ function indexPage(content: ArchiveContent): ArchivePage {
   const body = [
     `<p>${escapeHtml(content.school)} · preparado el ${escapeHtml(content.madeOn)}</p>`,
     '<ul>',
-    `<li><a href="${ACTIVITIES_PAGE}">Actividades</a> (${content.activities.length} actividades, ${photos} fotos)</li>`,
-    `<li><a href="${CHAT_PAGE}">Conversación con la escuela</a> (${content.messages.length} mensajes)</li>`,
+    `<li><a href="${ACTIVITIES_PAGE}">Actividades</a> (${count(content.activities.length, 'actividad', 'actividades')}, ${count(photos, 'foto', 'fotos')})</li>`,
+    `<li><a href="${CHAT_PAGE}">Conversación con la escuela</a> (${count(content.messages.length, 'mensaje', 'mensajes')})</li>`,
     `<li><a href="${CIRCULARS_PAGE}">Circulares</a> (${content.circulars.length})</li>`,
     '</ul>',
     '<h2>Informes diarios</h2>',
