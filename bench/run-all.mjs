@@ -24,6 +24,7 @@ const STEPS = [
   { name: 'live channel', args: [...FROM_SOURCE, 'bench/live.mjs'] },
   { name: 'live flood', args: [...FROM_SOURCE, 'bench/live-flood.mjs'] },
   { name: 'upload memory', args: [...FROM_SOURCE, 'bench/upload-memory.mjs'] },
+  { name: 'archive', args: [...FROM_SOURCE, 'bench/archive.mjs'] },
   { name: 'recovery timing', args: [...FROM_SOURCE, 'bench/recovery-timing.mjs'] },
   // The built server, as a school runs it: the step builds it first.
   { name: 'cold start', args: ['bench/cold-start.mjs', ...(build ? [] : ['--no-build'])] },

@@ -43,6 +43,10 @@ export const SHARED_AREA_MODULES = {
   'push/push-sender.ts': 'the Web Push sender',
   // Every staff action on a family's data is written to the audit log.
   'audit/audit-log.ts': 'the audit log',
+  // A family's archive gathers what every area keeps of the child and mails its parents.
+  'auth/auth-queries.ts': "a child's parents",
+  'activities/photo-addresses.ts': "a stored photo's file name",
+  'circulars/circulars-rules.ts': 'which circulars are published',
 };
 
 /** Pure modules outside the rules files that a rules file may take values from. */

@@ -1,6 +1,7 @@
 import type { Area } from './area';
 import { activitiesArea } from './activities/activities-area';
 import { agreementsArea } from './agreements/agreements-area';
+import { archiveArea } from './archive/archive-area';
 import { auditArea } from './audit/audit-area';
 import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
@@ -30,5 +31,6 @@ export const areas: readonly Area[] = [
   agreementsArea,
   pushArea,
   auditArea,
+  archiveArea,
   liveArea,
 ];

@@ -408,6 +408,8 @@ const STAFF_ROUTES: [method: string, url: string][] = [
   ['PUT', '/admin/families/:id'],
   ['POST', '/admin/families/:id/parents'],
   ['DELETE', '/admin/families/:id/parents/:parent_id'],
+  ['POST', '/admin/families/:id/archive'],
+  ['POST', '/admin/families/archive'],
   ['GET', '/admin/staff'],
   ['POST', '/admin/staff'],
   ['PUT', '/admin/staff/:id'],

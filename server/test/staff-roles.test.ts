@@ -232,6 +232,24 @@ const ROWS: Record<string, Row> = {
     access: 'dirección',
     send: (w, caller) => caller.request('POST', '/push-devices/remove', { parent_id: w.spareFamily.parent_id }),
   },
+  'POST /admin/families/:id/archive': {
+    access: 'dirección',
+    send: (w, caller) => caller.request('POST', `/families/${w.spareFamily.nino_id}/archive`),
+  },
+  'POST /admin/families/archive': {
+    access: 'dirección',
+    send: async (w, caller) => {
+      const logged = () =>
+        w.server.db.selectFrom('audit_log').select('id').where('action', '=', 'archivo.enviar').execute();
+      const before = (await logged()).length;
+      const reply = await caller.request('POST', '/families/archive');
+      // One sending at a time: the next caller's starts once this one has mailed every family.
+      const familias = reply.status === 200 ? (reply.body as { datos: { familias: number } }).datos.familias : 0;
+      await expect.poll(async () => (await logged()).length).toBeGreaterThanOrEqual(before + familias);
+      await new Promise((resolve) => setImmediate(resolve));
+      return reply;
+    },
+  },
   'POST /admin/families/password': {
     access: 'dirección',
     send: (w, caller) =>

@@ -196,6 +196,11 @@ export const StaffReplies = {
     { id: 2, creado: '2025-03-11T18:05:00.000Z', ultimo_envio: null },
   ]),
   pushDevicesRemoved: StaffReplyOf(PushDevicesRemovedSchema, { parent_id: 1, quitados: 2 }),
+  archiveSent: StaffReplyOf(
+    Type.Object({ nino_id: Type.Integer(), enviado_a: Type.Array(Type.String()), caduca: Type.String() }, Closed),
+    { nino_id: 1, enviado_a: ['carmen.garcia@example.com'], caduca: '2025-03-17T09:00:00.000Z' },
+  ),
+  archiveEveryFamily: StaffReplyOf(Type.Object({ familias: Type.Integer() }, Closed), { familias: 42 }),
   index: StaffReplyOf(StaffIndexSchema, {
     mensaje: 'API del personal de la escuela: la documentación y el formulario de prueba están en docs.',
     docs: 'http://127.0.0.1:8080/admin/docs',

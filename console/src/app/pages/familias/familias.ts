@@ -15,6 +15,8 @@ import { newClassBody, newFamilyBody, passwordProblem } from './logic/family-for
 import { devicesText, readDeviceCounts } from './logic/push-devices';
 import { FamilyChanges } from './family-changes';
 import { StaffSection } from './staff-section';
+import { EveryFamilyArchive } from './every-family-archive';
+import { FamilyArchive } from './family-archive';
 
 type Parent = StaffFamily['padres'][number];
 
@@ -29,7 +31,16 @@ interface Outcome {
   templateUrl: './familias.html',
   styleUrl: './familias.scss',
   host: { class: 'console-screen' },
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection, FamilyChanges],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    IonSpinner,
+    StaffSection,
+    FamilyChanges,
+    FamilyArchive,
+    EveryFamilyArchive,
+  ],
 })
 export class FamiliasPage {
   private readonly api = inject(ConsoleApi);
