@@ -303,6 +303,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     livePort = await live.listen(options.livePort, host);
   });
   app.addHook('onClose', async () => {
+    for (const serving of served) serving.close?.();
     await push.close();
     await mail.settled();
     await live.close();

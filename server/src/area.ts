@@ -35,6 +35,8 @@ export interface AreaServing {
   live?: () => void;
   /** Runs once the server is ready, before the live channel opens. */
   ready?: () => Promise<void>;
+  /** Runs as the server closes: what the area started stops. */
+  close?: () => void;
 }
 
 // What the demo seed hands each area's seed steps: the staff API and the world seeded so far.

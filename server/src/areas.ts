@@ -6,6 +6,7 @@ import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { chatArea } from './chat/chat-area';
 import { circularsArea } from './circulars/circulars-area';
+import { erasureArea } from './erasure/erasure-area';
 import { liveArea } from './live/live-area';
 import { materialsArea } from './materials/materials-area';
 import { pushArea } from './push/push-area';
@@ -30,5 +31,6 @@ export const areas: readonly Area[] = [
   agreementsArea,
   pushArea,
   auditArea,
+  erasureArea,
   liveArea,
 ];

@@ -10,3 +10,4 @@ export * from './read-reply';
 export * from './limits';
 export * from './live-events';
 export * from './push';
+export * from './erasure';

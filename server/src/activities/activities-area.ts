@@ -24,12 +24,15 @@ export const activitiesArea: Area = {
   },
   storedFiles: async (db) => {
     const rows = await db.selectFrom('activity_photos').select('foto_ruta').execute();
-    return rows.flatMap(({ foto_ruta }) => {
-      const name = photoName(foto_ruta);
-      if (name !== undefined) return [`${PHOTOS_FOLDER}/${name}`];
-      // A photo stored by an older version, until it is moved: wherever it is now.
-      const legacy = foto_ruta.slice(UPLOADS_FOLDER.length + 1);
-      return [foto_ruta, `${PHOTOS_FOLDER}/${legacy}`];
-    });
+    return rows.flatMap(({ foto_ruta }) => storedPhotoFiles(foto_ruta));
   },
 };
+
+/** The files below the public folder that a photo row's `foto_ruta` may stand for. */
+export function storedPhotoFiles(fotoRuta: string): string[] {
+  const name = photoName(fotoRuta);
+  if (name !== undefined) return [`${PHOTOS_FOLDER}/${name}`];
+  // A photo stored by an older version, until it is moved: wherever it is now.
+  const legacy = fotoRuta.slice(UPLOADS_FOLDER.length + 1);
+  return [fotoRuta, `${PHOTOS_FOLDER}/${legacy}`];
+}

@@ -1,0 +1,23 @@
+// Deleting the files that committed erasures left to delete (`erasure_files`): after each
+// erasure, and at every start for those a crash left behind.
+import { unlink } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import type { Db } from '../db/database';
+
+/** Deletes every file still listed, then its row; a file already gone counts as deleted.
+ * Gives how many were listed. */
+export async function deleteErasedFiles(db: Db, publicDir: string): Promise<number> {
+  const root = resolve(publicDir);
+  const rows = await db.selectFrom('erasure_files').select('path').execute();
+  for (const { path } of rows) {
+    const file = resolve(root, path);
+    // Only ever a file below the public folder, whatever a row says.
+    if (file.startsWith(root + sep)) {
+      await unlink(file).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      });
+    }
+    await db.deleteFrom('erasure_files').where('path', '=', path).execute();
+  }
+  return rows.length;
+}
