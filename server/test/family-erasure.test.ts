@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIT_TOKEN_ACTOR, Endpoint } from '@recreo/protocol';
-import { storedPhotoFiles } from '../src/activities/activities-area';
+import { storedPhotoFiles } from '../src/activities/photo-addresses';
 import type { Db } from '../src/db/database';
 import { NAME_GONE } from '../src/erasure/erasure-rules';
 import {

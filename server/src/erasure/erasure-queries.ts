@@ -3,7 +3,7 @@
 // its name in the activities that stay. The files of the deleted photos are listed in
 // `erasure_files`, to be deleted once this commits.
 import type { Transaction } from 'kysely';
-import { storedPhotoFiles } from '../activities/activities-area';
+import { storedPhotoFiles } from '../activities/photo-addresses';
 import { type AuditActor, recordAudit } from '../audit/audit-log';
 import type { Database } from '../db/schema';
 import { withoutName } from './erasure-rules';

@@ -3,7 +3,6 @@
 // once.
 import { ErasureReplies, FamilyLeftBodySchema, FamilyParamsSchema } from '@recreo/protocol/schemas';
 import { auditActorOf, childOfPathId } from '../audit/audit-log';
-import { NO_SUCH_FAMILY } from '../auth/family-admin-routes';
 import type { ServerContext } from '../context';
 import { isWritableDate } from '../days/calendar-date';
 import { schoolClock } from '../days/school-clock';
@@ -13,6 +12,8 @@ import { eraseFamily } from './family-erasure';
 import { erasureDay } from './erasure-rules';
 
 const TAGS = ['Familias y clases'];
+
+const NO_SUCH_FAMILY = 'La familia no existe.';
 
 export const BAD_LEFT_DAY = 'dia: debe ser una fecha AAAA-MM-DD entre los años 2000 y 2100.';
 export const FUTURE_LEFT_DAY = 'dia: la baja no puede ser posterior a hoy.';
