@@ -47,6 +47,10 @@ export class ConsoleApi {
     return this.call('PUT', path, body, parse);
   }
 
+  delete<T>(path: string, parse: Parser<T>): Promise<T> {
+    return this.call('DELETE', path, undefined, parse);
+  }
+
   /** Sends a multipart form with POST, telling how much of it has gone out. XMLHttpRequest
    * rather than fetch, since only it reports an upload's progress. */
   upload<T>(path: string, form: FormData, parse: Parser<T>, progress?: UploadProgress): Promise<T> {

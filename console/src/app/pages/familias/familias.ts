@@ -14,6 +14,7 @@ import { childrenPerClass, childrenText, classNameOf, readFamilies, searchFamili
 import { newClassBody, newFamilyBody, passwordProblem } from './logic/family-forms';
 import { devicesText, readDeviceCounts } from './logic/push-devices';
 import { StaffSection } from './staff-section';
+import { FamilyLeaving } from './family-leaving';
 
 type Parent = StaffFamily['padres'][number];
 
@@ -28,7 +29,7 @@ interface Outcome {
   templateUrl: './familias.html',
   styleUrl: './familias.scss',
   host: { class: 'console-screen' },
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonSpinner, StaffSection, FamilyLeaving],
 })
 export class FamiliasPage {
   private readonly api = inject(ConsoleApi);
