@@ -271,3 +271,73 @@ describe('erasing a family at once', () => {
     ]);
   });
 });
+
+describe('erasing a child whose parent account also holds another child', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('keeps the account, signing in to the other child, and erases only the child named', async () => {
+    const family = await server.addFamily({ ninoNombre: 'Irene', ninoApellido: 'Sanz' });
+    // As older versions stored a family of two: both children under one account.
+    const sibling = await server.db
+      .insertInto('children')
+      .values({
+        parent_id: family.parent_id,
+        clase_id: family.clase_id,
+        nombre: 'Hugo',
+        apellido: 'Sanz',
+        left_on: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db.insertInto('child_classes').values({ child_id: sibling.id, clase_id: family.clase_id }).execute();
+    const written = await server.admin('POST', '/reports', {
+      nino_id: sibling.id,
+      dia: DIA,
+      informe_item: [{ ausente: 1 }],
+    });
+    expect(written.status).toBeLessThan(300);
+    const { token } = await server.signIn(family);
+    // Before, the account signs in to Irene: Hugo's report is not its own.
+    const notOwn = await server.post(Endpoint.verInforme, { nino_id: sibling.id, dia: DIA }, { token });
+
+    expect((await server.admin('DELETE', `/families/${family.nino_id}`)).status).toBe(200);
+    const children = await server.db
+      .selectFrom('children')
+      .select('id')
+      .where('parent_id', '=', family.parent_id)
+      .execute();
+    expect(children).toEqual([{ id: sibling.id }]);
+    const parent = await server.db
+      .selectFrom('parents')
+      .select('child_id')
+      .where('id', '=', family.parent_id)
+      .execute();
+    expect(parent).toEqual([{ child_id: sibling.id }]);
+    // The account stays, and with it its session, now of the other child.
+    const own = await server.post(Endpoint.verInforme, { nino_id: sibling.id, dia: DIA }, { token });
+    expect(own.status).toBe(200);
+    expect(own.body).not.toEqual(notOwn.body);
+
+    expect((await server.admin('DELETE', `/families/${sibling.id}`)).status).toBe(200);
+    expect(await server.db.selectFrom('parents').select('id').where('id', '=', family.parent_id).execute()).toEqual([]);
+    expectRefusal(await server.post(Endpoint.verInforme, { nino_id: sibling.id, dia: DIA }, { token }), 401);
+  });
+
+  it('records a console erasure under the staff account that made it', async () => {
+    const family = await server.addFamily();
+    const director = await server.addStaff({ rol: 'direccion' });
+    const session = await server.staffSignIn(director);
+    expect((await server.asStaff(session, 'DELETE', `/families/${family.nino_id}`)).status).toBe(200);
+    const entries = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'actor', 'staff_id'])
+      .where('child_id', '=', family.nino_id)
+      .execute();
+    expect(entries).toEqual([{ action: 'familia.borrar', actor: director.email, staff_id: director.id }]);
+  });
+});

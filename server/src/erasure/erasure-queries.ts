@@ -14,6 +14,8 @@ export interface ErasedFamily {
   /** The accounts deleted, and the sessions they had: their live sockets are still open. */
   parentIds: number[];
   sessionIds: number[];
+  /** The accounts kept, now signing in to another child. */
+  movedParentIds: number[];
 }
 
 /** Erases the child's family and records it in the log; none when there is no such child. */
@@ -88,7 +90,7 @@ export async function eraseFamilyIn(
   if (!deleted) return undefined;
   if (parentIds.length > 0) await trx.deleteFrom('parents').where('id', 'in', parentIds).execute();
   await recordAudit(trx, { actor: entry.actor, action: 'familia.borrar', childId, at: entry.at });
-  return { parentIds, sessionIds };
+  return { parentIds, sessionIds, movedParentIds: [...kept.keys()] };
 }
 
 /** The activities of the child's classes, and those of any child of them (its own among

@@ -19,8 +19,10 @@ export async function eraseFamily(ctx: ErasureContext, childId: number, actor: A
   const erased = await ctx.db.transaction().execute((trx) => eraseFamilyIn(trx, childId, { actor, at: ctx.now() }));
   if (!erased) return false;
   await deleteErasedFiles(ctx.db, ctx.settings.publicDir);
-  for (const parentId of erased.parentIds) await forgetFamilySessions(ctx, { parentId });
+  for (const parentId of [...erased.parentIds, ...erased.movedParentIds]) await forgetFamilySessions(ctx, { parentId });
   for (const sessionId of erased.sessionIds) ctx.live.disconnectSession(sessionId);
+  // A kept account's sockets reconnect, to join the rooms of the child it now signs in to.
+  if (erased.movedParentIds.length > 0) await ctx.live.dropTransportsOfChild(childId);
   return true;
 }
 
