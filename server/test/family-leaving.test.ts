@@ -2,9 +2,10 @@
 // the families that left with the day each is erased; and the server's own erasure of those
 // whose retention period has passed by the school's calendar, at start, and not a day before.
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AUDIT_SERVER_ACTOR, AUDIT_TOKEN_ACTOR } from '@recreo/protocol';
 import { buildApp } from '../src/app';
+import { RETENTION_SWEEP_MS } from '../src/erasure/family-erasure';
 import { datosOf, expectRefusal, fakeClock, startServer, type TestServer } from './harness';
 
 describe('marking a family as left', () => {
@@ -143,5 +144,30 @@ describe('the erasure of families kept long enough', () => {
     // Its parent's account went with it.
     const parents = await server.db.selectFrom('parents').select('id').where('id', '=', leaving.parent_id).execute();
     expect(parents).toEqual([]);
+  });
+});
+
+describe('the erasure of families kept long enough, while the server runs', () => {
+  it('looks again every few hours, by the clock of that moment', async () => {
+    // Only the timers that repeat are faked: the sweep's turn comes when the test says.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const clock = fakeClock(new Date('2026-01-12T12:00:00Z'));
+    const server = await startServer({ now: clock.now, retentionDays: 31 });
+    try {
+      const family = await server.addFamily();
+      expect((await server.admin('POST', `/families/${family.nino_id}/left`, { dia: '2026-01-12' })).status).toBe(200);
+      const present = async () =>
+        (await server.db.selectFrom('children').select('id').where('id', '=', family.nino_id).execute()).length;
+
+      // Its day comes while the server runs: nothing happens until the next look.
+      clock.set(new Date('2026-02-12T12:00:00Z'));
+      await vi.advanceTimersByTimeAsync(RETENTION_SWEEP_MS - 1);
+      expect(await present()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect.poll(present).toBe(0);
+    } finally {
+      await server.close();
+      vi.useRealTimers();
+    }
   });
 });
