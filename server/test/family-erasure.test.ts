@@ -3,9 +3,10 @@
 // stay as they were and the class's activities stay without the child's name. The erased
 // family can no longer sign in, and its open sockets end.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import { buildApp } from '../src/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIT_TOKEN_ACTOR, Endpoint } from '@recreo/protocol';
 import { storedPhotoFiles } from '../src/activities/photo-addresses';
@@ -339,5 +340,44 @@ describe('erasing a child whose parent account also holds another child', () => 
       .where('child_id', '=', family.nino_id)
       .execute();
     expect(entries).toEqual([{ action: 'familia.borrar', actor: director.email, staff_id: director.id }]);
+  });
+});
+
+describe('an erased photo file that cannot be deleted at once', () => {
+  it('leaves the erasure done and the file listed, and the next start deletes it', async () => {
+    const server = await startServer();
+    try {
+      const family = await server.addFamily();
+      const own = await activity(server, { titulo: 'Solo suya', nino_ids: String(family.nino_id) }, [70, 80]);
+      const [stuck, plain] = await photoFilesOf(server, [own]);
+      // A folder in the file's place: no one, not even root, unlinks it as a file.
+      rmSync(stuck);
+      mkdirSync(stuck);
+      writeFileSync(join(stuck, 'dentro'), 'x');
+
+      const erased = await server.admin('DELETE', `/families/${family.nino_id}`);
+      expect(erased.status).toBe(200);
+      expect(await server.db.selectFrom('children').select('id').where('id', '=', family.nino_id).execute()).toEqual(
+        [],
+      );
+      expect(existsSync(plain)).toBe(false);
+      const listed = await server.db.selectFrom('erasure_files').select('path').execute();
+      expect(listed.map((row) => join(server.dir, 'public', row.path))).toEqual([stuck]);
+
+      rmSync(stuck, { recursive: true });
+      writeFileSync(stuck, 'la foto');
+      const again = await buildApp({
+        db: server.db,
+        postgresUrl: server.database.postgresUrl,
+        publicDir: join(server.dir, 'public'),
+        livePort: 0,
+      });
+      await again.ready();
+      await again.close();
+      expect(existsSync(stuck)).toBe(false);
+      expect(await server.db.selectFrom('erasure_files').select('path').execute()).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });

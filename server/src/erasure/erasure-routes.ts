@@ -104,7 +104,8 @@ export function registerErasureRoutes(admin: TypedApp, ctx: ServerContext): void
       const principal = request.principal;
       if (!principal) throw new HttpError(401, 'Sesión no válida.');
       // The log's entry is written in the erasure's own transaction.
-      if (!(await eraseFamily(ctx, nino_id, auditActorOf(principal)))) throw new HttpError(404, NO_SUCH_FAMILY);
+      const log = (error: unknown) => request.log.error({ err: error }, 'an erased photo file was not deleted yet');
+      if (!(await eraseFamily(ctx, nino_id, auditActorOf(principal), log))) throw new HttpError(404, NO_SUCH_FAMILY);
       return { result: true as const, datos: { nino_id } };
     },
   );
