@@ -41,8 +41,8 @@ export const SHARED_AREA_MODULES = {
   'school/school-queries.ts': "the school's name",
   // Each server's Web Push sender, handed to every area on the context.
   'push/push-sender.ts': 'the Web Push sender',
-  // Every action on a family's data is written to the staff's audit log.
-  'audit/audit-log.ts': "the staff's audit log",
+  // Every staff action on a family's data is written to the audit log.
+  'audit/audit-log.ts': 'the audit log',
   // Erasing a family deletes the files its photo rows stand for.
   'activities/photo-addresses.ts': 'the files of a photo row',
 };

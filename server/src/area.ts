@@ -35,7 +35,7 @@ export interface AreaServing {
   live?: () => void;
   /** Runs once the server is ready, before the live channel opens. */
   ready?: () => Promise<void>;
-  /** Runs as the server closes: what the area started stops. */
+  /** Runs as the server closes: stops what the area runs on a timer. */
   close?: () => void;
 }
 

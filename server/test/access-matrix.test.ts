@@ -407,6 +407,7 @@ const STAFF_ROUTES: [method: string, url: string][] = [
   ['GET', '/admin/families/left'],
   ['POST', '/admin/families/:id/left'],
   ['DELETE', '/admin/families/:id'],
+  ['GET', '/admin/audit'],
   ['GET', '/admin/staff'],
   ['POST', '/admin/staff'],
   ['PUT', '/admin/staff/:id'],

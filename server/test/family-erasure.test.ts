@@ -266,7 +266,12 @@ describe('erasing a family at once', () => {
   it('records the erasure once, by id alone, and answers a second one as a missing family', async () => {
     const again = await server.admin('DELETE', `/families/${lucia.nino_id}`);
     expectRefusal(again, 404, 'La familia no existe.');
-    const entries = await server.db.selectFrom('audit_log').selectAll().where('child_id', '=', lucia.nino_id).execute();
+    const entries = await server.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('child_id', '=', lucia.nino_id)
+      .where('action', '=', 'familia.borrar')
+      .execute();
     expect(entries.map(({ action, actor, staff_id }) => ({ action, actor, staff_id }))).toEqual([
       { action: 'familia.borrar', actor: AUDIT_TOKEN_ACTOR, staff_id: null },
     ]);
@@ -338,6 +343,7 @@ describe('erasing a child whose parent account also holds another child', () => 
       .selectFrom('audit_log')
       .select(['action', 'actor', 'staff_id'])
       .where('child_id', '=', family.nino_id)
+      .where('action', '=', 'familia.borrar')
       .execute();
     expect(entries).toEqual([{ action: 'familia.borrar', actor: director.email, staff_id: director.id }]);
   });

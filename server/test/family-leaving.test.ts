@@ -50,6 +50,7 @@ describe('marking a family as left', () => {
       .selectFrom('audit_log')
       .select(['action', 'actor', 'child_id'])
       .where('child_id', 'in', [family.nino_id, other.nino_id])
+      .where('action', '=', 'familia.baja')
       .execute();
     expect(entries).toEqual(
       Array.from({ length: 3 }, () => ({ action: 'familia.baja', actor: AUDIT_TOKEN_ACTOR, child_id: family.nino_id })),
@@ -74,6 +75,7 @@ describe('marking a family as left', () => {
       .selectFrom('audit_log')
       .select('id')
       .where('child_id', '=', family.nino_id)
+      .where('action', '=', 'familia.baja')
       .execute();
     expect(audited).toEqual([]);
   });

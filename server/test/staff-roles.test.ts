@@ -223,6 +223,7 @@ const ROWS: Record<string, Row> = {
   },
   'GET /admin/families': { access: 'dirección', send: (_w, caller) => caller.request('GET', '/families') },
   'GET /admin/push-devices': { access: 'dirección', send: (_w, caller) => caller.request('GET', '/push-devices') },
+  'GET /admin/audit': { access: 'dirección', send: (_w, caller) => caller.request('GET', '/audit') },
   'GET /admin/families/:parent_id/push-devices': {
     access: 'dirección',
     send: (w, caller) => caller.request('GET', `/families/${w.spareFamily.parent_id}/push-devices`),

@@ -83,6 +83,12 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/familias/familias').then((m) => m.FamiliasPage),
       },
       {
+        path: 'registro',
+        title: title('registro'),
+        canActivate: [direccionOnly],
+        loadComponent: () => import('./pages/registro/registro').then((m) => m.RegistroPage),
+      },
+      {
         path: '**',
         title: 'Página no encontrada',
         loadComponent: () => import('./pages/no-encontrada/no-encontrada').then((m) => m.NoEncontradaPage),

@@ -10,4 +10,5 @@ export * from './read-reply';
 export * from './limits';
 export * from './live-events';
 export * from './push';
+export * from './audit';
 export * from './erasure';

@@ -28,6 +28,7 @@ import { HttpError } from '../http/errors';
 import { uploadRoute } from '../http/timeouts';
 import { checkedFields, documentedForm, FileField } from '../http/form-fields';
 import type { TypedApp } from '../http/typed-app';
+import { childrenNotedByHandler, noteAuditedChildren } from '../audit/audit-log';
 import { classExists } from '../db/classes';
 import {
   activitiesOfDay,
@@ -73,7 +74,13 @@ const ActivityForm = Type.Object({
   nino_ids: Type.Optional(Type.String({ description: 'Los niños, separados por comas', examples: ['1,2'] })),
   [PHOTO_FIELD]: Type.Optional(Type.Array(FileField('Una foto: PNG, JPEG, GIF o WebP'))),
 });
-const ActivityRoute = { schema: ActivitySchema, config: { ...forEveryStaff.config, ...documentedForm(ActivityForm) } };
+// An activity addressed to children is their families' data; one for a whole class alone is not.
+const WRITES_CHILDREN = { audit: { action: 'actividad.escribir', childOf: childrenNotedByHandler } } as const;
+
+const ActivityRoute = {
+  schema: ActivitySchema,
+  config: { ...forEveryStaff.config, ...WRITES_CHILDREN, ...documentedForm(ActivityForm) },
+};
 
 export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NO_SUCH_CHILDREN = 'Alguno de los niños no existe.';
@@ -162,6 +169,7 @@ export function registerActivitiesAdminRoutes(admin: TypedApp, ctx: ServerContex
     const created = await withStoredPhotos(ctx, valid.photos, (fotos) =>
       insertActivity(ctx.db, { ...activityValues(fields), fotos }, ctx.now()),
     );
+    noteAuditedChildren(request, fields.nino_ids ?? []);
     const datos = {
       ...activityReply(created, (p) => photos.address(p)),
       clase_id: created.activity.clase_id,
@@ -227,7 +235,13 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
       const current = await findStaffActivity(trx, id);
       if (!current || !visible(request, current)) throw missing;
       await write(trx, current);
-      return findStaffActivity(trx, id);
+      const written = await findStaffActivity(trx, id);
+      // Its children before and after: a change of audience touches both.
+      noteAuditedChildren(
+        request,
+        [...current.children, ...(written?.children ?? [])].map((c) => c.child_id),
+      );
+      return written;
     });
     if (!rows) throw new HttpError(404, NO_SUCH_ACTIVITY);
     return staffActivity(rows, address);
@@ -261,7 +275,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
   admin.put(
     '/activities/:id',
     {
-      ...forEveryStaff,
+      config: { ...forEveryStaff.config, ...WRITES_CHILDREN },
       schema: {
         summary: 'Reescribe una actividad',
         description:
@@ -284,7 +298,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
     '/activities/:id/photos',
     {
       ...uploadRoute(ctx.settings.timeouts),
-      config: { ...forEveryStaff.config, ...documentedForm(PhotosForm) },
+      config: { ...forEveryStaff.config, ...WRITES_CHILDREN, ...documentedForm(PhotosForm) },
       schema: {
         summary: 'Añade fotos a una actividad',
         description: 'Formulario multipart: cada archivo es una foto y va detrás de las que ya tiene, en su orden.',
@@ -312,7 +326,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
   admin.put(
     '/activities/:id/photos',
     {
-      ...forEveryStaff,
+      config: { ...forEveryStaff.config, ...WRITES_CHILDREN },
       schema: {
         summary: 'Ordena las fotos de una actividad',
         description: '`orden` nombra cada foto de la actividad una vez, en el orden en que se verán.',
@@ -342,7 +356,7 @@ function registerActivityEditRoutes(admin: TypedApp, ctx: ServerContext, photos:
   admin.post(
     '/activities/:id/photos/remove',
     {
-      ...forEveryStaff,
+      config: { ...forEveryStaff.config, ...WRITES_CHILDREN },
       schema: {
         summary: 'Quita una foto de una actividad',
         description: 'Las demás conservan su orden; el archivo de la foto se borra.',

@@ -10,9 +10,10 @@ import type { Database } from '../db/schema';
 
 export interface AuditedRoute {
   action: AuditAction;
-  /** The child whose data the request touches, read from the validated request; undefined
-   * when it names none (then nothing is recorded for a family action). */
-  childOf?: (request: FastifyRequest) => number | undefined;
+  /** The child whose data the request touches, read from the validated request, or several
+   * (one entry each); undefined or none when it names none, and then nothing is recorded. No
+   * `childOf` at all: an action on no family, recorded with no child. */
+  childOf?: (request: FastifyRequest) => number | readonly number[] | undefined;
 }
 
 declare module 'fastify' {
@@ -33,27 +34,65 @@ export function auditActorOf(principal: Principal): AuditActor {
     : { staffId: principal.id, actor: principal.email };
 }
 
+/** A staff account acting as itself. */
+export function staffActor(member: { id: number; email: string }): AuditActor {
+  return { staffId: member.id, actor: member.email };
+}
+
 export async function recordAudit(
   db: Kysely<Database>,
   entry: { actor: AuditActor; action: AuditAction; childId: number | null; at: Date },
 ): Promise<void> {
+  await recordAuditOfChildren(db, { ...entry, childIds: [entry.childId] });
+}
+
+/** One entry per child, written at once: a request on several children's data. */
+export async function recordAuditOfChildren(
+  db: Kysely<Database>,
+  entry: { actor: AuditActor; action: AuditAction; childIds: readonly (number | null)[]; at: Date },
+): Promise<void> {
+  if (entry.childIds.length === 0) return;
+  const at = entry.at.toISOString();
   await db
     .insertInto('audit_log')
-    .values({
-      at: entry.at.toISOString(),
-      staff_id: entry.actor.staffId,
-      actor: entry.actor.actor,
-      action: entry.action,
-      child_id: entry.childId,
-    })
+    .values(
+      entry.childIds.map((childId) => ({
+        at,
+        staff_id: entry.actor.staffId,
+        actor: entry.actor.actor,
+        action: entry.action,
+        child_id: childId,
+      })),
+    )
     .execute();
 }
 
 /** The child named by a route's `:id` path parameter. */
 export function childOfPathId(request: FastifyRequest): number | undefined {
-  const params = request.params as Record<string, unknown> | undefined;
-  const id = Number(params?.['id']);
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  return childOfPathParam('id')(request);
+}
+
+/** The child named by a path parameter of the route. */
+export function childOfPathParam(name: string): (request: FastifyRequest) => number | undefined {
+  return (request) => {
+    const params = request.params as Record<string, unknown> | undefined;
+    const id = Number(params?.[name]);
+    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  };
+}
+
+// The children a handler found its request to touch, for routes whose children only the
+// handler knows (a parent's child, an activity's addressees, the children of a class's day).
+const notedChildren = new WeakMap<FastifyRequest, number[]>();
+
+/** Names, from the handler, the children its request touched; each is recorded once. */
+export function noteAuditedChildren(request: FastifyRequest, childIds: Iterable<number>): void {
+  notedChildren.set(request, [...(notedChildren.get(request) ?? []), ...childIds]);
+}
+
+/** The `childOf` of a route whose handler names the children with `noteAuditedChildren`. */
+export function childrenNotedByHandler(request: FastifyRequest): readonly number[] {
+  return notedChildren.get(request) ?? [];
 }
 
 /** The child named by a field of the validated JSON body. */
@@ -80,9 +119,15 @@ export function auditReplies(db: Kysely<Database>, now: () => Date) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
     const audited = request.routeOptions.config.audit;
     if (!audited || !request.principal || reply.statusCode >= 300) return payload;
-    const childId = audited.childOf ? audited.childOf(request) : null;
-    if (childId === undefined) return payload;
-    await recordAudit(db, { actor: auditActorOf(request.principal), action: audited.action, childId, at: now() });
+    const named = audited.childOf ? audited.childOf(request) : null;
+    if (named === undefined) return payload;
+    const childIds = named === null ? [null] : typeof named === 'number' ? [named] : [...new Set(named)];
+    await recordAuditOfChildren(db, {
+      actor: auditActorOf(request.principal),
+      action: audited.action,
+      childIds,
+      at: now(),
+    });
     return payload;
   };
 }

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
+import { childrenNotedByHandler, noteAuditedChildren } from '../audit/audit-log';
 import { revokeSessionsOfParent } from './auth-queries';
 import { forgetFamilySessions } from './auth-hook';
 import type { LoginLimiter } from './login-limiter';
@@ -54,6 +55,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
   admin.post(
     '/families/password',
     {
+      config: { audit: { action: 'familia.contrasena', childOf: childrenNotedByHandler } },
       schema: {
         summary: 'Pone una contraseña nueva a una familia',
         description:
@@ -71,9 +73,10 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
           .updateTable('parents')
           .set({ password_hash })
           .where('id', '=', parent_id)
-          .returning(['id', 'telefono'])
+          .returning(['id', 'telefono', 'child_id'])
           .executeTakeFirst();
         if (!parent) throw new HttpError(404, NO_SUCH_FAMILY);
+        if (parent.child_id !== null) noteAuditedChildren(request, [parent.child_id]);
         // A code mailed for the old password has nothing left to recover.
         await trx.deleteFrom('recovery_codes').where('parent_id', '=', parent_id).execute();
         return { telefono: parent.telefono, ended: await revokeSessionsOfParent(trx, parent_id, ctx.now()) };
@@ -130,7 +133,8 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
     body: NewFamilySchema,
     response: { 201: StaffReplies.newFamily },
   };
-  admin.post('/families', { schema: familySchema }, async (request, reply) => {
+  const createsFamily = { audit: { action: 'familia.crear', childOf: childrenNotedByHandler } } as const;
+  admin.post('/families', { config: createsFamily, schema: familySchema }, async (request, reply) => {
     const body = request.body;
     const telefono = body.telefono.replace(/\s+/g, '');
     const clase = await ctx.db
@@ -174,6 +178,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
       .catch((error: unknown) => {
         throw isUniqueViolation(error) ? new HttpError(409, PHONE_TAKEN) : error;
       });
+    noteAuditedChildren(request, [ids.nino_id]);
     return reply.code(201).send({ result: true as const, datos: { ...ids, telefono, clase_id: body.nino.clase_id } });
   });
 }

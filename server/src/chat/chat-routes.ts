@@ -13,6 +13,7 @@ import { classesOfRequest, ensureChild } from '../admin/staff-scope';
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
+import { childOfPathParam } from '../audit/audit-log';
 import { findChatChild } from './chat-queries';
 import { CHAT_TEXT_MAX, chatText } from './chat-rules';
 import type { Conversations } from './conversations';
@@ -55,7 +56,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
   admin.get(
     '/chats/:nino_id',
     {
-      ...forEveryStaff,
+      config: { ...forEveryStaff.config, audit: { action: 'conversacion.ver', childOf: childOfPathParam('nino_id') } },
       schema: {
         summary: 'Muestra la conversación con una familia',
         description: 'Todos los mensajes en orden; la conversación queda leída.',
@@ -76,7 +77,10 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
   admin.post(
     '/chats/:nino_id/messages',
     {
-      ...forEveryStaff,
+      config: {
+        ...forEveryStaff.config,
+        audit: { action: 'conversacion.escribir', childOf: childOfPathParam('nino_id') },
+      },
       schema: {
         summary: 'Responde a una familia en el chat',
         description:

@@ -145,6 +145,12 @@ export async function deviceCounts(db: Db, now: Date): Promise<Map<number, numbe
   return new Map(rows.map((row) => [row.parent_id, Number(row.devices)]));
 }
 
+/** The child a parent signs in to; null for none. */
+export async function childOfParent(db: Db, parentId: number): Promise<number | null> {
+  const row = await db.selectFrom('parents').select('child_id').where('id', '=', parentId).executeTakeFirst();
+  return row?.child_id ?? null;
+}
+
 export async function parentExists(db: Db, parentId: number): Promise<boolean> {
   return (await db.selectFrom('parents').select('id').where('id', '=', parentId).executeTakeFirst()) !== undefined;
 }

@@ -2,6 +2,7 @@
 // a signed-in family: a device subscribes only once signed in) and the staff's view of the
 // families' devices.
 import { Endpoint } from '@recreo/protocol';
+import type { FastifyRequest } from 'fastify';
 import {
   NoticeReplySchema,
   PushDevicesParamsSchema,
@@ -17,7 +18,9 @@ import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
+import { childrenNotedByHandler, noteAuditedChildren } from '../audit/audit-log';
 import {
+  childOfParent,
   deviceCounts,
   devicesOfParent,
   dropDevicesOfParent,
@@ -72,6 +75,12 @@ function parentOfPath(text: string): number {
 }
 
 export function registerPushAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
+  // A parent's devices are the family's data: the log names the child the parent signs in to.
+  const noteChildOf = async (request: FastifyRequest, parentId: number) => {
+    const childId = await childOfParent(ctx.db, parentId);
+    if (childId !== null) noteAuditedChildren(request, [childId]);
+  };
+
   admin.get(
     '/push-devices',
     {
@@ -93,6 +102,7 @@ export function registerPushAdminRoutes(admin: TypedApp, ctx: ServerContext): vo
   admin.get(
     '/families/:parent_id/push-devices',
     {
+      config: { audit: { action: 'dispositivos.ver', childOf: childrenNotedByHandler } },
       schema: {
         summary: 'Lista los dispositivos de una familia',
         description:
@@ -105,6 +115,7 @@ export function registerPushAdminRoutes(admin: TypedApp, ctx: ServerContext): vo
     async (request) => {
       const parentId = parentOfPath(request.params.parent_id);
       if (!(await parentExists(ctx.db, parentId))) throw new HttpError(404, NO_SUCH_FAMILY);
+      await noteChildOf(request, parentId);
       return { result: true as const, datos: await devicesOfParent(ctx.db, parentId, ctx.now()) };
     },
   );
@@ -112,6 +123,7 @@ export function registerPushAdminRoutes(admin: TypedApp, ctx: ServerContext): vo
   admin.post(
     '/push-devices/remove',
     {
+      config: { audit: { action: 'dispositivos.quitar', childOf: childrenNotedByHandler } },
       schema: {
         summary: 'Quita dispositivos de una familia',
         description:
@@ -125,6 +137,7 @@ export function registerPushAdminRoutes(admin: TypedApp, ctx: ServerContext): vo
       const { parent_id, id } = request.body;
       if (!(await parentExists(ctx.db, parent_id))) throw new HttpError(404, NO_SUCH_FAMILY);
       const quitados = await dropDevicesOfParent(ctx.db, parent_id, id);
+      await noteChildOf(request, parent_id);
       return { result: true as const, datos: { parent_id, quitados } };
     },
   );

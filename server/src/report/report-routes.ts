@@ -16,6 +16,7 @@ import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
+import { childOfBodyField, childrenNotedByHandler, noteAuditedChildren } from '../audit/audit-log';
 import { classDay, replaceReport, type ReportEntriesReader } from './report-queries';
 import { classDayReply, storedEntry, verInformeAnswer } from './report-rules';
 import { BAD_YEAR_MENSAJE, isWritableDate } from '../days/calendar-date';
@@ -65,7 +66,12 @@ export function registerReportRoutes(scope: TypedApp, readEntries: ReportEntries
 export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
   const clock = schoolClock(ctx.settings.timeZone);
 
-  admin.get('/classes/:id/day', { ...forEveryStaff, schema: ClassDaySchema }, async (request) => {
+  // The day shows each child's report: every child whose report it holds has had it read.
+  const classDayRoute = {
+    config: { ...forEveryStaff.config, audit: { action: 'informe.ver', childOf: childrenNotedByHandler } },
+    schema: ClassDaySchema,
+  } as const;
+  admin.get('/classes/:id/day', classDayRoute, async (request) => {
     const missing = new HttpError(404, NO_SUCH_CLASS);
     const id = rowIdOfText(request.params.id);
     if (id === undefined) throw missing;
@@ -75,12 +81,17 @@ export function registerReportAdminRoutes(admin: TypedApp, ctx: ServerContext): 
     const clase = await ctx.db.selectFrom('classes').select(['id', 'nombre']).where('id', '=', id).executeTakeFirst();
     if (!clase) throw missing;
     const { children, entries } = await classDay(ctx.db, id, dia);
+    noteAuditedChildren(request, new Set(entries.map((entry) => entry.child_id)));
     return { result: true as const, datos: classDayReply(clase, dia, children, entries) };
   });
 
   // Writes a child's whole day: the entries given replace those stored; an empty list removes
   // the day's report.
-  admin.post('/reports', { ...forEveryStaff, schema: StaffReportSchema }, async (request) => {
+  const reportRoute = {
+    config: { ...forEveryStaff.config, audit: { action: 'informe.escribir', childOf: childOfBodyField('nino_id') } },
+    schema: StaffReportSchema,
+  } as const;
+  admin.post('/reports', reportRoute, async (request) => {
     const { nino_id, informe_item } = request.body;
     const dia = parseSchoolDay(request.body.dia);
     if (!dia) throw new HttpError(400, BAD_DAY_MENSAJE);

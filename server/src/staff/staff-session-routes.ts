@@ -35,6 +35,7 @@ import {
   staffEmailKey,
 } from './staff-session-rules';
 import { staffForToken } from './staff-sessions';
+import { recordAudit, staffActor } from '../audit/audit-log';
 
 export const STAFF_LOGIN_REFUSED = 'Correo o contraseña incorrectos.';
 export const FOREIGN_ORIGIN = 'Esta página no puede iniciar una sesión de la consola.';
@@ -115,6 +116,7 @@ export function registerStaffSessionRoutes(admin: TypedApp, ctx: ServerContext, 
       );
       const member = await staffForToken(ctx, token);
       if (!member) throw new Error('a session just made does not open');
+      await recordAudit(ctx.db, { actor: staffActor(member), action: 'personal.acceso', childId: null, at: now });
       void privately(reply).header('set-cookie', sessionCookie(token, secure));
       return { result: true as const, datos: await sessionOf(member, token) };
     },

@@ -27,6 +27,7 @@ import {
   calendarOutline,
   chatbubblesOutline,
   clipboardOutline,
+  eyeOutline,
   folderOpenOutline,
   imagesOutline,
   informationCircleOutline,
@@ -100,6 +101,7 @@ export class ConsoleLayout {
       'information-circle-outline': informationCircleOutline,
       'calendar-outline': calendarOutline,
       'people-outline': peopleOutline,
+      'eye-outline': eyeOutline,
       'key-outline': keyOutline,
       'log-out-outline': logOutOutline,
     });

@@ -14,6 +14,7 @@ describe('entriesFor', () => {
       'Información',
       'Calendario',
       'Familias',
+      'Registro',
     ]);
   });
 

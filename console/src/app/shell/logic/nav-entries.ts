@@ -22,6 +22,7 @@ export const NAV_ENTRIES: readonly NavEntry[] = [
   { path: 'informacion', title: 'Información', icon: 'information-circle-outline', direccionOnly: true },
   { path: 'calendario', title: 'Calendario', icon: 'calendar-outline', direccionOnly: true },
   { path: 'familias', title: 'Familias', icon: 'people-outline', direccionOnly: true },
+  { path: 'registro', title: 'Registro', icon: 'eye-outline', direccionOnly: true },
 ];
 
 /** The entries a role is shown, in order. */
