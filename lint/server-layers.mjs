@@ -43,7 +43,8 @@ export const SHARED_AREA_MODULES = {
   'push/push-sender.ts': 'the Web Push sender',
   // Every staff action on a family's data is written to the audit log.
   'audit/audit-log.ts': 'the audit log',
-  // A family's archive gathers what every area keeps of the child and mails its parents.
+  // A family's archive gathers what every area keeps of the child and mails its parents; its
+  // erasure deletes the files its photo rows stand for.
   'auth/auth-queries.ts': "a child's parents",
   'activities/photo-addresses.ts': "a stored photo's file name",
   'circulars/circulars-rules.ts': 'which circulars are published',

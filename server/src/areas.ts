@@ -7,6 +7,7 @@ import { authArea } from './auth/auth-area';
 import { calendarArea } from './calendar/calendar-area';
 import { chatArea } from './chat/chat-area';
 import { circularsArea } from './circulars/circulars-area';
+import { erasureArea } from './erasure/erasure-area';
 import { liveArea } from './live/live-area';
 import { materialsArea } from './materials/materials-area';
 import { pushArea } from './push/push-area';
@@ -32,5 +33,6 @@ export const areas: readonly Area[] = [
   pushArea,
   auditArea,
   archiveArea,
+  erasureArea,
   liveArea,
 ];

@@ -48,7 +48,7 @@ describe('the staff API docs', () => {
       const name = `${method} ${path}`;
       expect(operation.summary, name).toMatch(/^[A-ZÁÉÍÓÚ][a-záéíóúñ]+ /);
       expect(operation.summary, name).not.toMatch(/\b(the|of|and|list|create)\b/i);
-      // A removal names what it removes in its path alone.
+      // A read or an erasure names all it needs in its path.
       if (method === 'get' || method === 'delete') continue;
       const content = (operation.requestBody as OpenAPIV3.RequestBodyObject | undefined)?.content ?? {};
       const [type, media] = Object.entries(content)[0] ?? [];

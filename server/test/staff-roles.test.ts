@@ -285,6 +285,17 @@ const ROWS: Record<string, Row> = {
       return caller.request('DELETE', `/families/${family.nino_id}/parents/${String(datosOf(added)['parent_id'])}`);
     },
   },
+  'GET /admin/families/left': { access: 'dirección', send: (_w, caller) => caller.request('GET', '/families/left') },
+  'POST /admin/families/:id/left': {
+    access: 'dirección',
+    send: (w, caller) => caller.request('POST', `/families/${w.spareFamily.nino_id}/left`, {}),
+  },
+  'DELETE /admin/families/:id': {
+    access: 'dirección',
+    // Each call erases a family of its own.
+    send: async (w, caller) =>
+      caller.request('DELETE', `/families/${(await w.server.addFamily({ clase_id: w.classOf['class A'] })).nino_id}`),
+  },
   'POST /admin/live/disconnect': {
     access: 'dirección',
     send: (w, caller) => caller.request('POST', '/live/disconnect', { nino_id: w.a.nino_id }),

@@ -11,3 +11,4 @@ export * from './limits';
 export * from './live-events';
 export * from './push';
 export * from './audit';
+export * from './erasure';

@@ -1,12 +1,10 @@
 import type { Area } from '../area';
-import { UPLOADS_FOLDER } from '../uploads/upload-rules';
-import { PHOTOS_FOLDER } from '../uploads/upload-store';
 import { activitiesMigrations } from './activities-schema';
 import { registerActivitiesRoutes } from './activities-family-routes';
 import { registerActivitiesAdminRoutes } from './activities-staff-routes';
 import { registerPhotoRoute } from './photo-routes';
 import { seedActivityDays } from './activities-seed';
-import { photoName } from './photo-addresses';
+import { storedPhotoFiles } from './photo-addresses';
 import { PhotoStore } from './photo-store';
 
 export const activitiesArea: Area = {
@@ -24,12 +22,6 @@ export const activitiesArea: Area = {
   },
   storedFiles: async (db) => {
     const rows = await db.selectFrom('activity_photos').select('foto_ruta').execute();
-    return rows.flatMap(({ foto_ruta }) => {
-      const name = photoName(foto_ruta);
-      if (name !== undefined) return [`${PHOTOS_FOLDER}/${name}`];
-      // A photo stored by an older version, until it is moved: wherever it is now.
-      const legacy = foto_ruta.slice(UPLOADS_FOLDER.length + 1);
-      return [foto_ruta, `${PHOTOS_FOLDER}/${legacy}`];
-    });
+    return rows.flatMap(({ foto_ruta }) => storedPhotoFiles(foto_ruta));
   },
 };

@@ -5,7 +5,8 @@
 // keeps the same address all day and the phone's cache keeps working. The signature is an
 // HMAC-SHA256 of the name and the expiry under the server's photo key.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { isStoredFileName } from '../uploads/upload-rules';
+import { isStoredFileName, UPLOADS_FOLDER } from '../uploads/upload-rules';
+import { PHOTOS_FOLDER } from '../uploads/upload-store';
 
 /** Below the public base, the path under which photos are asked for. */
 export const PHOTO_PATH = 'fotos';
@@ -51,4 +52,13 @@ export function photoAddressLife(
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   const left = expiry - Math.floor(now.getTime() / 1000);
   return left > 0 ? left : undefined;
+}
+
+/** The files below the public folder that a photo row's `foto_ruta` may stand for. */
+export function storedPhotoFiles(fotoRuta: string): string[] {
+  const name = photoName(fotoRuta);
+  if (name !== undefined) return [`${PHOTOS_FOLDER}/${name}`];
+  // A photo stored by an older version, until it is moved: wherever it is now.
+  const legacy = fotoRuta.slice(UPLOADS_FOLDER.length + 1);
+  return [fotoRuta, `${PHOTOS_FOLDER}/${legacy}`];
 }

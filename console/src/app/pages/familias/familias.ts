@@ -17,6 +17,7 @@ import { FamilyChanges } from './family-changes';
 import { StaffSection } from './staff-section';
 import { EveryFamilyArchive } from './every-family-archive';
 import { FamilyArchive } from './family-archive';
+import { FamilyLeaving } from './family-leaving';
 
 type Parent = StaffFamily['padres'][number];
 
@@ -40,6 +41,7 @@ interface Outcome {
     FamilyChanges,
     FamilyArchive,
     EveryFamilyArchive,
+    FamilyLeaving,
   ],
 })
 export class FamiliasPage {
