@@ -8,10 +8,6 @@ import { StaffReplyOf } from './staff';
 const Closed = { additionalProperties: false } as const;
 const Day = Type.String({ maxLength: 10 });
 
-export const FamilyParamsSchema = Type.Object({
-  id: Type.String({ maxLength: 20, description: 'El número del niño de la familia (`ninos[].id`).' }),
-});
-
 export const FamilyLeftBodySchema = Type.Object(
   {
     dia: Type.Optional(
