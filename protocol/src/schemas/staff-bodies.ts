@@ -131,12 +131,16 @@ export const ParentPasswordSchema = Type.Object(
 
 const FamilyPhone = Type.String({ pattern: '^[0-9+ ]{6,20}$' });
 const FamilyEmail = Type.String({ format: 'email', maxLength: 200 });
+// Path ids are texts read by the route, which answers one that no row can have as missing.
 export const FamilyParamsSchema = Type.Object({
-  id: RowIdText({ description: 'El número del niño de la familia (`ninos[].id`).' }),
+  id: Type.String({ maxLength: 20, description: 'El número del niño de la familia (`ninos[].id`).' }),
 });
 export const FamilyParentParamsSchema = Type.Object({
-  id: RowIdText({ description: 'El número del niño de la familia (`ninos[].id`).' }),
-  parent_id: RowIdText({ description: 'El número de la cuenta de la madre o el padre (`padres[].id`).' }),
+  id: Type.String({ maxLength: 20, description: 'El número del niño de la familia (`ninos[].id`).' }),
+  parent_id: Type.String({
+    maxLength: 20,
+    description: 'El número de la cuenta de la madre o el padre (`padres[].id`).',
+  }),
 });
 /** What changes in a family; what is left out stays as it is. */
 export const EditFamilySchema = Type.Object(

@@ -1,7 +1,7 @@
 // The family's archive: its download at the link mailed to the parents, and the staff's
 // sending of it, to one family or to every family of the school.
 import { Type } from '@sinclair/typebox';
-import { StaffReplies } from '@recreo/protocol/schemas';
+import { FamilyParamsSchema, StaffReplies } from '@recreo/protocol/schemas';
 import { principalOf } from '../admin/admin-guard';
 import { auditActorOf, childOfPathId } from '../audit/audit-log';
 import { HttpError } from '../http/errors';
@@ -11,6 +11,7 @@ import { ARCHIVE_PATH } from './archive-link';
 import { downloadDisposition } from './archive-names';
 import { escapeHtml } from './archive-pages';
 import type { FamilyArchives } from './family-archives';
+import { rowIdOfPath } from '../http/path-id';
 
 const TAGS = ['Familias y clases'];
 
@@ -23,13 +24,6 @@ export const LINK_EXPIRED = 'El enlace del archivo ha caducado. Pida otro a la e
 export const FAMILY_GONE = 'Los datos de esta familia ya no están en la escuela.';
 
 const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
-const FamilyParams = Type.Object({ id: Type.String({ maxLength: 20, description: 'El número del niño.' }) });
-
-function childOfPath(id: string): number {
-  const value = /^\d{1,15}$/.test(id) ? Number(id) : 0;
-  if (value < 1) throw new HttpError(404, NO_SUCH_FAMILY);
-  return value;
-}
 
 /** A refusal of the download, as a page: the link is opened in a browser. */
 function refusalPage(mensaje: string): string {
@@ -75,12 +69,12 @@ export function registerArchiveStaffRoutes(admin: TypedApp, archives: FamilyArch
         description:
           'Manda a cada padre o madre del niño un correo con el enlace de su archivo (un ZIP con los informes diarios, las actividades con sus fotos, la conversación y las circulares), válido 7 días. No lleva cuerpo. Responde a quién se ha enviado y cuándo caduca el enlace.',
         tags: TAGS,
-        params: FamilyParams,
+        params: FamilyParamsSchema,
         response: { 200: StaffReplies.archiveSent },
       },
     },
     async (request) => {
-      const childId = childOfPath(request.params.id);
+      const childId = rowIdOfPath(request.params.id, NO_SUCH_FAMILY);
       const sent = await archives.mailFamily(childId);
       if (!sent) throw new HttpError(404, NO_SUCH_FAMILY);
       if (sent.to.length === 0) throw new HttpError(409, NO_ADDRESS);

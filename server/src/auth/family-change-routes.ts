@@ -25,6 +25,7 @@ import { planFamilyEdit, storedPhone } from './family-edit-rules';
 import { parentWelcomeMail, signInAgainMail, WELCOME_CODE_LIFETIME_MS } from './family-mails';
 import { hashPassword } from './passwords';
 import { addressKey, hashCode, newRecoveryCode } from './recovery-rules';
+import { rowIdOfPath } from '../http/path-id';
 
 const TAGS = ['Familias y clases'];
 
@@ -38,12 +39,6 @@ export const LAST_PARENT =
 
 /** The most parent accounts a child has. */
 export const MAX_PARENTS_PER_CHILD = 2;
-
-function familyIdOf(text: string): number {
-  const id = rowIdOfText(text);
-  if (id === undefined) throw new HttpError(404, NO_SUCH_FAMILY);
-  return id;
-}
 
 function findChild(db: Db, childId: number) {
   return db
@@ -97,7 +92,7 @@ export function registerFamilyChangeRoutes(admin: TypedApp, ctx: ServerContext):
       },
     },
     async (request) => {
-      const childId = familyIdOf(request.params.id);
+      const childId = rowIdOfPath(request.params.id, NO_SUCH_FAMILY);
       const child = await findChild(ctx.db, childId);
       if (!child) throw new HttpError(404, NO_SUCH_FAMILY);
       const parents = await parentsOfChild(ctx.db, childId);
@@ -217,7 +212,7 @@ export function registerFamilyChangeRoutes(admin: TypedApp, ctx: ServerContext):
       },
     },
     async (request, reply) => {
-      const childId = familyIdOf(request.params.id);
+      const childId = rowIdOfPath(request.params.id, NO_SUCH_FAMILY);
       const child = await findChild(ctx.db, childId);
       if (!child) throw new HttpError(404, NO_SUCH_FAMILY);
       if ((await parentsOfChild(ctx.db, childId)).length >= MAX_PARENTS_PER_CHILD) {
@@ -294,7 +289,7 @@ export function registerFamilyChangeRoutes(admin: TypedApp, ctx: ServerContext):
       },
     },
     async (request) => {
-      const childId = familyIdOf(request.params.id);
+      const childId = rowIdOfPath(request.params.id, NO_SUCH_FAMILY);
       const parentId = rowIdOfText(request.params.parent_id);
       if (parentId === undefined) throw new HttpError(404, NOT_A_PARENT_OF_FAMILY);
       const now = ctx.now();

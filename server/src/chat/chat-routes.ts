@@ -5,7 +5,6 @@ import {
   ChatChildParamsSchema,
   ChatReplyBodySchema,
   DisconnectBodySchema,
-  rowIdOfText,
   StaffReplies,
 } from '@recreo/protocol/schemas';
 import { forEveryStaff, principalOf } from '../admin/admin-guard';
@@ -17,6 +16,7 @@ import { childOfPathParam } from '../audit/audit-log';
 import { findChatChild } from './chat-queries';
 import { CHAT_TEXT_MAX, chatText } from './chat-rules';
 import type { Conversations } from './conversations';
+import { rowIdOfPath } from '../http/path-id';
 
 export const NO_SUCH_CHILD = 'El niño no existe.';
 export const BAD_CHAT_TEXT = `El mensaje debe tener entre 1 y ${CHAT_TEXT_MAX} caracteres, sin contar los espacios de los extremos.`;
@@ -24,12 +24,6 @@ export const BAD_CHAT_TEXT = `El mensaje debe tener entre 1 y ${CHAT_TEXT_MAX} c
 const TAGS = ['Chat'];
 
 /** The child a path names, when it is a whole number. */
-function childOfPath(text: string): number {
-  const id = rowIdOfText(text);
-  if (id === undefined) throw new HttpError(404, NO_SUCH_CHILD);
-  return id;
-}
-
 export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, conversations: Conversations): void {
   // A conversation is the child's: an educadora reaches only those of her classes' children.
   const ensureConversation = (request: FastifyRequest, childId: number) =>
@@ -66,7 +60,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       },
     },
     async (request) => {
-      const childId = childOfPath(request.params.nino_id);
+      const childId = rowIdOfPath(request.params.nino_id, NO_SUCH_CHILD);
       await ensureConversation(request, childId);
       const datos = await conversations.readByStaff(childId);
       if (!datos) throw new HttpError(404, NO_SUCH_CHILD);
@@ -92,7 +86,7 @@ export function registerChatAdminRoutes(admin: TypedApp, ctx: ServerContext, con
       },
     },
     async (request, reply) => {
-      const childId = childOfPath(request.params.nino_id);
+      const childId = rowIdOfPath(request.params.nino_id, NO_SUCH_CHILD);
       const text = chatText(request.body.mensaje);
       if (text === undefined) throw new HttpError(400, BAD_CHAT_TEXT);
       await ensureConversation(request, childId);

@@ -10,6 +10,7 @@ import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { eraseFamily } from './family-erasure';
 import { erasureDay } from './erasure-rules';
+import { rowIdOfPath } from '../http/path-id';
 
 const TAGS = ['Familias y clases'];
 
@@ -17,12 +18,6 @@ const NO_SUCH_FAMILY = 'La familia no existe.';
 
 export const BAD_LEFT_DAY = 'dia: debe ser una fecha AAAA-MM-DD entre los años 2000 y 2100.';
 export const FUTURE_LEFT_DAY = 'dia: la baja no puede ser posterior a hoy.';
-
-function childIdOf(text: string): number {
-  const id = Number(text);
-  if (!/^\d{1,15}$/.test(text) || !Number.isSafeInteger(id) || id <= 0) throw new HttpError(404, NO_SUCH_FAMILY);
-  return id;
-}
 
 export function registerErasureRoutes(admin: TypedApp, ctx: ServerContext): void {
   const clock = schoolClock(ctx.settings.timeZone);
@@ -44,7 +39,7 @@ export function registerErasureRoutes(admin: TypedApp, ctx: ServerContext): void
       },
     },
     async (request) => {
-      const nino_id = childIdOf(request.params.id);
+      const nino_id = rowIdOfPath(request.params.id, NO_SUCH_FAMILY);
       const today = clock.day(ctx.now());
       const asked = request.body?.dia;
       const baja = asked === undefined ? today : asked;
@@ -100,7 +95,7 @@ export function registerErasureRoutes(admin: TypedApp, ctx: ServerContext): void
       },
     },
     async (request) => {
-      const nino_id = childIdOf(request.params.id);
+      const nino_id = rowIdOfPath(request.params.id, NO_SUCH_FAMILY);
       const principal = request.principal;
       if (!principal) throw new HttpError(401, 'Sesión no válida.');
       // The log's entry is written in the erasure's own transaction.

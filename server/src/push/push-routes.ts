@@ -10,7 +10,6 @@ import {
   PushSubscribeBodySchema,
   PushUnsubscribeBodySchema,
   RemovePushDevicesSchema,
-  rowIdOfText,
   StaffReplies,
 } from '@recreo/protocol/schemas';
 import { familyOf } from '../auth/auth-hook';
@@ -30,6 +29,7 @@ import {
 } from './push-queries';
 import { areSubscriptionKeys } from './push-rules';
 import type { PushSender } from './push-sender';
+import { rowIdOfPath } from '../http/path-id';
 
 export const PUSH_SERVICE_REFUSED = 'Este servicio de notificaciones no está admitido.';
 export const PUSH_KEYS_REFUSED = 'Las claves de la suscripción no son válidas.';
@@ -66,12 +66,6 @@ export function registerPushRoutes(scope: TypedApp, ctx: ServerContext, sender: 
       return { result: 1, mensaje: PUSH_UNSUBSCRIBED };
     },
   );
-}
-
-function parentOfPath(text: string): number {
-  const id = rowIdOfText(text);
-  if (id === undefined) throw new HttpError(404, NO_SUCH_FAMILY);
-  return id;
 }
 
 export function registerPushAdminRoutes(admin: TypedApp, ctx: ServerContext): void {
@@ -113,7 +107,7 @@ export function registerPushAdminRoutes(admin: TypedApp, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const parentId = parentOfPath(request.params.parent_id);
+      const parentId = rowIdOfPath(request.params.parent_id, NO_SUCH_FAMILY);
       if (!(await parentExists(ctx.db, parentId))) throw new HttpError(404, NO_SUCH_FAMILY);
       await noteChildOf(request, parentId);
       return { result: true as const, datos: await devicesOfParent(ctx.db, parentId, ctx.now()) };
