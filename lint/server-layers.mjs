@@ -35,6 +35,8 @@ export const SHARED_AREA_MODULES = {
   'auth/login-limiter.ts': 'the sign-in limiter',
   // Each server's memory of family sessions, handed to every area on the context.
   'auth/session-memory.ts': 'the family sessions a server remembers',
+  // The archive is mailed to a family that left a month before its erasure.
+  'erasure/erasure-rules.ts': 'the day a family that left is erased',
   // The staff guard reads the console's session.
   'staff/staff-sessions.ts': "the console's sessions",
   'staff/staff-session-rules.ts': "the console's cookie and CSRF token",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { erasureDay, reminderDue } from './archive-rules';
+import { erasureDay } from '../erasure/erasure-rules';
+import { reminderDue } from './archive-rules';
 
 describe('the reminder before an erasure', () => {
   it.each([

@@ -1,21 +1,15 @@
 // When a family that has left is mailed its archive: thirty days before its data is erased,
 // which is `retentionDays` after the day it left.
-import { dayNumber, dayText } from '../days/calendar-date';
+import { dayNumber } from '../days/calendar-date';
+import { erasureDay } from '../erasure/erasure-rules';
 
 export const REMINDER_DAYS_BEFORE = 30;
 
-/** The day a family that left on `leftOn` has its data erased; none for a date that is not one. */
-export function erasureDay(leftOn: string, retentionDays: number): string | undefined {
-  const left = dayNumber(leftOn);
-  return left === undefined ? undefined : dayText(left + retentionDays);
-}
-
 /** Whether, on `today`, the family is within the last thirty days before its erasure. */
 export function reminderDue(leftOn: string, retentionDays: number, today: string): boolean {
-  const left = dayNumber(leftOn);
+  const erasure = dayNumber(erasureDay(leftOn, retentionDays) ?? '');
   const now = dayNumber(today);
-  if (left === undefined || now === undefined) return false;
-  const erasure = left + retentionDays;
+  if (erasure === undefined || now === undefined) return false;
   return now >= erasure - REMINDER_DAYS_BEFORE && now < erasure;
 }
 

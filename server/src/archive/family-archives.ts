@@ -17,7 +17,8 @@ import { schoolName } from '../school/school-queries';
 import { PHOTOS_FOLDER } from '../uploads/upload-store';
 import { ARCHIVE_PATH, archiveExpiry, archiveToken, readArchiveToken, type ArchiveTokenReading } from './archive-link';
 import { archiveMail } from './archive-mails';
-import { erasureDay, mailDay, reminderDue } from './archive-rules';
+import { erasureDay } from '../erasure/erasure-rules';
+import { mailDay, reminderDue } from './archive-rules';
 import { planArchive, zipArchive, type ArchivePlan, type ArchiveStream } from './archive-zip';
 
 const KEY_NAME = 'archive';
