@@ -73,6 +73,9 @@ async function activity(server: TestServer, fields: Record<string, string>, shad
 describe('erasing a family at once', () => {
   let server: TestServer;
   let lucia: TestFamily;
+  /** Lucía's second parent, with a session and a socket of their own. */
+  const rosa = { parent_id: 0, telefono: '699000111', email: 'rosa.ruiz@example.com', password: 'clave-de-rosa-1' };
+  let rosaSession: SignedIn;
   let pablo: TestFamily;
   let elsewhere: TestFamily;
   let luciaSessions: SignedIn[];
@@ -90,9 +93,24 @@ describe('erasing a family at once', () => {
     lucia = await server.addFamily({ clase_id: classA, ninoNombre: 'Lucía', ninoApellido: 'Martín García' });
     pablo = await server.addFamily({ clase_id: classA, ninoNombre: 'Pablo', ninoApellido: 'Ruiz' });
     elsewhere = await server.addFamily({ ninoNombre: 'Lucas', ninoApellido: 'Martín' });
+    const added = await server.admin('POST', `/families/${lucia.nino_id}/parents`, {
+      telefono: rosa.telefono,
+      email: rosa.email,
+      nombre: 'Rosa Ruiz',
+    });
+    expect(added.status, JSON.stringify(added.body)).toBe(201);
+    rosa.parent_id = Number(datosOf(added)['parent_id']);
+    const password = await server.admin('POST', '/families/password', {
+      parent_id: rosa.parent_id,
+      password: rosa.password,
+    });
+    expect(password.status).toBe(200);
+    rosaSession = await server.signIn(rosa);
     luciaSessions = [await server.signIn(lucia), await server.signIn(lucia)];
     pabloSession = await server.signIn(pablo);
-    const luciaSockets = await Promise.all(luciaSessions.map(({ token }) => server.connect({ token })));
+    const luciaSockets = await Promise.all(
+      [...luciaSessions, rosaSession].map(({ token }) => server.connect({ token })),
+    );
     luciaGone = luciaSockets.map((socket) => disconnection(socket));
     pabloLog = recordEvents(await server.connect({ token: pabloSession.token }));
 
@@ -170,11 +188,15 @@ describe('erasing a family at once', () => {
   it('leaves no row that names the child, its parent or their number and address', async () => {
     const after = await everyRow(server.db);
     const text = JSON.stringify(after);
-    for (const trace of ['Lucía', 'Martín García', lucia.telefono, lucia.email]) expect(text).not.toContain(trace);
+    for (const trace of ['Lucía', 'Martín García', 'Rosa Ruiz', lucia.telefono, lucia.email, rosa.telefono, rosa.email])
+      expect(text).not.toContain(trace);
     const ofLucia = (table: string, column: string, value: number) =>
       after[table].filter((row) => Number(row[column]) === value);
     expect(ofLucia('children', 'id', lucia.nino_id)).toEqual([]);
     expect(ofLucia('parents', 'id', lucia.parent_id)).toEqual([]);
+    expect(ofLucia('parents', 'id', rosa.parent_id)).toEqual([]);
+    expect(ofLucia('sessions', 'parent_id', rosa.parent_id)).toEqual([]);
+    expect(ofLucia('recovery_codes', 'parent_id', rosa.parent_id)).toEqual([]);
     expect(ofLucia('parents', 'child_id', lucia.nino_id)).toEqual([]);
     expect(ofLucia('sessions', 'parent_id', lucia.parent_id)).toEqual([]);
     expect(ofLucia('recovery_codes', 'parent_id', lucia.parent_id)).toEqual([]);
@@ -211,15 +233,15 @@ describe('erasing a family at once', () => {
         case 'children':
           return id('id') === lucia.nino_id;
         case 'parents':
-          return id('id') === lucia.parent_id;
+          return id('id') === lucia.parent_id || id('id') === rosa.parent_id;
         case 'sessions':
         case 'recovery_codes':
-          return id('parent_id') === lucia.parent_id;
+          return id('parent_id') === lucia.parent_id || id('parent_id') === rosa.parent_id;
         case 'push_subscriptions':
           return row['endpoint'] === `https://push.example.com/${lucia.parent_id}`;
         case 'login_failures':
         case 'login_trust':
-          return row['phone'] === lucia.telefono;
+          return row['phone'] === lucia.telefono || row['phone'] === rosa.telefono;
         case 'activities':
           return id('id') === acts.own;
         case 'activity_photos':
@@ -246,10 +268,16 @@ describe('erasing a family at once', () => {
   });
 
   it('refuses the family its sign-in and its sessions, and ends its sockets, while the others go on', async () => {
-    expect(await Promise.all(luciaGone)).toEqual(['io server disconnect', 'io server disconnect']);
-    const signIn = await server.post(Endpoint.loginApp, { telefono: lucia.telefono, password: lucia.password });
-    expect(signIn.body).toMatchObject({ result: 0 });
-    for (const { token } of luciaSessions) {
+    expect(await Promise.all(luciaGone)).toEqual([
+      'io server disconnect',
+      'io server disconnect',
+      'io server disconnect',
+    ]);
+    for (const parent of [lucia, rosa]) {
+      const signIn = await server.post(Endpoint.loginApp, { telefono: parent.telefono, password: parent.password });
+      expect(signIn.body).toMatchObject({ result: 0 });
+    }
+    for (const { token } of [...luciaSessions, rosaSession]) {
       expectRefusal(await server.post(Endpoint.verInforme, { nino_id: lucia.nino_id, dia: DIA }, { token }), 401);
     }
     await expect(server.refusedConnection({ token: luciaSessions[0].token })).resolves.toBeInstanceOf(Error);
