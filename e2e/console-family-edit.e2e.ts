@@ -35,6 +35,9 @@ test('the dirección edits and moves a family, adds a second parent who signs in
   baseURL,
   admin,
 }) => {
+  // A whole year of a family in one flow, with an accessibility check at each new state: it
+  // takes a while alone, and longer beside the other workers.
+  test.setTimeout(120_000);
   const suffix = randomInt(1e6);
   const from = await admin.createClass(`Los Pollitos ${suffix}`);
   const to = await admin.createClass(`Las Ardillas ${suffix}`);
