@@ -4,7 +4,6 @@
 // `ready` loads the key (the setting, or the one kept in the database, made there on first
 // start) and moves photos that older versions stored among the published uploads into the
 // photos folder; until it has run, no address is signed.
-import { randomBytes } from 'node:crypto';
 import { mkdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
@@ -13,6 +12,7 @@ import { isStoredFileName } from '../uploads/upload-rules';
 import { UPLOADS_FOLDER } from '../uploads/upload-rules';
 import { PHOTOS_FOLDER } from '../uploads/upload-store';
 import { PHOTO_PATH, photoAddressLife, signedPhotoPath } from './photo-addresses';
+import { storedSigningKey } from '../db/signing-keys';
 
 const KEY_NAME = 'photos';
 
@@ -22,7 +22,9 @@ export class PhotoStore {
   constructor(private readonly ctx: ServerContext) {}
 
   async ready(): Promise<void> {
-    this.key = this.ctx.settings.photoKey ? Buffer.from(this.ctx.settings.photoKey, 'utf8') : await this.storedKey();
+    this.key = this.ctx.settings.photoKey
+      ? Buffer.from(this.ctx.settings.photoKey, 'utf8')
+      : await storedSigningKey(this.ctx.db, KEY_NAME);
     await this.moveLegacyPhotos();
   }
 
@@ -43,22 +45,6 @@ export class PhotoStore {
   private signingKey(): Buffer {
     if (!this.key) throw new Error('photo key not loaded');
     return this.key;
-  }
-
-  // Several processes may start at once on one database: the first key written is everyone's.
-  private async storedKey(): Promise<Buffer> {
-    const db = this.ctx.db;
-    await db
-      .insertInto('signing_keys')
-      .values({ name: KEY_NAME, value: randomBytes(32).toString('base64url') })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-    const row = await db
-      .selectFrom('signing_keys')
-      .select('value')
-      .where('name', '=', KEY_NAME)
-      .executeTakeFirstOrThrow();
-    return Buffer.from(row.value, 'base64url');
   }
 
   // The file moves first and the row follows; a start cut in between finds the file moved

@@ -5,7 +5,6 @@
 // signs alike), then checks for reminders due at once and every few hours. A sending to the
 // whole school runs in the background, one family at a time, yielding between families so the
 // server keeps serving; one runs at a time on a server. `close` stops both and waits for them.
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
@@ -20,6 +19,7 @@ import { archiveMail } from './archive-mails';
 import { erasureDay } from '../erasure/erasure-rules';
 import { mailDay, reminderDue } from './archive-rules';
 import { planArchive, zipArchive, type ArchivePlan, type ArchiveStream } from './archive-zip';
+import { storedSigningKey } from '../db/signing-keys';
 
 const KEY_NAME = 'archive';
 
@@ -54,7 +54,7 @@ export class FamilyArchives {
   }
 
   async ready(): Promise<void> {
-    this.key = await this.storedKey();
+    this.key = await storedSigningKey(this.ctx.db, KEY_NAME);
     this.checkReminders();
     this.timer = setInterval(() => this.checkReminders(), REMINDER_CHECK_MS);
     this.timer.unref();
@@ -199,21 +199,5 @@ export class FamilyArchives {
   private signingKey(): Buffer {
     if (!this.key) throw new Error('archive key not loaded');
     return this.key;
-  }
-
-  // Several processes may start at once on one database: the first key written is everyone's.
-  private async storedKey(): Promise<Buffer> {
-    const db = this.ctx.db;
-    await db
-      .insertInto('signing_keys')
-      .values({ name: KEY_NAME, value: randomBytes(32).toString('base64url') })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-    const row = await db
-      .selectFrom('signing_keys')
-      .select('value')
-      .where('name', '=', KEY_NAME)
-      .executeTakeFirstOrThrow();
-    return Buffer.from(row.value, 'base64url');
   }
 }
