@@ -1,14 +1,13 @@
 // A family's archive from the console, against the real server: the dirección sends one
 // family its archive and then every family's, each parent reads the mail in the outbox, and
 // its link downloads the ZIP. Each state passes the accessibility check.
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { randomInt } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { createStaff, DESKTOP, openNavEntry, signInConsole } from './console';
 import { expect, test } from './fixtures';
+import { newestInOutbox } from './outbox';
 
 test.use({ ...DESKTOP, timezoneId: 'Europe/Madrid' });
 
@@ -21,19 +20,13 @@ function png(shade: number): Buffer {
 
 /** The archive link of the newest archive mail to `address` in the outbox, its quoted-printable
  * soft breaks undone. */
-async function archiveLinkFor(address: string): Promise<string | undefined> {
-  const outbox = process.env['E2E_OUTBOX_DIR'] ?? '';
-  const names = (await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).sort();
-  for (const name of names.reverse()) {
-    const raw = await readFile(join(outbox, name), 'utf8');
-    if (!raw.includes(`\r\nTo: ${address}\r\n`)) continue;
+function archiveLinkFor(address: string): Promise<string | undefined> {
+  return newestInOutbox(address, (raw) => {
     const text = raw
       .replace(/=\r\n/g, '')
       .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    const link = /(https?:\/\/[^\s"<]+\/archivo\/[^\s"<]+)/.exec(text)?.[1];
-    if (link) return link;
-  }
-  return undefined;
+    return /(https?:\/\/[^\s"<]+\/archivo\/[^\s"<]+)/.exec(text)?.[1];
+  });
 }
 
 async function expectArchive(request: APIRequestContext, link: string, entries: string[]): Promise<void> {

@@ -4,28 +4,14 @@
 // parent after a confirmation that names them. Each new state passes the accessibility check.
 import type { Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { expectAccessible } from './accessibility';
 import { createStaff, openConsole, openNavEntry } from './console';
 import { expect, test } from './fixtures';
+import { codeFromOutbox } from './outbox';
 
 /** The screen on top of the app's stack. */
 const top = (page: Page) => page.locator('ion-nav#main > .ion-page').last();
 const appInput = (page: Page, name: string) => top(page).getByRole('textbox', { name, exact: true });
-
-/** The code of the newest mail to `address` in the test server's outbox: alone on its line. */
-async function codeFromOutbox(address: string): Promise<string | undefined> {
-  const outbox = process.env['E2E_OUTBOX_DIR'] ?? '';
-  const names = (await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).sort();
-  for (const name of names.reverse()) {
-    const raw = await readFile(join(outbox, name), 'utf8');
-    if (!raw.includes(`\r\nTo: ${address}\r\n`)) continue;
-    const code = /^([A-Z0-9]{6})\r$/m.exec(raw)?.[1];
-    if (code) return code;
-  }
-  return undefined;
-}
 
 const newPhone = () => `6${String(randomInt(1e8)).padStart(8, '0')}`;
 

@@ -1,9 +1,8 @@
 // Password recovery and reset: the two screens pushed over the login screen, what they send and
 // how they answer. Crafted replies stand in for the server where a case needs a given answer.
 import type { Page, Request } from '@playwright/test';
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { expect, test } from './fixtures';
+import { codeFromOutbox } from './outbox';
 
 const recuperarUrl = '**/Velmora/public/api/recuperar';
 const resetUrl = '**/Velmora/public/api/reset';
@@ -253,20 +252,6 @@ test.describe('reset screen', () => {
     await expect(input(page, 'Código')).toHaveValue('');
   });
 });
-
-/** The code of the newest code mail to `address` in the test server's outbox: the text part
- * holds it alone on a line, which quoted-printable leaves as it is. */
-async function codeFromOutbox(address: string): Promise<string | undefined> {
-  const outbox = process.env['E2E_OUTBOX_DIR'] ?? '';
-  const names = (await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).sort();
-  for (const name of names.reverse()) {
-    const raw = await readFile(join(outbox, name), 'utf8');
-    if (!raw.includes(`\r\nTo: ${address}\r\n`)) continue;
-    const code = /^([A-Z0-9]{6})\r$/m.exec(raw)?.[1];
-    if (code) return code;
-  }
-  return undefined;
-}
 
 test.describe('recovery against the server', () => {
   test('from the login link to a new password, with the code from the outbox', async ({ page, family }) => {
