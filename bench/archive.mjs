@@ -7,7 +7,6 @@
 // server sending the same 1,000 photo files, one after another, as one plain HTTP reply.
 //
 //   PHOTOS=1000 npm run bench:archive
-import { fork } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import {
   createReadStream,
@@ -24,6 +23,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { forkServer, sampleRss } from './server-process.mjs';
 
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const MB = 1000 * 1000;
@@ -232,49 +232,7 @@ async function download(server, url) {
 }
 
 async function startServer() {
-  const child = fork(new URL(import.meta.url).pathname, ['--server'], {
-    execArgv: [...process.execArgv, '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise((resolve, reject) => {
-    child.once('message', resolve);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-  const rss = () =>
-    Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-  return {
-    pid: child.pid,
-    url: ready.url,
-    link: ready.link,
-    photoBytes: ready.photoBytes,
-    async idleRss() {
-      await new Promise((resolve) => {
-        child.once('message', resolve);
-        child.send({ type: 'idle' });
-      });
-      return rss();
-    },
-    async close() {
-      child.send({ type: 'close' });
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
-  };
-}
-
-/** Samples the resident memory of `pid` every 10 ms; `stop` gives the highest seen. */
-function sampleRss(pid) {
-  let peak = 0;
-  const read = () => {
-    const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    peak = Math.max(peak, Number(rss ?? 0) * 1024);
-  };
-  const timer = setInterval(read, 10);
-  read();
-  return {
-    stop() {
-      clearInterval(timer);
-      read();
-      return peak;
-    },
-  };
+  const server = await forkServer(import.meta.url);
+  const { url, link, photoBytes } = server.ready;
+  return { pid: server.pid, url, link, photoBytes, idleRss: server.idleRss, close: server.close };
 }

@@ -4,12 +4,12 @@
 // /proc, against the same process idle (its baseline, measured just before).
 //
 //   UPLOADS=10 npm run bench:upload-memory
-import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { forkServer, sampleRss, statusBytes } from './server-process.mjs';
 
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 const BOUNDARY = 'recreo-bench-subida';
@@ -120,64 +120,31 @@ function summarize(statuses) {
 }
 
 async function startServer() {
-  const child = fork(new URL(import.meta.url).pathname, ['--server'], {
-    execArgv: [...process.execArgv, '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise((resolve, reject) => {
-    child.once('message', resolve);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-  });
-  const status = () => readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  const kb = (field) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status())?.[1] ?? 0) * 1024;
+  const server = await forkServer(import.meta.url);
+  const { url, claseId } = server.ready;
   return {
-    pid: child.pid,
-    url: ready.url,
-    claseId: ready.claseId,
+    pid: server.pid,
+    url,
+    claseId,
     async idleRss() {
       // A small upload first, so that what it loads once counts as idle, not as the load's.
-      await upload({ url: ready.url, claseId: ready.claseId }, 'Ensayo', photo1k(), 2);
-      await new Promise((resolve) => {
-        child.once('message', resolve);
-        child.send({ type: 'idle' });
-      });
-      const idle = kb('VmRSS');
+      await upload({ url, claseId }, 'Ensayo', photo1k(), 2);
+      const idle = await server.idleRss();
       // The peak since start would count the start itself: reset it where the system allows.
       try {
-        writeFileSync(`/proc/${child.pid}/clear_refs`, '5');
+        writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
       } catch {
         // not allowed here: the samples alone give the peak
       }
       return idle;
     },
-    peakRss: () => kb('VmHWM'),
-    async close() {
-      child.send({ type: 'close' });
-      await new Promise((resolve) => child.once('exit', resolve));
-    },
+    peakRss: () => statusBytes(server.pid, 'VmHWM'),
+    close: server.close,
   };
 }
 
 function photo1k() {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(1016)]);
-}
-
-/** Samples the resident memory of `pid` every 10 ms; `stop` gives the highest seen. */
-function sampleRss(pid) {
-  let peak = 0;
-  const read = () => {
-    const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    peak = Math.max(peak, Number(rss ?? 0) * 1024);
-  };
-  const timer = setInterval(read, 10);
-  read();
-  return {
-    stop() {
-      clearInterval(timer);
-      read();
-      return peak;
-    },
-  };
 }
 
 /**
