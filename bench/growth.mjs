@@ -74,6 +74,9 @@ function seed(file, size, passwordHash) {
       'insert into parents (telefono, email, nombre, password_hash, created_at) values (?, ?, ?, ?, ?)',
     ),
     child: sqlite.prepare('insert into children (parent_id, clase_id, nombre, apellido) values (?, ?, ?, ?)'),
+    // A parent signs in to the child it names, and a child keeps the classes it has been in.
+    parentOf: sqlite.prepare('update parents set child_id = ? where id = ?'),
+    childClass: sqlite.prepare('insert into child_classes (child_id, clase_id) values (?, ?)'),
     entry: sqlite.prepare(
       `insert into report_entries (child_id, dia, position, ausente, almuerzo, comida1, comida2, postre,
          merienda, siesta1, deposiciones, panales, toallitas) values (?, ?, 0, 1, 2, 3, 1, 2, 3, 45, 1, 1, 0)`,
@@ -103,6 +106,8 @@ function seed(file, size, passwordHash) {
       );
       const claseId = classIds[f % classCount];
       const childId = Number(insert.child.run(parentId, claseId, `Niño ${f}`, 'García').lastInsertRowid);
+      insert.parentOf.run(childId, parentId);
+      insert.childClass.run(childId, claseId);
       children.push({ telefono, childId, claseId });
       insert.conversation.run(childId, at(days[0], 7));
     }

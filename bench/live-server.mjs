@@ -116,7 +116,7 @@ async function startSocketIoSessions(file) {
   const familyOf = db.prepare(
     'select sessions.id, sessions.created_at, sessions.last_seen_at, sessions.revoked_at, children.id as child_id,' +
       ' children.clase_id from sessions join parents on parents.id = sessions.parent_id' +
-      ' join children on children.parent_id = parents.id where sessions.token_hash = ? order by children.id limit 1',
+      ' join children on children.id = parents.child_id where sessions.token_hash = ?',
   );
   const http = createServer();
   const io = new Server(http, { serveClient: false });

@@ -16,12 +16,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, requestsPerSecond } from './http-load.mjs';
+import { seedReportFamily } from './report-family.mjs';
 
 const SECONDS = Number(process.env.SECONDS ?? 3);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
 const ADMIN = 'bench-admin-token-0123456789abcdef';
-const DAY = '2025-03-10';
 const API = '/Velmora/public/api/';
 
 const nginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => existsSync(path));
@@ -52,31 +52,7 @@ const serverPort = app.server.address().port;
 let proxy;
 try {
   const direct = `http://127.0.0.1:${serverPort}`;
-  const call = async (path, body) => {
-    const response = await fetch(`${direct}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN}` },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()).datos;
-  };
-  const clase = await call('/admin/classes', { nombre: 'Los Pollitos' });
-  const family = await call('/admin/families', {
-    telefono: '600123456',
-    email: 'familia@example.com',
-    password: 'clave-de-prueba-123',
-    nino: { nombre: 'Lucía', apellido: 'García', clase_id: clase.id },
-  });
-  const entry = { ausente: 1, almuerzo: 2, comida1: 3, comida2: 1, postre: 2, merienda: 3, siesta1: 45 };
-  await call('/admin/reports', { nino_id: family.nino_id, dia: DAY, informe_item: [entry] });
-  const signIn = await fetch(`${direct}${API}loginApp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ telefono: '600123456', password: 'clave-de-prueba-123' }),
-  });
-  const token = (await signIn.json()).datos.token;
-  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  const body = JSON.stringify({ nino_id: family.nino_id, dia: DAY });
+  const { headers, body } = await seedReportFamily(direct, ADMIN);
 
   const [plainPort, keptPort] = [await freePort(), await freePort()];
   const conf = join(dir, 'nginx.conf');

@@ -24,6 +24,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { requestsPerSecond } from './http-load.mjs';
+import { REPORT_DAY, seedReportFamily } from './report-family.mjs';
 import { announceAgreement, percentile, startFleet } from './live-fleet.mjs';
 import pg from 'pg';
 
@@ -33,7 +34,6 @@ const SECONDS = Number(process.env.SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
 const CLIENT_PROCESSES = Number(process.env.CLIENT_PROCESSES ?? 4);
 const ADMIN = 'bench-admin-token-0123456789abcdef';
-const DAY = '2025-03-10';
 const GOAL = 2;
 const REVOCATIONS = Number(process.env.REVOCATIONS ?? 50);
 const REVOCATION_GOAL_MS = 100;
@@ -88,30 +88,7 @@ async function verInforme(postgresUrl) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const url = `http://127.0.0.1:${app.server.address().port}`;
-    const call = async (path, body, token = ADMIN) =>
-      (
-        await fetch(`${url}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify(body),
-        })
-      ).json();
-    const clase = (await call('/admin/classes', { nombre: 'Los Pollitos' })).datos;
-    const family = (
-      await call('/admin/families', {
-        telefono: '600123456',
-        email: 'familia@example.com',
-        password: 'clave-de-prueba-123',
-        nino: { nombre: 'Lucía', apellido: 'García', clase_id: clase.id },
-      })
-    ).datos;
-    const entry = { ausente: 1, almuerzo: 2, comida1: 3, comida2: 1, postre: 2, merienda: 3, siesta1: 45 };
-    await call('/admin/reports', { nino_id: family.nino_id, dia: DAY, informe_item: [entry] });
-    const token = (
-      await call('/Velmora/public/api/loginApp', { telefono: '600123456', password: 'clave-de-prueba-123' })
-    ).datos.token;
-    const body = JSON.stringify({ nino_id: family.nino_id, dia: DAY });
-    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    const { headers, body } = await seedReportFamily(url, ADMIN);
     const check = await (await fetch(`${url}/Velmora/public/api/verInforme`, { method: 'POST', headers, body })).text();
     if (!check.includes('"result":1')) throw new Error(`verInforme did not answer a report: ${check}`);
     return await load(`${url}/Velmora/public/api/verInforme`, headers, body);
@@ -158,7 +135,7 @@ async function revocation(postgresUrl) {
         nino: { nombre: 'Lucía', apellido: 'García', clase_id: clase.id },
       })
     ).body.datos;
-    const report = { nino_id: family.nino_id, dia: DAY };
+    const report = { nino_id: family.nino_id, dia: REPORT_DAY };
     const samples = [];
     for (let round = 0; round < REVOCATIONS; round++) {
       const login = await post(first, '/Velmora/public/api/loginApp', {

@@ -3,7 +3,7 @@
 // ends at { type: 'close' }.
 //
 // - `recreo`: the reference server as `buildApp` makes it, on a temporary SQLite file (WAL,
-//   synchronous=FULL), with one class, one family signed in and the family's report of DAY
+//   synchronous=FULL), with one class, one family signed in and the family's report of one day
 //   written through the staff API. Ready gives `url`, `token`, `body` (the request's), the
 //   database file, and the reply's status, headers and text.
 // - `baseline <database file> <headers as JSON>`: node:http + better-sqlite3 on that same file,
@@ -16,8 +16,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { seedReportFamily } from './report-family.mjs';
 
-const DAY = '2025-03-10';
 const ADMIN = 'bench-admin-token-0123456789abcdef';
 
 const kind = process.argv[2];
@@ -39,38 +39,9 @@ async function startRecreo() {
   const app = await buildApp({ db, publicDir: join(dir, 'public'), livePort: 0, adminToken: ADMIN });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${app.server.address().port}`;
-  const call = async (path, body, token = ADMIN) => {
-    const response = await fetch(`${origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    return response.json();
-  };
-  const clase = (await call('/admin/classes', { nombre: 'Los Pollitos' })).datos;
-  const family = (
-    await call('/admin/families', {
-      telefono: '600123456',
-      email: 'familia@example.com',
-      password: 'clave-de-prueba-123',
-      nino: { nombre: 'Lucía', apellido: 'García', clase_id: clase.id },
-    })
-  ).datos;
-  const entry = { ausente: 1, almuerzo: 2, comida1: 3, comida2: 1, postre: 2, merienda: 3, siesta1: 45 };
-  await call('/admin/reports', { nino_id: family.nino_id, dia: DAY, informe_item: [entry] });
-  const signIn = await fetch(`${origin}/Velmora/public/api/loginApp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ telefono: '600123456', password: 'clave-de-prueba-123' }),
-  });
-  const token = (await signIn.json()).datos.token;
-  const body = JSON.stringify({ nino_id: family.nino_id, dia: DAY });
+  const { token, headers, body } = await seedReportFamily(origin, ADMIN);
   const url = `${origin}/Velmora/public/api/verInforme`;
-  const sample = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body,
-  });
+  const sample = await fetch(url, { method: 'POST', headers, body });
   const replyText = await sample.text();
   if (sample.status !== 200 || !replyText.includes('"result":1'))
     throw new Error(`verInforme did not answer a report: ${sample.status} ${replyText}`);
@@ -108,8 +79,7 @@ async function startBaseline(file, headers) {
   );
   const familyOf = db.prepare(
     'select parents.id as parentId, parents.telefono, children.id as childId, children.clase_id, children.nombre,' +
-      ' children.apellido from parents join children on children.parent_id = parents.id where parents.id = ?' +
-      ' order by children.id limit 1',
+      ' children.apellido from parents join children on children.id = parents.child_id where parents.id = ?',
   );
   const entriesOf = db.prepare('select * from report_entries where child_id = ? and dia = ? order by position');
   const touch = db.prepare('update sessions set last_seen_at = ? where id = ?');
