@@ -4,10 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoint, LiveEvent, SCHOOL_ID, STAFF_FAMILY_MESSAGE_EVENT, STAFF_LIVE_NAMESPACE } from '@recreo/protocol';
 import { SESSION_REFUSED } from '../src/auth/auth-hook';
-import { NO_SUCH_FAMILY, PHONE_TAKEN } from '../src/auth/family-admin-routes';
+import { NO_SUCH_CLASS, NO_SUCH_FAMILY, PHONE_TAKEN } from '../src/auth/family-admin-routes';
 import {
   LAST_PARENT,
-  NO_SUCH_CLASS,
   NOT_A_PARENT_OF_FAMILY,
   PARENT_TWICE,
   TWO_PARENTS_ALREADY,

@@ -23,6 +23,17 @@ export function forgetFamilySessions(ctx: Pick<ServerContext, 'sessions'>, which
   return ctx.sessions.forget(which);
 }
 
+/** Once the revocation of these parents' sessions is committed: every process refuses them,
+ * and the sockets of the ended sessions are cut off. */
+export async function endParentSessions(
+  ctx: Pick<ServerContext, 'sessions' | 'live'>,
+  parentIds: readonly number[],
+  endedSessions: readonly number[],
+): Promise<void> {
+  for (const parentId of parentIds) await forgetFamilySessions(ctx, { parentId });
+  for (const sessionId of endedSessions) ctx.live.disconnectSession(sessionId);
+}
+
 /** The family of a live session token, or none. The session's lifetimes are checked against
  * the clock at every call, cached or not; its use is written down at most every
  * `sessionTouchMs`. */

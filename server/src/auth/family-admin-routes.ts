@@ -10,13 +10,15 @@ import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { childrenNotedByHandler, noteAuditedChildren } from '../audit/audit-log';
 import { revokeSessionsOfParent } from './auth-queries';
-import { forgetFamilySessions } from './auth-hook';
+import { endParentSessions } from './auth-hook';
 import type { LoginLimiter } from './login-limiter';
 import { hashPassword } from './passwords';
 
 const TAGS = ['Familias y clases'];
 
 export const NO_SUCH_FAMILY = 'La familia no existe.';
+
+export const NO_SUCH_CLASS = 'La clase no existe.';
 
 export const PHONE_TAKEN = 'Ya existe una familia con ese teléfono.';
 
@@ -83,8 +85,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
         await trx.deleteFrom('recovery_codes').where('parent_id', '=', parent_id).execute();
         return { telefono: parent.telefono, ended: await revokeSessionsOfParent(trx, parent_id, ctx.now()) };
       });
-      await forgetFamilySessions(ctx, { parentId: parent_id });
-      for (const sessionId of outcome.ended) ctx.live.disconnectSession(sessionId);
+      await endParentSessions(ctx, [parent_id], outcome.ended);
       // The family may sign in at once with the new password, wherever it was held off.
       await limiter.recordReset(outcome.telefono);
       return {
@@ -144,7 +145,7 @@ export function registerFamilyAdminRoutes(admin: TypedApp, ctx: ServerContext, l
       .select('id')
       .where('id', '=', body.nino.clase_id)
       .executeTakeFirst();
-    if (!clase) throw new HttpError(400, 'La clase no existe.');
+    if (!clase) throw new HttpError(400, NO_SUCH_CLASS);
     const taken = await ctx.db.selectFrom('parents').select('id').where('telefono', '=', telefono).executeTakeFirst();
     if (taken) throw new HttpError(409, PHONE_TAKEN);
     const password_hash = await hashPassword(body.password);

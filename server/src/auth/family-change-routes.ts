@@ -18,8 +18,8 @@ import { isUniqueViolation } from '../db/engine';
 import { HttpError } from '../http/errors';
 import type { TypedApp } from '../http/typed-app';
 import { schoolName } from '../school/school-queries';
-import { forgetFamilySessions } from './auth-hook';
-import { NO_SUCH_FAMILY, PHONE_TAKEN } from './family-admin-routes';
+import { endParentSessions } from './auth-hook';
+import { NO_SUCH_CLASS, NO_SUCH_FAMILY, PHONE_TAKEN } from './family-admin-routes';
 import { parentsOfChild, revokeSessionsOfParent } from './auth-queries';
 import { planFamilyEdit, storedPhone } from './family-edit-rules';
 import { parentWelcomeMail, signInAgainMail, WELCOME_CODE_LIFETIME_MS } from './family-mails';
@@ -29,7 +29,6 @@ import { rowIdOfPath } from '../http/path-id';
 
 const TAGS = ['Familias y clases'];
 
-export const NO_SUCH_CLASS = 'La clase no existe.';
 export const NOT_A_PARENT_OF_FAMILY = 'Esa madre o ese padre no es de esta familia.';
 export const PARENT_TWICE = 'Cada madre o padre puede aparecer una sola vez en el cambio.';
 export const TWO_PARENTS_ALREADY =
@@ -62,12 +61,6 @@ async function phoneTaken(db: Db, telefono: string, except?: number): Promise<bo
 /** Two writes at once that the checks above both let through meet at the unique number. */
 function asPhoneConflict(error: unknown): never {
   throw isUniqueViolation(error) ? new HttpError(409, PHONE_TAKEN) : error;
-}
-
-/** Makes every process refuse the ended sessions and cuts their sockets off, once committed. */
-async function endSessions(ctx: ServerContext, parentIds: readonly number[], ended: readonly number[]): Promise<void> {
-  for (const parentId of parentIds) await forgetFamilySessions(ctx, { parentId });
-  for (const sessionId of ended) ctx.live.disconnectSession(sessionId);
 }
 
 export function registerFamilyChangeRoutes(admin: TypedApp, ctx: ServerContext): void {
@@ -128,18 +121,11 @@ export function registerFamilyChangeRoutes(admin: TypedApp, ctx: ServerContext):
             .execute();
           if (plan.classChanged) {
             // Every class the child has been in: its archive holds their circulars.
-            const known = await trx
-              .selectFrom('child_classes')
-              .select('clase_id')
-              .where('child_id', '=', childId)
-              .where('clase_id', '=', plan.child.clase_id)
-              .executeTakeFirst();
-            if (!known) {
-              await trx
-                .insertInto('child_classes')
-                .values({ child_id: childId, clase_id: plan.child.clase_id })
-                .execute();
-            }
+            await trx
+              .insertInto('child_classes')
+              .values({ child_id: childId, clase_id: plan.child.clase_id })
+              .onConflict((oc) => oc.columns(['child_id', 'clase_id']).doNothing())
+              .execute();
           }
           for (const parent of plan.parents) {
             await trx
@@ -164,7 +150,7 @@ export function registerFamilyChangeRoutes(admin: TypedApp, ctx: ServerContext):
         });
       }
       if (plan.endsSessions) {
-        await endSessions(
+        await endParentSessions(
           ctx,
           parents.map((p) => p.id),
           ended,
@@ -314,7 +300,7 @@ export function registerFamilyChangeRoutes(admin: TypedApp, ctx: ServerContext):
         await trx.deleteFrom('parents').where('id', '=', parentId).execute();
         return revoked;
       });
-      await endSessions(ctx, [parentId], ended);
+      await endParentSessions(ctx, [parentId], ended);
       return {
         result: true as const,
         datos: { parent_id: parentId, nino_id: childId, sesiones_cerradas: ended.length },

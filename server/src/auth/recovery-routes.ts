@@ -11,7 +11,7 @@ import type { ServerContext } from '../context';
 import { apiPath } from '../http/api-path';
 import type { TypedApp } from '../http/typed-app';
 import { schoolName } from '../school/school-queries';
-import { forgetFamilySessions } from './auth-hook';
+import { endParentSessions } from './auth-hook';
 import { LOGIN_THROTTLED, type LoginLimiter } from './login-limiter';
 import { meetsPasswordRule, PASSWORD_RULE_TEXT } from './password-rule';
 import { hashPassword } from './passwords';
@@ -117,8 +117,7 @@ export function registerRecoveryRoutes(
       const ended = await resetWithCode(ctx.db, match.parent_id, match.code_hash, await hashPassword(password), now);
       // Another reset with the same code won meanwhile.
       if (!ended) return { result: 0, mensaje: RESET_REFUSED };
-      await forgetFamilySessions(ctx, { parentId: match.parent_id });
-      for (const sessionId of ended) ctx.live.disconnectSession(sessionId);
+      await endParentSessions(ctx, [match.parent_id], ended);
       const account = accounts.find((a) => a.id === match.parent_id);
       if (account) {
         // The owner of the number may sign in at once with the new password.

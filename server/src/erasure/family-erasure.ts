@@ -3,7 +3,7 @@
 // then every few hours while the server runs, and stops with it.
 import type { ServerContext } from '../context';
 import { type AuditActor, SERVER_ACTOR } from '../audit/audit-log';
-import { forgetFamilySessions } from '../auth/auth-hook';
+import { endParentSessions } from '../auth/auth-hook';
 import { schoolClock } from '../days/school-clock';
 import { deleteErasedFiles } from './erasure-files';
 import { eraseFamilyIn } from './erasure-queries';
@@ -26,8 +26,7 @@ export async function eraseFamily(
   const erased = await ctx.db.transaction().execute((trx) => eraseFamilyIn(trx, childId, { actor, at: ctx.now() }));
   if (!erased) return false;
   await deleteErasedFiles(ctx.db, ctx.settings.publicDir).catch(log);
-  for (const parentId of [...erased.parentIds, ...erased.movedParentIds]) await forgetFamilySessions(ctx, { parentId });
-  for (const sessionId of erased.sessionIds) ctx.live.disconnectSession(sessionId);
+  await endParentSessions(ctx, [...erased.parentIds, ...erased.movedParentIds], erased.sessionIds);
   // A kept account's sockets reconnect, to join the rooms of the child it now signs in to.
   if (erased.movedParentIds.length > 0) await ctx.live.dropTransportsOfChild(childId);
   return true;
