@@ -3,6 +3,7 @@
 // answered with success; what no route config can say (a sign-in, a batch) calls
 // `recordAudit` itself.
 import { AUDIT_SERVER_ACTOR, AUDIT_TOKEN_ACTOR, type AuditAction } from '@recreo/protocol';
+import { rowIdOfText } from '@recreo/protocol/schemas';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Principal } from '../admin/principal';
@@ -75,9 +76,8 @@ export function childOfPathId(request: FastifyRequest): number | undefined {
 /** The child named by a path parameter of the route. */
 export function childOfPathParam(name: string): (request: FastifyRequest) => number | undefined {
   return (request) => {
-    const params = request.params as Record<string, unknown> | undefined;
-    const id = Number(params?.[name]);
-    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+    const text = (request.params as Record<string, unknown> | undefined)?.[name];
+    return typeof text === 'string' ? rowIdOfText(text) : undefined;
   };
 }
 
@@ -101,15 +101,6 @@ export function childOfBodyField(field: string): (request: FastifyRequest) => nu
     const body = request.body as Record<string, unknown> | null | undefined;
     const id = body?.[field];
     return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-  };
-}
-
-/** The child named by a query parameter. */
-export function childOfQueryField(field: string): (request: FastifyRequest) => number | undefined {
-  return (request) => {
-    const query = request.query as Record<string, unknown> | undefined;
-    const id = Number(query?.[field]);
-    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
   };
 }
 
